@@ -1,0 +1,110 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useState, type ComponentProps } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+
+import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
+import { palette } from '@/theme/palette';
+import { VantrixTheme } from '@/theme/VantrixTheme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface TabRoute {
+  key: string;
+  title: string;
+  icon: IconName;
+}
+
+export const TABS: readonly TabRoute[] = [
+  { key: 'dashboard', title: 'Live Signals', icon: 'show-chart' },
+  { key: 'strategies', title: 'Strategies E&F', icon: 'grid-view' },
+  { key: 'optionChain', title: 'Option Chain', icon: 'table-view' },
+  { key: 'settings', title: 'Settings', icon: 'tune' },
+];
+
+export const SETTINGS_TAB = 3;
+
+const bar = VantrixTheme.darkTheme.custom.bottomBar;
+
+/**
+ * The four tab screens stacked above the bottom bar. All four are created at
+ * once and never unmounted: a hidden tab keeps its state, its scroll position
+ * and its timers.
+ */
+export function MainNavigationShell() {
+  const [_currentIndex, setCurrentIndex] = useState(0);
+  const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
+
+  const pages = [
+    <DashboardScreen key="dashboard" onOpenSettings={onOpenSettings} />,
+    <StrategiesScreen key="strategies" />,
+    <OptionChainScreen key="optionChain" />,
+    <SettingsScreen key="settings" />,
+  ];
+
+  return (
+    <View style={styles.shell} testID="main-shell">
+      <View style={styles.body}>
+        {pages.map((page, i) => (
+          <TabPage key={TABS[i].key} tabKey={TABS[i].key} active={i === _currentIndex}>
+            {page}
+          </TabPage>
+        ))}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: _currentIndex, routes: TABS as TabRoute[] }}
+        onTabPress={({ route }) => setCurrentIndex(TABS.findIndex((t) => t.key === route.key))}
+        renderIcon={({ route, color }) => <MaterialIcons name={(route as TabRoute).icon} size={24} color={color} />}
+        renderLabel={({ route, color }) => (
+          <Text style={[styles.label, { color }]} numberOfLines={1}>
+            {route.title}
+          </Text>
+        )}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
+        activeColor={bar.selected}
+        inactiveColor={bar.unselected}
+        shifting={false}
+        labeled
+        keyboardHidesNavigationBar={false}
+        activeIndicatorStyle={styles.noIndicator}
+        style={styles.bar}
+        theme={{ colors: { secondaryContainer: palette.transparent } }}
+      />
+    </View>
+  );
+}
+
+function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean; children: React.ReactNode }) {
+  return (
+    <View
+      testID={`tab-page-${tabKey}`}
+      style={[StyleSheet.absoluteFill, active ? styles.activePage : styles.hiddenPage]}
+      pointerEvents={active ? 'auto' : 'none'}
+      importantForAccessibility={active ? 'auto' : 'no-hide-descendants'}
+      accessibilityElementsHidden={!active}
+      aria-hidden={!active}
+      {...(Platform.OS === 'web' ? { 'data-active': active ? 'true' : 'false' } : null)}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  activePage: { opacity: 1, zIndex: 1 },
+  hiddenPage: { opacity: 0, zIndex: 0 },
+  bar: {
+    backgroundColor: bar.background,
+    elevation: bar.elevation,
+    borderTopWidth: 0.8,
+    borderTopColor: palette.outline,
+  },
+  label: { fontSize: bar.labelSize, textAlign: 'center' },
+  noIndicator: { backgroundColor: palette.transparent },
+});

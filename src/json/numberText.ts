@@ -1,0 +1,71 @@
+import { isJsonArray, isJsonObject, type JsonNumber, type JsonValue } from './JsonValue';
+
+/**
+ * Text of a fractional number: the shortest form that reads back to the same
+ * double, always with a decimal point and a digit after it (25200 -> "25200.0",
+ * 1e21 -> "1.0e+21").
+ */
+export function fractionText(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  const s = String(x);
+  const e = s.indexOf('e');
+  if (e < 0) return s.includes('.') ? s : s + '.0';
+  const mantissa = s.slice(0, e);
+  return (mantissa.includes('.') ? mantissa : mantissa + '.0') + s.slice(e);
+}
+
+/** Text of a JSON number: integers in plain decimal, fractions by `fractionText`. */
+export function numberText(value: JsonNumber): string {
+  return typeof value === 'bigint' ? value.toString() : fractionText(value);
+}
+
+/**
+ * The text form of any JSON value as it is put into a sentence: strings
+ * unchanged, numbers by `numberText`, true/false/null as words, lists and maps
+ * as compact JSON with the same number forms.
+ */
+export function jsonText(value: JsonValue | undefined): string {
+  if (value === undefined || value === null) return 'null';
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'bigint':
+    case 'number':
+      return numberText(value);
+    case 'boolean':
+      return value ? 'true' : 'false';
+  }
+  return containerText(value);
+}
+
+function containerText(value: JsonValue): string {
+  if (isJsonArray(value)) return '[' + value.map(nestedText).join(',') + ']';
+  if (isJsonObject(value)) {
+    return (
+      '{' +
+      Object.keys(value)
+        .map((k) => JSON.stringify(k) + ':' + nestedText(value[k]))
+        .join(',') +
+      '}'
+    );
+  }
+  return String(value);
+}
+
+function nestedText(value: JsonValue): string {
+  return typeof value === 'string' ? JSON.stringify(value) : jsonText(value);
+}
+
+/**
+ * Fixed-point text with `digits` digits after the point; a value that lies
+ * exactly halfway rounds away from zero (the exact binary value decides, as
+ * `Number.prototype.toFixed` does).
+ */
+export function fixedText(value: JsonNumber, digits: number): string {
+  if (typeof value === 'bigint') {
+    return digits > 0 ? value.toString() + '.' + '0'.repeat(digits) : value.toString();
+  }
+  if (!Number.isFinite(value)) return String(value);
+  if (Math.abs(value) >= 1e21) return BigInt(value).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
+  return value.toFixed(digits);
+}

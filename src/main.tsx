@@ -1,0 +1,100 @@
+import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import * as Font from 'expo-font';
+import * as NavigationBar from 'expo-navigation-bar';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { MainNavigationShell } from '@/MainNavigationShell';
+import { ApiService } from '@/services/ApiService';
+import { VoiceService } from '@/services/VoiceService';
+import { palette } from '@/theme/palette';
+import { VantrixTheme } from '@/theme/VantrixTheme';
+
+export const APP_TITLE = 'Vantrix';
+export const LOCALE = 'en-US';
+
+/**
+ * The start-up sequence, each step finished before the next: platform
+ * bindings (icon fonts), system bars, the engine's base URL, the voice engine.
+ * Only then is anything of the app shown.
+ */
+export async function startUp(
+  api: Pick<ApiService, 'init'> = ApiService.instance,
+  voice: Pick<VoiceService, 'init'> = VoiceService.instance,
+): Promise<void> {
+  await loadIconFonts();
+  await styleSystemBars();
+  await api.init();
+  await voice.init();
+}
+
+async function loadIconFonts(): Promise<void> {
+  try {
+    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+  } catch {
+    // Icons fall back to empty glyphs; the app still starts.
+  }
+}
+
+async function styleSystemBars(): Promise<void> {
+  try {
+    await SystemUI.setBackgroundColorAsync(palette.background);
+  } catch {
+    // Bar styling is cosmetic.
+  }
+}
+
+/** Root of the interface: the one dark theme and the shell as its only home. */
+export function VantrixApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider
+        theme={VantrixTheme.darkTheme}
+        settings={{ icon: (p) => <MaterialCommunityIcons {...(p as any)} /> }}
+      >
+        <StatusBar style="light" />
+        {Platform.OS === 'android' ? <NavigationBarStyle /> : null}
+        <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+          <MainNavigationShell />
+        </SafeAreaView>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function NavigationBarStyle() {
+  // Edge to edge: the bottom bar paints `surface` under the system navigation bar.
+  return <NavigationBar.NavigationBar style="light" />;
+}
+
+/** Shows a plain background until start-up has finished, then the app. */
+export function StartupGate({ start = startUp }: { start?: () => Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    start()
+      .catch(() => undefined)
+      .then(() => {
+        if (alive) setReady(true);
+      });
+    return () => {
+      alive = false;
+    };
+  }, [start]);
+  if (!ready) return <View style={styles.root} testID="startup" />;
+  return <VantrixApp />;
+}
+
+export function main(): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  registerRootComponent(StartupGate);
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+});
