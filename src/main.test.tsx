@@ -1,0 +1,72 @@
+import { render, screen, waitFor } from '@testing-library/react-native';
+
+import { StartupGate, startUp } from '@/main';
+import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import type { SpeechEngine } from '@/platform/speech';
+import { ApiService } from '@/services/ApiService';
+import { VoiceService } from '@/services/VoiceService';
+
+function failingSpeech(): SpeechEngine {
+  const fail = () => Promise.reject(new Error('no TTS engine'));
+  return { setLanguage: fail, setSpeechRate: fail, setVolume: fail, setPitch: fail, stop: fail, speak: fail };
+}
+
+describe('startUp', () => {
+  it('restores the base URL before configuring the voice, one step after the other', async () => {
+    const order: string[] = [];
+    let releaseApi!: () => void;
+    const api = {
+      init: () =>
+        new Promise<void>((resolve) => {
+          order.push('api start');
+          releaseApi = () => {
+            order.push('api end');
+            resolve();
+          };
+        }),
+    };
+    const voice = {
+      init: async () => {
+        order.push('voice');
+      },
+    };
+    const done = startUp(api, voice);
+    await waitFor(() => expect(order).toEqual(['api start']));
+    releaseApi();
+    await done;
+    expect(order).toEqual(['api start', 'api end', 'voice']);
+  });
+
+  it.each<[string, PreferencesStore, string]>([
+    ['nothing stored', memoryPreferences(), 'https://default.example'],
+    ['a saved URL', memoryPreferences({ server_url: 'http://192.168.1.5:5050' }), 'http://192.168.1.5:5050'],
+    [
+      'an unreadable store',
+      { getString: () => Promise.reject(new Error('disk')), setString: async () => undefined },
+      'https://default.example',
+    ],
+  ])('starts with %s and a broken voice engine', async (_case, preferences, expected) => {
+    const api = new ApiService({ preferences, defaultBaseUrl: 'https://default.example' });
+    const voice = VoiceService._internal(failingSpeech());
+    await expect(startUp(api, voice)).resolves.toBeUndefined();
+    expect(api.baseUrl).toBe(expected);
+    expect(voice.isInitialized).toBe(false);
+  });
+});
+
+describe('StartupGate', () => {
+  it('shows nothing of the app until start-up has finished, then the shell', async () => {
+    let finish!: () => void;
+    const start = () => new Promise<void>((resolve) => (finish = resolve));
+    render(<StartupGate start={start} />);
+    expect(screen.getByTestId('startup')).toBeTruthy();
+    expect(screen.queryByTestId('main-shell')).toBeNull();
+    finish();
+    expect(await screen.findByTestId('main-shell')).toBeTruthy();
+  });
+
+  it('still shows the app when a start-up step throws', async () => {
+    render(<StartupGate start={() => Promise.reject(new Error('boom'))} />);
+    expect(await screen.findByTestId('main-shell')).toBeTruthy();
+  });
+});
