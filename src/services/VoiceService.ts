@@ -1,3 +1,5 @@
+import { fixedText, isJsonNumber, jsonText, member, type JsonObject, type JsonValue } from '@/json';
+import { parseDecimal, type ScannerSignal } from '@/models/ScannerSignal';
 import { createExpoSpeechEngine, type SpeechEngine } from '@/platform/speech';
 
 export const VOICE_LANGUAGE = 'en-IN';
@@ -59,6 +61,21 @@ export class VoiceService {
     await this._utter(text, isBullish);
   }
 
+  /** Announces one signal, such as "Buy Call signal on NIFTY. 25200 CE at 180.0 rupees". */
+  async speakSignal(signal: ScannerSignal): Promise<void> {
+    if (!this.isEnabled) return;
+    await this.init();
+    let sentence: string;
+    let isBullish: boolean;
+    try {
+      sentence = signalSentence(signal);
+      isBullish = signal.isBullish;
+    } catch {
+      return;
+    }
+    await this._utter(sentence, isBullish);
+  }
+
   /** Pitch, stop, speak, each waited for; a failure of any ends the utterance quietly. */
   protected async _utter(sentence: string, isBullish: boolean): Promise<void> {
     try {
@@ -69,4 +86,41 @@ export class VoiceService {
       // Speech is best effort.
     }
   }
+}
+
+/** The spoken alert for `signal`: action, name with "_" read as spaces, then the ATM option. */
+export function signalSentence(signal: ScannerSignal): string {
+  const action = signal.isBullish ? 'Buy Call' : 'Sell Put';
+  const name = signal.symbol.replace(/_/g, ' ');
+  return action + ' signal on ' + name + '.' + optionPart(signal.atmOption);
+}
+
+/**
+ * Only the engine's own option type is spoken (no call or put is guessed),
+ * and the price has one decimal.
+ */
+function optionPart(atm: Readonly<JsonObject> | undefined): string {
+  if (!atm) return '';
+  const strike = member(atm, 'strike');
+  const type = member(atm, 'option_type');
+  const ltp = member(atm, 'ltp');
+  const strikeText = strike !== undefined ? jsonText(strike) : '';
+  const typeText = type !== undefined ? jsonText(type) : '';
+  let part = strikeText === '' ? '' : ' ' + strikeText + ' ' + typeText;
+  const price = ltp !== undefined ? spokenPrice(ltp) : undefined;
+  if (price !== undefined) part += ' at ' + price + ' rupees';
+  return part;
+}
+
+/**
+ * A numeric text is read as its number; a price that is no number at all is
+ * left out, since "at n/a rupees" tells the listener nothing.
+ */
+function spokenPrice(ltp: JsonValue): string | undefined {
+  if (isJsonNumber(ltp)) return fixedText(ltp, 1);
+  if (typeof ltp === 'string') {
+    const parsed = parseDecimal(ltp);
+    if (parsed !== undefined) return fixedText(parsed, 1);
+  }
+  return undefined;
 }
