@@ -1,0 +1,122 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+
+import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
+import { recordSpeech } from './speech';
+
+export const PHONE_VIEWPORT = { width: 412, height: 915 };
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: assertChromium(), headless: true });
+}
+
+export interface AppSession {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the browser refused to send because it was not for 127.0.0.1. */
+  blocked: string[];
+  /** Reloads the app in the same context (localStorage kept). */
+  reload(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface OpenAppOptions {
+  /** Written to localStorage `server_url` before the app loads, unless a value is stored already. */
+  serverUrl?: string;
+}
+
+function isLocal(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.hostname === '127.0.0.1' || u.protocol === 'data:' || u.protocol === 'blob:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A fresh browser context on a phone-sized viewport, with speech recorded and
+ * every request off this machine blocked, then the app loaded and shown.
+ */
+export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppSession> {
+  const context = await browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'en-US',
+    colorScheme: 'light',
+  });
+  const blocked: string[] = [];
+  await context.route('**/*', (route) => {
+    const url = route.request().url();
+    if (isLocal(url)) return route.continue();
+    blocked.push(url);
+    return route.abort('blockedbyclient');
+  });
+  await context.addInitScript(recordSpeech);
+  const origin = new URL(appUrl()).origin;
+  if (options.serverUrl !== undefined) {
+    await context.addInitScript(
+      ([appOrigin, url]) => {
+        if (location.origin === appOrigin && localStorage.getItem('server_url') === null) {
+          localStorage.setItem('server_url', url);
+        }
+      },
+      [origin, options.serverUrl] as const,
+    );
+  }
+  const page = await context.newPage();
+  const session: AppSession = {
+    context,
+    page,
+    blocked,
+    async reload() {
+      await page.reload();
+      await waitForShell(page);
+    },
+    close: () => context.close(),
+  };
+  await page.goto(appUrl());
+  await waitForShell(page);
+  return session;
+}
+
+export async function waitForShell(page: Page): Promise<void> {
+  await page.getByTestId('main-shell').waitFor({ state: 'visible', timeout: 30_000 });
+}
+
+export type TabKey = 'dashboard' | 'strategies' | 'optionChain' | 'settings';
+
+export const TAB_TITLES: Record<TabKey, string> = {
+  dashboard: 'Live Signals',
+  strategies: 'Strategies E&F',
+  optionChain: 'Option Chain',
+  settings: 'Settings',
+};
+
+/** The page of one tab; hidden pages stay in the DOM, so every look-up is scoped to one. */
+export function tabPage(page: Page, key: TabKey): Locator {
+  return page.getByTestId(`tab-page-${key}`);
+}
+
+/** The page of `key` while it is the one shown (hidden pages are aria-hidden). */
+export function shownTabPage(page: Page, key: TabKey): Locator {
+  return page.locator(`[data-testid="tab-page-${key}"]:not([aria-hidden="true"])`);
+}
+
+export function bottomTab(page: Page, key: TabKey): Locator {
+  return page.getByRole('tab', { name: TAB_TITLES[key], exact: true });
+}
+
+export async function selectTab(page: Page, key: TabKey): Promise<Locator> {
+  await bottomTab(page, key).click();
+  await shownTabPage(page, key).waitFor({ state: 'attached', timeout: 5_000 });
+  return tabPage(page, key);
+}
+
+/** Saves a full-viewport screenshot under artifacts/e2e/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}
