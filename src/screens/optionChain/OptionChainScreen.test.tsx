@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+
+import { decodeJson, type JsonObject } from '@/json';
+import type { EngineClient } from '@/services/EngineClient';
+import { palette, withOpacity } from '@/theme/palette';
+import { VantrixTheme } from '@/theme/VantrixTheme';
+
+import { OptionChainScreen } from './OptionChainScreen';
+
+type Answer = { ticker: string; resolve: (doc: JsonObject) => void };
+
+function fakeEngine() {
+  const answers: Answer[] = [];
+  const getOptionChain = jest.fn(
+    (ticker: string) => new Promise<JsonObject>((resolve) => answers.push({ ticker, resolve })),
+  );
+  const api = { baseUrl: 'http://127.0.0.1:1', getOptionChain } as Partial<EngineClient> as EngineClient;
+  return { api, answers, getOptionChain };
+}
+
+async function answer(a: Answer, json: string) {
+  await act(async () => {
+    a.resolve(decodeJson(json) as JsonObject);
+  });
+}
+
+function renderScreen() {
+  const engine = fakeEngine();
+  const view = render(
+    <PaperProvider theme={VantrixTheme.darkTheme}>
+      <OptionChainScreen deps={{ api: engine.api }} />
+    </PaperProvider>,
+  );
+  return { ...engine, view };
+}
+
+const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
+
+function rowTexts(index: number): string[] {
+  const row = screen.getByTestId(`option-chain-row-${index}`);
+  return within(row)
+    .getAllByText(/.*/)
+    .map((t) => String(t.props.children));
+}
+
+function pillOf(index: number) {
+  const row = screen.getByTestId(`option-chain-row-${index}`);
+  return within(row).getAllByText(/.*/)[1];
+}
+
+describe('OptionChainScreen', () => {
+  it('shows the spinner and default summary, then the defaults of an empty document', async () => {
+    const { answers } = renderScreen();
+    expect(screen.getByText('Option Chain & PCR')).toBeTruthy();
+    expect(screen.getByTestId('option-chain-spinner')).toBeTruthy();
+    expect(screen.queryByTestId('option-chain-row-0')).toBeNull();
+
+    await answer(answers[0], '{}');
+    expect(screen.queryByTestId('option-chain-spinner')).toBeNull();
+    expect(screen.getByTestId('option-chain-spot').props.children).toBe('₹25,224.25');
+    expect(screen.getByTestId('option-chain-pcr').props.children).toBe('1.25');
+    expect(styleOf(screen.getByTestId('option-chain-pcr')).color).toBe(palette.bullish);
+    expect(screen.getByTestId('option-chain-sentiment').props.children).toBe('BULLISH');
+
+    expect(rowTexts(0)).toEqual(['180000', '24950', '40000']);
+    expect(rowTexts(5)).toEqual(['120000', '25200', '110000']);
+    expect(rowTexts(10)).toEqual(['60000', '25450', '180000']);
+    expect(screen.queryByTestId('option-chain-row-11')).toBeNull();
+
+    expect(styleOf(screen.getByTestId('option-chain-row-5')).backgroundColor).toBe(withOpacity('accent', 0.12));
+    expect(styleOf(pillOf(5)).color).toBe(palette.black);
+    expect(styleOf(screen.getByTestId('option-chain-row-4')).backgroundColor).toBeUndefined();
+    expect(styleOf(pillOf(4)).color).toBe(palette.textPrimary);
+  });
+
+  it('draws the engine table with OI in its own form and the ATM row', async () => {
+    const { answers } = renderScreen();
+    await answer(
+      answers[0],
+      '{"spot_price":25210.456,"pcr":0.99,"atm_strike":25200,"strikes":[' +
+        '{"strike":25150,"call_oi":1000,"put_oi":2000.0},' +
+        '{"strike":25200.0,"call_oi":3000.5,"put_oi":4000},' +
+        '{"strike":25225,"put_oi":7}]}',
+    );
+    expect(screen.getByTestId('option-chain-spot').props.children).toBe('₹25210.46');
+    expect(screen.getByTestId('option-chain-pcr').props.children).toBe('0.99');
+    expect(styleOf(screen.getByTestId('option-chain-pcr')).color).toBe(palette.bearish);
+    expect(screen.getByTestId('option-chain-sentiment').props.children).toBe('BEARISH');
+    expect(styleOf(screen.getByTestId('option-chain-sentiment')).color).toBe(palette.bearish);
+
+    expect(rowTexts(0)).toEqual(['1000', '25150', '2000.0']);
+    expect(rowTexts(1)).toEqual(['3000.5', '25200', '4000']);
+    expect(rowTexts(2)).toEqual(['0', '25225', '7']);
+    expect(screen.queryByTestId('option-chain-row-3')).toBeNull();
+    expect([0, 1, 2].map((i) => styleOf(pillOf(i)).color)).toEqual([
+      palette.textPrimary,
+      palette.black,
+      palette.textPrimary,
+    ]);
+  });
+
+  it('survives a document of the wrong types and shows the generated table', async () => {
+    const { answers } = renderScreen();
+    await answer(answers[0], '{"spot_price":"25300","pcr":"0.5","atm_strike":[],"strikes":{"strike":1}}');
+    expect(screen.getByTestId('option-chain-spot').props.children).toBe('₹25,224.25');
+    expect(screen.getByTestId('option-chain-pcr').props.children).toBe('1.25');
+    expect(rowTexts(5)).toEqual(['120000', '25200', '110000']);
+  });
+
+  it('centres the generated table on the spot price when there are no strikes', async () => {
+    const { answers } = renderScreen();
+    await answer(answers[0], '{"spot_price":25283.7,"strikes":[]}');
+    expect(screen.getByTestId('option-chain-spot').props.children).toBe('₹25283.70');
+    expect(rowTexts(5)[1]).toBe('25300');
+  });
+
+  it('marks the selected chip and loads another one on a tap', async () => {
+    const { answers, getOptionChain } = renderScreen();
+    await answer(answers[0], '{}');
+    const nifty = screen.getByTestId('option-chain-chip-NIFTY');
+    expect(nifty.props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('option-chain-chip-TCS').props.accessibilityState).toMatchObject({ selected: false });
+
+    fireEvent.press(nifty);
+    expect(getOptionChain).toHaveBeenCalledTimes(1);
+
+    fireEvent.press(screen.getByTestId('option-chain-chip-TCS'));
+    expect(getOptionChain).toHaveBeenLastCalledWith('TCS');
+    expect(screen.getByTestId('option-chain-chip-TCS').props.accessibilityState).toMatchObject({ selected: true });
+    expect(screen.getByTestId('option-chain-chip-NIFTY').props.accessibilityState).toMatchObject({ selected: false });
+    expect(screen.getByTestId('option-chain-spinner')).toBeTruthy();
+    await answer(answers[1], '{"pcr":2}');
+    expect(screen.getByTestId('option-chain-pcr').props.children).toBe('2.00');
+  });
+
+  it('keeps the refresh button enabled while loading', async () => {
+    const { answers, getOptionChain } = renderScreen();
+    const refresh = screen.getByLabelText('Refresh option chain');
+    expect(refresh.props.accessibilityState?.disabled).toBeFalsy();
+    fireEvent.press(refresh);
+    expect(getOptionChain).toHaveBeenCalledTimes(2);
+    await answer(answers[1], '{}');
+    await answer(answers[0], '{"pcr":0.1}');
+    expect(screen.getByTestId('option-chain-pcr').props.children).toBe('1.25');
+  });
+});

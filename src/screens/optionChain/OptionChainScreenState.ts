@@ -1,0 +1,75 @@
+import { emptyObject, type JsonObject } from '@/json';
+import { ScreenState } from '@/screens/ScreenState';
+import { ApiService } from '@/services/ApiService';
+import type { EngineClient } from '@/services/EngineClient';
+
+import { readChain, TICKERS, type ChainView } from './optionChainModel';
+
+export interface OptionChainScreenDeps {
+  api?: EngineClient;
+}
+
+export class OptionChainScreenState extends ScreenState {
+  readonly _api: EngineClient;
+  readonly _tickers: readonly string[] = TICKERS;
+  _selectedTicker = 'NIFTY';
+  // The first load starts as soon as the screen is mounted, so the very
+  // first frame already shows the spinner instead of a generated table.
+  _isLoading = true;
+  _chainData: JsonObject = emptyObject();
+
+  /** Number of the latest request; an answer to an older one is dropped. */
+  private _latestRequest = 0;
+  private _readFrom: JsonObject | undefined;
+  private _read: ChainView | undefined;
+
+  constructor({ api = ApiService.instance }: OptionChainScreenDeps = {}) {
+    super();
+    this._api = api;
+  }
+
+  // `Partial<this>` does not accept an object literal inside the class
+  // (polymorphic `this`), so updates go through the concrete type.
+  private _update(patch: Partial<OptionChainScreenState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  protected override onMount(): void {
+    void this._loadChain();
+  }
+
+  /** The document as the screen draws it. */
+  get chain(): ChainView {
+    if (this._read === undefined || this._readFrom !== this._chainData) {
+      this._readFrom = this._chainData;
+      this._read = readChain(this._chainData);
+    }
+    return this._read;
+  }
+
+  async _loadChain(): Promise<void> {
+    const request = ++this._latestRequest;
+    const ticker = this._selectedTicker;
+    this._update({ _isLoading: true });
+    let answer: JsonObject;
+    try {
+      answer = await this._api.getOptionChain(ticker);
+    } catch {
+      // The client never fails; should it, the screen shows what a failure shows.
+      answer = emptyObject();
+    }
+    if (!this.isPresent) return;
+    // Only the latest request may replace the document and stop the spinner:
+    // an older answer may belong to another underlying. The latest request
+    // always completes (the client has a time limit), so the spinner ends.
+    if (request !== this._latestRequest) return;
+    this._update({ _chainData: answer, _isLoading: false });
+  }
+
+  /** A tap on a chip: another underlying is selected at once and loaded. */
+  _selectTicker(ticker: string): void {
+    if (ticker === this._selectedTicker || !this._tickers.includes(ticker)) return;
+    this._update({ _selectedTicker: ticker });
+    void this._loadChain();
+  }
+}

@@ -1,0 +1,134 @@
+import {
+  fixedText,
+  isJsonArray,
+  isJsonNumber,
+  isJsonObject,
+  member,
+  toDouble,
+  type JsonNumber,
+  type JsonObject,
+} from '@/json';
+
+export const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'] as const;
+
+export const DEFAULT_PCR = 1.25;
+/** Centre of the generated table while the engine gives no usable spot price. */
+export const DEFAULT_CENTRE = 25200;
+export const FALLBACK_SPOT_TEXT = '₹25,224.25';
+/** A strike closer than this to the ATM strike is drawn as the ATM row. */
+export const ATM_DISTANCE = 25;
+
+const STRIKE_STEP = 50;
+const OI_MIN = 15000n;
+const OI_MAX = 250000n;
+
+/** One drawn row of the table; the OI values keep the form they arrived in. */
+export interface StrikeRow {
+  strike: number;
+  callOi: JsonNumber;
+  putOi: JsonNumber;
+  isAtm: boolean;
+}
+
+/** What the screen shows of one option-chain document. */
+export interface ChainView {
+  pcr: number;
+  spotPrice: number;
+  atmStrike: number | undefined;
+  /** The engine's rows, in the order sent; empty when it sent none usable. */
+  strikes: StrikeRow[];
+}
+
+function numberMember(obj: JsonObject, key: string): JsonNumber | undefined {
+  const value = member(obj, key);
+  return isJsonNumber(value) ? value : undefined;
+}
+
+function doubleMember(obj: JsonObject, key: string): number | undefined {
+  const value = numberMember(obj, key);
+  return value === undefined ? undefined : toDouble(value);
+}
+
+/**
+ * Reads an option-chain document. A member of another JSON type than a
+ * number (or, for `strikes`, an array) counts as missing, and an element of
+ * `strikes` that is not an object is skipped, so an odd document still draws.
+ */
+export function readChain(doc: JsonObject): ChainView {
+  const atmStrike = doubleMember(doc, 'atm_strike');
+  const rawStrikes = member(doc, 'strikes');
+  const strikes: StrikeRow[] = [];
+  if (isJsonArray(rawStrikes)) {
+    for (const element of rawStrikes) {
+      if (!isJsonObject(element)) continue;
+      const strike = doubleMember(element, 'strike') ?? 0;
+      strikes.push({
+        strike,
+        callOi: numberMember(element, 'call_oi') ?? 0n,
+        putOi: numberMember(element, 'put_oi') ?? 0n,
+        isAtm: isAtmStrike(strike, atmStrike),
+      });
+    }
+  }
+  return {
+    pcr: doubleMember(doc, 'pcr') ?? DEFAULT_PCR,
+    spotPrice: doubleMember(doc, 'spot_price') ?? 0,
+    atmStrike,
+    strikes,
+  };
+}
+
+export function isAtmStrike(strike: number, atmStrike: number | undefined): boolean {
+  return atmStrike !== undefined && Math.abs(strike - atmStrike) < ATM_DISTANCE;
+}
+
+/** Nearest integer, a half going away from zero (Math.round sends -2.5 to -2). */
+export function roundHalfAwayFromZero(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+function clampOi(value: bigint): bigint {
+  return value < OI_MIN ? OI_MIN : value > OI_MAX ? OI_MAX : value;
+}
+
+/** The eleven generated rows around `centre`, strikes ascending, the middle one ATM. */
+export function mockStrikeRows(centre: number): StrikeRow[] {
+  const base = roundHalfAwayFromZero(centre / STRIKE_STEP) * STRIKE_STEP;
+  const rows: StrikeRow[] = [];
+  for (let i = -5; i <= 5; i++) {
+    const step = BigInt(i);
+    rows.push({
+      strike: base + STRIKE_STEP * i,
+      callOi: clampOi(120000n - 12000n * step),
+      putOi: clampOi(110000n + 14000n * step),
+      isAtm: i === 0,
+    });
+  }
+  return rows;
+}
+
+/** The centre of the generated table for a spot price. */
+export function mockCentre(spotPrice: number): number {
+  return spotPrice > 0 ? spotPrice : DEFAULT_CENTRE;
+}
+
+export function spotText(spotPrice: number): string {
+  return spotPrice > 0 ? '₹' + fixedText(spotPrice, 2) : FALLBACK_SPOT_TEXT;
+}
+
+export function pcrText(pcr: number): string {
+  return fixedText(pcr, 2);
+}
+
+export function isBullishPcr(pcr: number): boolean {
+  return pcr >= 1.0;
+}
+
+export function sentimentText(pcr: number): 'BULLISH' | 'BEARISH' {
+  return isBullishPcr(pcr) ? 'BULLISH' : 'BEARISH';
+}
+
+/** A strike with no decimals. */
+export function strikeText(strike: number): string {
+  return fixedText(strike, 0);
+}
