@@ -1,16 +1,717 @@
-import { StyleSheet, View } from 'react-native';
+import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  Animated,
+  PanResponder,
+  Platform,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import {
+  Button,
+  Divider,
+  IconButton,
+  Modal,
+  Portal,
+  Snackbar,
+  Text,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
 
-import { TopBar } from '@/components/TopBar';
-import { palette } from '@/theme/palette';
+import { TopBar, topBarTitleStyle } from '@/components/TopBar';
+import { fixedText, fractionText } from '@/json';
+import type { ScannerSignal } from '@/models/ScannerSignal';
+import { useScreenState } from '@/screens/useScreenState';
+import { palette, withAlpha, withOpacity, type PaletteName } from '@/theme/palette';
 
-export function DashboardScreen(_props: { onOpenSettings?: () => void }) {
+import {
+  countText,
+  pcrText,
+  ratioTone,
+  scannerStatusSubtitle,
+  sentimentColour,
+  strategyBadgeColour,
+} from './dashboardModel';
+import { DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type Colour = Exclude<PaletteName, 'transparent'>;
+
+const VOICE_SNACKBAR_MS = 1000;
+const PULSE_CARD_WIDTH = 220;
+
+export interface DashboardScreenProps {
+  onOpenSettings?: () => void;
+  /** Tests hand in a state built over fake services. */
+  state?: DashboardScreenState;
+  deps?: DashboardDeps;
+}
+
+/** The Live Signals tab. */
+export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreenProps) {
+  const s = useScreenState(() => state ?? new DashboardScreenState(deps));
+  const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
+  const [details, setDetails] = useState<{ signal: ScannerSignal; visible: boolean } | undefined>(undefined);
+
+  const toggleVoice = useCallback(() => {
+    const enabled = s._toggleVoiceAlerts();
+    setVoiceMessage((old) => ({
+      text: enabled ? 'Voice Alerts Activated' : 'Voice Alerts Muted',
+      key: (old?.key ?? 0) + 1,
+    }));
+  }, [s]);
+
+  const _showSignalDetails = useCallback((signal: ScannerSignal) => setDetails({ signal, visible: true }), []);
+  const closeDetails = useCallback(() => setDetails((d) => (d ? { ...d, visible: false } : d)), []);
+  const speakAgain = useCallback(
+    (signal: ScannerSignal) => {
+      closeDetails();
+      s._announceSignal(signal);
+    },
+    [s, closeDetails],
+  );
+
   return (
-    <View style={styles.screen}>
-      <TopBar title="Vantrix Live" />
+    <View style={styles.screen} testID="dashboard-screen">
+      <TopBar
+        title={<HeaderTitle />}
+        actions={
+          <>
+            <Tooltip title="Voice Alerts">
+              <IconButton
+                testID="dashboard-voice-toggle"
+                accessibilityLabel="Voice Alerts"
+                icon={materialIcon(s._voice.isEnabled ? 'volume-up' : 'volume-off')}
+                iconColor={s._voice.isEnabled ? palette.accent : palette.textMuted}
+                onPress={toggleVoice}
+              />
+            </Tooltip>
+            <Tooltip title="Settings">
+              <IconButton
+                testID="dashboard-settings"
+                accessibilityLabel="Settings"
+                icon={materialIcon('settings')}
+                iconColor={palette.textSecondary}
+                disabled={onOpenSettings === undefined}
+                onPress={onOpenSettings}
+              />
+            </Tooltip>
+          </>
+        }
+      />
+      <ScrollView
+        testID="dashboard-scroll"
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        refreshControl={
+          <RefreshControl
+            testID="dashboard-refresh-control"
+            refreshing={s.isRefreshing}
+            onRefresh={() => void s._refresh()}
+            colors={[palette.accent]}
+            tintColor={palette.accent}
+            progressBackgroundColor={palette.surface}
+          />
+        }
+      >
+        <MetricsPulseRow s={s} />
+        <View style={styles.gap} />
+        <ScannerControlCard s={s} />
+        <View style={styles.gap} />
+        <LiveSignalsSection s={s} onView={_showSignalDetails} />
+      </ScrollView>
+      {voiceMessage ? (
+        <Snackbar
+          key={voiceMessage.key}
+          testID="dashboard-voice-snackbar"
+          visible
+          duration={VOICE_SNACKBAR_MS}
+          onDismiss={() => setVoiceMessage(undefined)}
+        >
+          {voiceMessage.text}
+        </Snackbar>
+      ) : null}
+      {details ? (
+        <SignalDetailsSheet
+          signal={details.signal}
+          visible={details.visible}
+          onClose={closeDetails}
+          onSpeak={speakAgain}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+type IconSource = (props: { size: number; color: string }) => ReactNode;
+const iconSources = new Map<IconName, IconSource>();
+
+/** A Paper icon source drawn from the Material Icons set, one per name so icons are not remounted. */
+function materialIcon(name: IconName): IconSource {
+  let source = iconSources.get(name);
+  if (!source) {
+    source = ({ size, color }) => <MaterialIcons name={name} size={size} color={color} />;
+    iconSources.set(name, source);
+  }
+  return source;
+}
+
+function HeaderTitle() {
+  return (
+    <View style={styles.headerTitle}>
+      <View style={styles.headerTile}>
+        <MaterialIcons name="show-chart" size={18} color={palette.accent} />
+      </View>
+      <Text style={topBarTitleStyle} accessibilityRole="header">
+        Vantrix Live
+      </Text>
+    </View>
+  );
+}
+
+// --- Pulse row -------------------------------------------------------------
+
+function MetricsPulseRow({ s }: { s: DashboardScreenState }) {
+  const sentiment = sentimentColour(s._sentiment);
+  const ratio = ratioTone(s._pcrValue);
+  return (
+    <ScrollView
+      horizontal
+      bounces
+      alwaysBounceHorizontal
+      overScrollMode="always"
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.pulseRow}
+      testID="dashboard-pulse-row"
+    >
+      <PulseCard
+        testID="dashboard-pulse-sentiment"
+        title="MARKET SENTIMENT"
+        icon="bolt"
+        iconFill={sentiment}
+        value={s._sentiment}
+        valueColour={sentiment}
+        subtitle={s._avwapLabel}
+        subtitleColour={s._isAboveAvwap ? 'bullish' : 'bearish'}
+      />
+      <PulseCard
+        testID="dashboard-pulse-pcr"
+        title="OPTION CHAIN PCR"
+        icon="track-changes"
+        iconFill={ratio.colour}
+        value={pcrText(s._pcrValue)}
+        valueColour={ratio.colour}
+        subtitle={`${ratio.arrow} ${s._biasLabel}`}
+        subtitleColour={ratio.colour}
+      />
+      <PulseCard
+        testID="dashboard-pulse-status"
+        title="SCANNER STATUS"
+        icon="cell-tower"
+        iconFill="indigo"
+        value={s._scannerRunning ? 'SCANNING' : 'IDLE'}
+        valueColour={s._scannerRunning ? 'accent' : 'textMuted'}
+        subtitle={scannerStatusSubtitle(s._signals.length)}
+        subtitleColour="indigoLight"
+      />
+    </ScrollView>
+  );
+}
+
+interface PulseCardProps {
+  title: string;
+  icon: IconName;
+  iconFill: Colour;
+  value: string;
+  valueColour: Colour;
+  subtitle: string;
+  subtitleColour: Colour;
+  testID: string;
+}
+
+function PulseCard({ title, icon, iconFill, value, valueColour, subtitle, subtitleColour, testID }: PulseCardProps) {
+  return (
+    <View style={styles.pulseCard} testID={testID}>
+      <View style={styles.pulseHead}>
+        <Text style={styles.pulseTitle} numberOfLines={1}>
+          {title}
+        </Text>
+        <View style={[styles.pulseIcon, { backgroundColor: palette[iconFill] }]}>
+          <MaterialIcons name={icon} size={16} color={palette.white} />
+        </View>
+      </View>
+      <Text testID={`${testID}-value`} style={[styles.pulseValue, { color: palette[valueColour] }]} numberOfLines={1}>
+        {value}
+      </Text>
+      <View style={styles.pulseDivider} />
+      <Text
+        testID={`${testID}-subtitle`}
+        style={[styles.pulseSubtitle, { color: palette[subtitleColour] }]}
+        numberOfLines={2}
+      >
+        {subtitle}
+      </Text>
+    </View>
+  );
+}
+
+// --- Scanner control ---------------------------------------------------------
+
+function ScannerControlCard({ s }: { s: DashboardScreenState }) {
+  const running = s._scannerRunning;
+  return (
+    <View style={styles.controlCard}>
+      <View style={styles.controlLine}>
+        <Button
+          testID="dashboard-start-stop"
+          mode="contained"
+          icon={materialIcon(running ? 'stop' : 'play-arrow')}
+          buttonColor={running ? palette.bearish : palette.accentDeep}
+          textColor={palette.white}
+          labelStyle={styles.startStopLabel}
+          contentStyle={styles.startStopContent}
+          style={styles.startStop}
+          disabled={s._isBusy}
+          onPress={() => void s._toggleScanner()}
+        >
+          {running ? 'STOP SCANNER' : 'START E & F SCANNER'}
+        </Button>
+        <Tooltip title="Refresh Signals">
+          <IconButton
+            testID="dashboard-refresh"
+            accessibilityLabel="Refresh Signals"
+            mode="contained-tonal"
+            icon={materialIcon('refresh')}
+            iconColor={palette.accent}
+            containerColor={withOpacity('accent', 0.15)}
+            size={24}
+            onPress={() => void s._pollSignals()}
+          />
+        </Tooltip>
+      </View>
+      <View style={styles.controlLine}>
+        <StrategyToggle
+          testID="dashboard-strategy-e"
+          label="Strategy E (Smart Money)"
+          colour="rose"
+          value={s._strategyEEnabled}
+          onChanged={(v) => s._setStrategyEEnabled(v)}
+        />
+        <StrategyToggle
+          testID="dashboard-strategy-f"
+          label="Strategy F (Breakout)"
+          colour="cyan"
+          value={s._strategyFEnabled}
+          onChanged={(v) => s._setStrategyFEnabled(v)}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface StrategyToggleProps {
+  label: string;
+  colour: Colour;
+  value: boolean;
+  onChanged: (value: boolean) => void;
+  testID: string;
+}
+
+function StrategyToggle({ label, colour, value, onChanged, testID }: StrategyToggleProps) {
+  return (
+    <TouchableRipple
+      testID={testID}
+      accessibilityRole="switch"
+      accessibilityLabel={label}
+      accessibilityState={{ checked: value }}
+      onPress={() => onChanged(!value)}
+      borderless
+      style={[
+        styles.strategyTile,
+        value
+          ? { backgroundColor: withOpacity(colour, 0.12), borderColor: palette[colour] }
+          : { backgroundColor: palette.surface, borderColor: palette.outline },
+      ]}
+    >
+      <View style={styles.strategyInner}>
+        <MaterialIcons
+          name={value ? 'check-circle' : 'radio-button-unchecked'}
+          size={18}
+          color={value ? palette[colour] : palette.textMuted}
+        />
+        <Text
+          style={[styles.strategyLabel, { color: value ? palette.textPrimary : palette.textMuted }]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
+          {label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+// --- Live signals --------------------------------------------------------------
+
+function LiveSignalsSection({ s, onView }: { s: DashboardScreenState; onView: (signal: ScannerSignal) => void }) {
+  const signals = s._signals;
+  const keys = useMemo(() => rowKeys(signals), [signals]);
+  return (
+    <View style={styles.section} testID="dashboard-signals-section">
+      <View style={styles.sectionHeading}>
+        <MaterialIcons name="satellite-alt" size={20} color={palette.accent} />
+        <Text style={styles.sectionTitle} numberOfLines={1}>
+          Live Scanner Signals
+        </Text>
+        <View style={styles.countBadge}>
+          <Text testID="dashboard-signal-count" style={styles.countText}>
+            {`${countText(signals.length)} signals`}
+          </Text>
+        </View>
+        <Button
+          testID="dashboard-clear"
+          mode="outlined"
+          compact
+          textColor={palette.textSecondary}
+          style={styles.clearButton}
+          labelStyle={styles.smallButtonLabel}
+          disabled={signals.length === 0}
+          onPress={() => s._clearSignals()}
+        >
+          Clear
+        </Button>
+      </View>
+      <Divider style={styles.divider} />
+      {signals.length === 0 ? (
+        <EmptyState running={s._scannerRunning} />
+      ) : (
+        signals.map((signal, i) => (
+          <View key={keys[i]}>
+            {i > 0 ? <Divider style={styles.divider} /> : null}
+            <SignalItem signal={signal} rowKey={keys[i]} onView={onView} />
+          </View>
+        ))
+      )}
+    </View>
+  );
+}
+
+/** Stable row keys: the id, with a counter for later signals that share it. */
+function rowKeys(signals: readonly ScannerSignal[]): string[] {
+  const seen = new Map<string, number>();
+  return signals.map((signal) => {
+    const n = (seen.get(signal.id) ?? 0) + 1;
+    seen.set(signal.id, n);
+    return n === 1 ? signal.id : `${signal.id}~${n}`;
+  });
+}
+
+function EmptyState({ running }: { running: boolean }) {
+  return (
+    <View style={styles.empty} testID="dashboard-empty-state">
+      <MaterialIcons
+        testID={running ? 'dashboard-empty-radar' : 'dashboard-empty-sensors-off'}
+        name={running ? 'radar' : 'sensors-off'}
+        size={56}
+        color={palette.textMuted}
+      />
+      <Text style={styles.emptyText}>
+        {running ? 'Scanning All F&O Stocks for Strat E & F...' : "Scanner Idle. Tap 'START E & F SCANNER' to begin."}
+      </Text>
+    </View>
+  );
+}
+
+interface SignalItemProps {
+  signal: ScannerSignal;
+  rowKey: string;
+  onView: (signal: ScannerSignal) => void;
+}
+
+/** One signal row; memoised on its signal, so an unchanged signal is not drawn again. */
+const SignalItem = memo(function SignalItem({ signal, rowKey, onView }: SignalItemProps) {
+  const badge = strategyBadgeColour(signal.strategy);
+  const tone: Colour = signal.isBullish ? 'bullish' : 'bearish';
+  const atm = signal.atmOptionDisplay;
+  return (
+    <View style={styles.row} testID={`dashboard-signal-${rowKey}`}>
+      <View style={styles.rowLine}>
+        <View style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}>
+          <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
+            {signal.strategy}
+          </Text>
+        </View>
+        <Text style={styles.rowTime}>{signal.time}</Text>
+      </View>
+      <View style={styles.rowLine}>
+        <View style={styles.rowStart}>
+          <View style={[styles.directionChip, { backgroundColor: withAlpha(tone, 0x1a) }]}>
+            <MaterialIcons
+              name={signal.isBullish ? 'arrow-drop-up' : 'arrow-drop-down'}
+              size={18}
+              color={palette[tone]}
+            />
+            <Text style={[styles.directionText, { color: palette[tone] }]}>{signal.direction}</Text>
+          </View>
+          <Text style={styles.symbol} numberOfLines={1}>
+            {signal.symbol}
+          </Text>
+        </View>
+        <Text style={styles.price}>{'₹' + fixedText(signal.spotPrice, 2)}</Text>
+      </View>
+      <View style={styles.rowLine}>
+        <Text style={styles.futures} numberOfLines={1}>
+          {signal.futuresSymbol ?? ''}
+        </Text>
+        <View style={styles.rowEnd}>
+          {atm !== '' ? (
+            <View style={styles.atmBadge}>
+              <Text style={styles.atmText} numberOfLines={1}>
+                {atm}
+              </Text>
+            </View>
+          ) : null}
+          <Button
+            testID={`dashboard-signal-view-${rowKey}`}
+            mode="outlined"
+            compact
+            textColor={palette.accent}
+            style={styles.viewButton}
+            labelStyle={styles.smallButtonLabel}
+            onPress={() => onView(signal)}
+          >
+            View
+          </Button>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+// --- Details sheet -------------------------------------------------------------
+
+interface SignalDetailsSheetProps {
+  signal: ScannerSignal;
+  visible: boolean;
+  onClose: () => void;
+  onSpeak: (signal: ScannerSignal) => void;
+}
+
+const DRAG_CLOSE_DISTANCE = 80;
+const useNativeDriver = Platform.OS !== 'web';
+
+/** A modal sheet anchored to the bottom; it keeps the signal it was opened with. */
+function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: SignalDetailsSheetProps) {
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: visible ? 0 : height,
+      duration: 220,
+      useNativeDriver,
+    }).start();
+  }, [visible, height, offset]);
+
+  // Dragging the sheet down past a short distance closes it, as a sheet does.
+  const pan = useMemo(
+    () =>
+      PanResponder.create({
+        onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+        onPanResponderMove: (_e, g) => offset.setValue(Math.max(0, g.dy)),
+        onPanResponderRelease: (_e, g) => {
+          if (g.dy > DRAG_CLOSE_DISTANCE || g.vy > 0.8) onClose();
+          else Animated.spring(offset, { toValue: 0, useNativeDriver }).start();
+        },
+      }),
+    [offset, onClose],
+  );
+
+  const atm = signal.atmOptionDisplay;
+  return (
+    <Portal>
+      <Modal
+        testID="dashboard-details-sheet"
+        visible={visible}
+        onDismiss={onClose}
+        overlayAccessibilityLabel="Close signal details"
+        style={styles.sheetWrapper}
+        contentContainerStyle={[styles.sheet, { transform: [{ translateY: offset }] }]}
+      >
+        <View {...pan.panHandlers}>
+          <View style={styles.sheetHandle} />
+          <View style={styles.sheetHeader}>
+            <Text style={styles.sheetTitle} numberOfLines={2}>
+              {`${signal.symbol} Signal Details`}
+            </Text>
+            <IconButton
+              testID="dashboard-details-close"
+              accessibilityLabel="Close"
+              icon={materialIcon('close')}
+              iconColor={palette.textSecondary}
+              onPress={onClose}
+            />
+          </View>
+        </View>
+        <DetailRow label="Strategy" value={signal.strategy} />
+        <DetailRow label="Direction" value={signal.direction} />
+        <DetailRow label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+        {signal.futuresSymbol !== undefined ? <DetailRow label="Futures" value={signal.futuresSymbol} /> : null}
+        {atm !== '' ? <DetailRow label="ATM Option" value={atm} /> : null}
+        {signal.reason !== undefined ? <DetailRow label="Analysis" value={signal.reason} /> : null}
+        <Button
+          testID="dashboard-details-speak"
+          mode="contained"
+          icon={materialIcon('record-voice-over')}
+          buttonColor={palette.accentDeep}
+          textColor={palette.white}
+          style={styles.speakButton}
+          contentStyle={styles.speakContent}
+          labelStyle={styles.startStopLabel}
+          onPress={() => onSpeak(signal)}
+        >
+          Speak Alert Again
+        </Button>
+      </Modal>
+    </Portal>
+  );
+}
+
+function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.detailRow} testID={`dashboard-detail-${label}`}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  headerTitle: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headerTile: {
+    backgroundColor: withOpacity('accent', 0.15),
+    borderRadius: 8,
+    padding: 6,
+  },
+  page: { flex: 1 },
+  pageContent: { paddingVertical: 16 },
+  gap: { height: 16 },
+
+  pulseRow: { paddingHorizontal: 16, gap: 12 },
+  pulseCard: {
+    width: PULSE_CARD_WIDTH,
+    backgroundColor: palette.surface,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 16,
+    boxShadow: `0px 4px 12px ${withAlpha('black', 0x40)}`,
+  },
+  pulseHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  pulseTitle: { flexShrink: 1, color: palette.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  pulseIcon: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  pulseValue: { marginTop: 12, fontSize: 24, fontWeight: '900' },
+  pulseDivider: { height: 1, backgroundColor: palette.outline, marginVertical: 10 },
+  pulseSubtitle: { fontSize: 12, fontWeight: '600' },
+
+  controlCard: {
+    marginHorizontal: 16,
+    backgroundColor: palette.surfaceRaised,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: 16,
+    padding: 12,
+    gap: 12,
+  },
+  controlLine: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  startStop: { flex: 1, borderRadius: 12 },
+  startStopContent: { height: 48 },
+  startStopLabel: { fontWeight: '700', color: palette.white, letterSpacing: 0.5 },
+  strategyTile: { flex: 1, borderWidth: 1, borderRadius: 12 },
+  strategyInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 12 },
+  strategyLabel: { flexShrink: 1, fontSize: 12, fontWeight: '600' },
+
+  section: {
+    marginHorizontal: 16,
+    backgroundColor: palette.surface,
+    borderColor: palette.outline,
+    borderWidth: 1,
+    borderRadius: 16,
+    overflow: 'hidden',
+  },
+  sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  sectionTitle: { flexShrink: 1, flexGrow: 1, color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
+  countBadge: {
+    backgroundColor: withOpacity('accent', 0.15),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  countText: { color: palette.accent, fontSize: 11, fontWeight: '700' },
+  clearButton: { borderColor: palette.outline, borderRadius: 8 },
+  smallButtonLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 10 },
+  divider: { backgroundColor: palette.outline, height: StyleSheet.hairlineWidth * 2 },
+
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 12 },
+  emptyText: { color: palette.textMuted, textAlign: 'center', fontSize: 14 },
+
+  row: { paddingHorizontal: 14, paddingVertical: 12, gap: 8 },
+  rowLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
+  rowStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  rowEnd: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  strategyBadge: { flexShrink: 1, borderWidth: 1, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
+  strategyBadgeText: { fontSize: 11, fontWeight: '700' },
+  rowTime: { color: palette.textMuted, fontSize: 11 },
+  directionChip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 6,
+    paddingLeft: 2,
+    paddingRight: 8,
+    paddingVertical: 2,
+  },
+  directionText: { fontSize: 11, fontWeight: '900' },
+  symbol: { flexShrink: 1, color: palette.textPrimary, fontSize: 18, fontWeight: '900' },
+  price: { color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
+  futures: { flexShrink: 1, color: palette.textSecondary, fontSize: 12 },
+  atmBadge: {
+    backgroundColor: withAlpha('violet', 0x33),
+    borderColor: palette.violet,
+    borderWidth: 1,
+    borderRadius: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+  },
+  atmText: { color: palette.violetLight, fontSize: 11, fontWeight: '700' },
+  viewButton: { borderColor: palette.accent, borderRadius: 8 },
+
+  sheetWrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  sheet: {
+    backgroundColor: palette.surface,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 24,
+    justifyContent: 'flex-start',
+  },
+  sheetHandle: {
+    alignSelf: 'center',
+    width: 40,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: palette.outline,
+    marginTop: 10,
+  },
+  sheetHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  sheetTitle: { flexShrink: 1, color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 8 },
+  detailLabel: { color: palette.textMuted, fontSize: 14 },
+  detailValue: { flexShrink: 1, textAlign: 'right', color: palette.textPrimary, fontSize: 14, fontWeight: '700' },
+  speakButton: { marginTop: 16, borderRadius: 12 },
+  speakContent: { height: 50 },
 });

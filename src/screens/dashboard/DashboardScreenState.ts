@@ -1,0 +1,210 @@
+import { isEmptyObject, member } from '@/json';
+import type { ScannerSignal } from '@/models/ScannerSignal';
+import { ScreenState } from '@/screens/ScreenState';
+import type { Announcer } from '@/services/Announcer';
+import { ApiService } from '@/services/ApiService';
+import type { EngineClient } from '@/services/EngineClient';
+import { VoiceService } from '@/services/VoiceService';
+
+import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
+
+export const POLL_PERIOD_MS = 4000;
+export const PULSE_TICKER = 'NIFTY';
+export const SCANNER_STOPPED_TEXT = 'Scanner stopped';
+export const SCANNER_STARTED_TEXT = 'Scanner started with Strategy E and F on all F and O universe';
+
+export interface DashboardDeps {
+  api?: EngineClient;
+  voice?: Announcer;
+}
+
+/**
+ * State and operations of the Live Signals tab: the 4 s poll of the engine,
+ * new-signal announcements, the market pulse and the scanner commands.
+ */
+export class DashboardScreenState extends ScreenState {
+  readonly _api: EngineClient;
+  readonly _voice: Announcer;
+  _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  _isBusy = false;
+  _scannerRunning = false;
+  _strategyEEnabled = true;
+  _strategyFEnabled = true;
+  _pcrValue = 0.93;
+  _sentiment = 'NEUTRAL';
+  _avwapLabel = 'Below AVWAP (25283.7)';
+  _isAboveAvwap = false;
+  _biasLabel = 'Ceil ₹25,200 · Floor ₹25,000';
+  _signals: readonly ScannerSignal[] = [];
+  _seenIds = new Set<string>();
+
+  /** True while a pull-to-refresh poll is under way; drives the refresh spinner. */
+  isRefreshing = false;
+
+  constructor({ api = ApiService.instance, voice = VoiceService.instance }: DashboardDeps = {}) {
+    super();
+    this._api = api;
+    this._voice = voice;
+  }
+
+  /** One state update, typed against this class's own fields. */
+  private _apply(patch: Partial<DashboardScreenState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  protected override onMount(): void {
+    void this._fetchData();
+    this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
+  }
+
+  protected override onDispose(): void {
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+  }
+
+  /** The first load: the start/stop button stays disabled until it ends. */
+  async _fetchData(): Promise<void> {
+    this._apply({ _isBusy: true });
+    try {
+      await this._pollSignals();
+    } finally {
+      if (this.isPresent) this._apply({ _isBusy: false });
+    }
+  }
+
+  /**
+   * One poll. Never rejects: the engine client answers neutral values, and a
+   * malformed pulse document only ends the pulse derivation early. Several
+   * polls may overlap; each applies its own results when it ends.
+   */
+  async _pollSignals(): Promise<void> {
+    const status = await settled(() => this._api.getScannerStatus(), {});
+    if (!this.isPresent) return;
+    // Anything but a boolean true (a text "true", a number) counts as not running.
+    const running = member(status, 'running') === true;
+
+    const signals = await settled(() => this._api.getSignals(), []);
+    if (!this.isPresent) return;
+    this._detectNewSignals(signals);
+
+    const work: PulseValues = {
+      sentiment: this._sentiment,
+      isAboveAvwap: this._isAboveAvwap,
+      avwapLabel: this._avwapLabel,
+      pcrValue: this._pcrValue,
+      biasLabel: this._biasLabel,
+    };
+    try {
+      const breakout = await this._api.getSustainedBreakout();
+      if (!this.isPresent) return;
+      if (!isEmptyObject(breakout)) applySustainedBreakout(work, breakout);
+      const chain = await this._api.getOptionChain(PULSE_TICKER);
+      if (!this.isPresent) return;
+      if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+    } catch {
+      // A wrong-typed value ends the derivation; what was derived before it stays.
+    }
+    if (!this.isPresent) return;
+
+    this._apply({
+      _scannerRunning: running,
+      _signals: reuseUnchanged(this._signals, signals),
+      _sentiment: work.sentiment,
+      _isAboveAvwap: work.isAboveAvwap,
+      _avwapLabel: work.avwapLabel,
+      _pcrValue: work.pcrValue,
+      _biasLabel: work.biasLabel,
+    });
+  }
+
+  /**
+   * Announces every signal not seen before and forgets ids that left the list.
+   * Runs without yielding, so overlapping polls never announce an id twice.
+   */
+  private _detectNewSignals(signals: readonly ScannerSignal[]): void {
+    const currentIds = new Set<string>();
+    for (const signal of signals) {
+      currentIds.add(signal.id);
+      if (!this._seenIds.has(signal.id)) {
+        this._seenIds.add(signal.id);
+        this._announceSignal(signal);
+      }
+    }
+    for (const id of [...this._seenIds]) {
+      if (!currentIds.has(id)) this._seenIds.delete(id);
+    }
+  }
+
+  /** Starts the announcement of `signal` without waiting for it. */
+  _announceSignal(signal: ScannerSignal): void {
+    startDetached(() => this._voice.speakSignal(signal));
+  }
+
+  /** Stops a running scanner or starts it with the two strategy switches, then polls. */
+  async _toggleScanner(): Promise<void> {
+    // The button is disabled while busy; a second tap before the redraw must not send a second command.
+    if (this._isBusy) return;
+    this._apply({ _isBusy: true });
+    try {
+      if (this._scannerRunning) {
+        await settled(() => this._api.stopScanner(), false);
+        if (!this.isPresent) return;
+        await settled(() => this._voice.speakText(SCANNER_STOPPED_TEXT, false), undefined);
+      } else {
+        await settled(() => this._api.startScanner(this._strategyEEnabled, this._strategyFEnabled), false);
+        if (!this.isPresent) return;
+        await settled(() => this._voice.speakText(SCANNER_STARTED_TEXT, true), undefined);
+      }
+      if (!this.isPresent) return;
+      // The running state shown comes from this poll, not from the command's answer.
+      await this._pollSignals();
+    } finally {
+      if (this.isPresent) this._apply({ _isBusy: false });
+    }
+  }
+
+  _clearSignals(): void {
+    this._seenIds.clear();
+    this._apply({ _signals: [] });
+  }
+
+  _setStrategyEEnabled(value: boolean): void {
+    this._apply({ _strategyEEnabled: value });
+  }
+
+  _setStrategyFEnabled(value: boolean): void {
+    this._apply({ _strategyFEnabled: value });
+  }
+
+  /** Flips the announcer's one switch (shared with the Settings tab); returns the new value. */
+  _toggleVoiceAlerts(): boolean {
+    this._voice.isEnabled = !this._voice.isEnabled;
+    this.notify();
+    return this._voice.isEnabled;
+  }
+
+  /** Pull-to-refresh: the spinner stays until this poll ends. */
+  async _refresh(): Promise<void> {
+    this._apply({ isRefreshing: true });
+    await this._pollSignals();
+    if (this.isPresent) this._apply({ isRefreshing: false });
+  }
+}
+
+/** The result of `run`, or `fallback` when it throws or rejects. */
+async function settled<T>(run: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return await run();
+  } catch {
+    return fallback;
+  }
+}
+
+/** Starts `run` without waiting; its failure must not surface as an unhandled rejection. */
+function startDetached(run: () => Promise<unknown>): void {
+  try {
+    Promise.resolve(run()).catch(() => {});
+  } catch {
+    // The announcer never fails; a broken one must not break the poll.
+  }
+}
