@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { decodeJson, type JsonObject } from '@/json';
 import type { EngineClient } from '@/services/EngineClient';
@@ -36,7 +36,8 @@ function renderScreen() {
   return { ...engine, view };
 }
 
-const styleOf = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never) ?? {};
+const styleOf = (el: { props: { style?: unknown } }): TextStyle =>
+  StyleSheet.flatten(el.props.style as TextStyle) ?? {};
 
 function rowTexts(index: number): string[] {
   const row = screen.getByTestId(`option-chain-row-${index}`);
