@@ -1,0 +1,297 @@
+import { fixedText, jsonText, member, type JsonObject, type JsonValue } from '@/json';
+import { isWebUrl, linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import { ScreenState } from '@/screens/ScreenState';
+import type { Announcer } from '@/services/Announcer';
+import { ApiService } from '@/services/ApiService';
+import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
+import type { EngineClient } from '@/services/EngineClient';
+import { VoiceService } from '@/services/VoiceService';
+
+import { TextController } from './TextController';
+
+export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Check URL or network.';
+export const EMPTY_TOKEN_MESSAGE = 'Please enter a request token or redirected URL';
+export const LOGIN_SUCCESS_DEFAULT = 'Kite Login Successful!';
+export const LOGIN_ERROR_PREFIX = 'Login error: ';
+export const LOGIN_ERROR_DEFAULT = 'Invalid token';
+export const CHECKING_USER = 'Checking...';
+export const LOGGED_IN_USER_DEFAULT = 'Kite User';
+export const LOGGED_OUT_USER_DEFAULT = 'Not Connected';
+
+export const TEST_BUY_SENTENCE = 'Bullish signal on NIFTY! Buy 25200 Call at 180 rupees.';
+export const TEST_SELL_SENTENCE = 'Bearish signal on BANKNIFTY! Sell 52000 Put at 240 rupees.';
+
+export const LOGIN_POLL_PERIOD_MS = 3000;
+/** Status reads after one login launch: about two minutes for the user to log in. */
+export const LOGIN_POLL_MAX_READS = 41;
+export const MESSAGE_DURATION_MS = 4000;
+
+/** Colours of a message bar: success, failure, or the toolkit's own. */
+export type MessageTone = 'bullish' | 'bearish' | 'default';
+
+export interface ScreenMessage {
+  /** Grows with every message, so a repeated text still shows as a new bar. */
+  id: number;
+  text: string;
+  tone: MessageTone;
+}
+
+export interface SettingsScreenDeps {
+  api?: EngineClient;
+  voice?: Announcer;
+  launcher?: UrlLauncher;
+}
+
+/** The message bar text after a successful connection test. */
+export function connectedMessage(latencyMs: number): string {
+  return `Connected successfully! Latency: ${latencyText(latencyMs)}ms`;
+}
+
+export function latencyText(latencyMs: number): string {
+  return fixedText(latencyMs, 0);
+}
+
+/** Which presets the field's text selects: each one whose marker it contains. */
+export function presetSelection(text: string): { cloud: boolean; lan: boolean } {
+  return { cloud: text.includes(CLOUD_PRESET_MARKER), lan: text.includes(LAN_PRESET_MARKER) };
+}
+
+/** `_isLoggedIn` and `_userName` from a status document. */
+export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName: string } {
+  const isLoggedIn = member(status, 'logged_in') === true;
+  const name = member(status, 'user_name');
+  const userName = name !== undefined ? jsonText(name) : isLoggedIn ? LOGGED_IN_USER_DEFAULT : LOGGED_OUT_USER_DEFAULT;
+  return { isLoggedIn, userName };
+}
+
+// A token shorter than this is not looked for in engine texts: it would mask
+// ordinary words.
+const MIN_MASKED_TOKEN_LENGTH = 8;
+const TOKEN_MASK = '•••';
+
+/**
+ * The message bar that follows a manual-login answer. Only the boolean true
+ * counts as success. A pasted token is secret, so an engine text that echoes
+ * it gets it masked.
+ */
+export function manualLoginOutcome(answer: JsonObject, tokenInput: string): { ok: boolean; text: string } {
+  const ok = member(answer, 'ok') === true;
+  const text = ok
+    ? (presentText(member(answer, 'message')) ?? LOGIN_SUCCESS_DEFAULT)
+    : LOGIN_ERROR_PREFIX + (presentText(member(answer, 'error')) ?? LOGIN_ERROR_DEFAULT);
+  return { ok, text: maskToken(text, tokenInput) };
+}
+
+/** The text form of a present member; an empty or blank string counts as missing (an empty bar says nothing). */
+function presentText(value: JsonValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  const text = jsonText(value);
+  return text.trim() === '' ? undefined : text;
+}
+
+function maskToken(text: string, token: string): string {
+  if (token.length < MIN_MASKED_TOKEN_LENGTH) return text;
+  return text.split(token).join(TOKEN_MASK);
+}
+
+/**
+ * State of the Settings tab: the engine's base URL and its connection test,
+ * the broker session (status, login in the browser with status polling,
+ * pasted token) and the voice switch.
+ */
+export class SettingsScreenState extends ScreenState {
+  readonly _api: EngineClient;
+  readonly _voice: Announcer;
+  readonly _launcher: UrlLauncher;
+  /** Starts from the base URL in force when the screen is created; later only the user changes it. */
+  readonly _urlController: TextController;
+  readonly _tokenController = new TextController();
+  _isTesting = false;
+  _isLaunching = false;
+  _isSubmitting = false;
+  _latencyMs: number | undefined = undefined;
+  _isLoggedIn = false;
+  _userName = CHECKING_USER;
+  _loginPollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  /** The message bar on show, if any. */
+  _message: ScreenMessage | undefined = undefined;
+
+  // Overlapping tests (a preset tapped while one runs) keep the button busy
+  // until the last of them ends.
+  private _testsRunning = 0;
+  private _messageCount = 0;
+
+  constructor({ api, voice, launcher = linkingUrlLauncher }: SettingsScreenDeps = {}) {
+    super();
+    this._api = api ?? ApiService.instance;
+    this._voice = voice ?? VoiceService.instance;
+    this._launcher = launcher;
+    this._urlController = new TextController(this._api.baseUrl);
+  }
+
+  protected override onMount(): void {
+    void this._checkStatus();
+  }
+
+  protected override onDispose(): void {
+    this._cancelLoginPoll();
+    this._urlController.dispose();
+    this._tokenController.dispose();
+  }
+
+  // ---- Engine connection ----
+
+  /** Pings the field's trimmed text and saves it as the base URL only when the engine answered. */
+  async _testConnection(): Promise<void> {
+    this._testsRunning++;
+    this._apply({ _isTesting: true, _latencyMs: undefined });
+    const url = this._urlController.text.trim();
+    const latencyMs = await this._api.testPing(url);
+    this._testsRunning--;
+    if (!this.isPresent) return;
+    this._apply({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs });
+    if (latencyMs === undefined) {
+      this._showMessage(CONNECTION_FAILED_MESSAGE, 'bearish');
+      return;
+    }
+    try {
+      await this._api.setBaseUrl(url);
+    } catch {
+      // The URL is in force for this run; only remembering it failed.
+    }
+    await this._checkStatus();
+    if (!this.isPresent) return;
+    this._showMessage(connectedMessage(latencyMs), 'bullish');
+  }
+
+  _selectPreset(url: string): void {
+    this._urlController.setText(url);
+    void this._testConnection();
+  }
+
+  /** Presets drawn as selected, from the field's text at this redraw. */
+  get _selectedPresets(): { cloud: boolean; lan: boolean } {
+    return presetSelection(this._urlController.text);
+  }
+
+  // ---- Broker session ----
+
+  async _checkStatus(): Promise<void> {
+    const status = await this._api.getStatus();
+    if (!this.isPresent) return;
+    const { isLoggedIn, userName } = readStatus(status);
+    this._apply({ _isLoggedIn: isLoggedIn, _userName: userName });
+    if (isLoggedIn) this._cancelLoginPoll();
+  }
+
+  /** Opens the broker's login page in the browser, then polls the status until the session is logged in. */
+  async _launchKiteLogin(): Promise<void> {
+    this._apply({ _isLaunching: true });
+    const loginUrl = await this._api.getLoginUrl();
+    // A removed screen opens nothing and starts no timer.
+    if (!this.isPresent) return;
+    this._apply({ _isLaunching: false });
+    try {
+      if (loginUrl === undefined) {
+        await this._openBaseUrl();
+        return;
+      }
+      // The URL comes from a remote answer: only http(s) goes to the browser.
+      const launchable = isWebUrl(loginUrl) && (await this._launcher.canOpen(loginUrl)) === true;
+      if (!this.isPresent) return;
+      if (launchable) await this._launcher.openExternal(loginUrl);
+      else await this._openBaseUrl();
+    } catch {
+      // The system refused the URL: the launch ends here, without polling.
+      return;
+    }
+    if (!this.isPresent) return;
+    this._startLoginPoll();
+  }
+
+  private async _openBaseUrl(): Promise<void> {
+    const baseUrl = this._api.baseUrl;
+    if (isWebUrl(baseUrl)) await this._launcher.openExternal(baseUrl);
+  }
+
+  private _startLoginPoll(): void {
+    this._cancelLoginPoll();
+    let attempts = 0;
+    const timer = setInterval(() => {
+      attempts++;
+      // Stopped before the read, so slow answers cannot add reads beyond the limit.
+      if (attempts >= LOGIN_POLL_MAX_READS) this._cancelLoginPoll(timer);
+      void this._checkStatus().then(() => {
+        if (this._isLoggedIn) this._cancelLoginPoll(timer);
+      });
+    }, LOGIN_POLL_PERIOD_MS);
+    this._loginPollTimer = timer;
+  }
+
+  /** Cancels `timer` (default: the current poll timer) and forgets it if it is the current one. */
+  private _cancelLoginPoll(timer = this._loginPollTimer): void {
+    if (timer === undefined) return;
+    clearInterval(timer);
+    if (this._loginPollTimer === timer) this._loginPollTimer = undefined;
+  }
+
+  /** Sends the pasted token or redirect URL to the engine, unchanged but trimmed. */
+  async _submitManualToken(): Promise<void> {
+    const tokenInput = this._tokenController.text.trim();
+    if (tokenInput === '') {
+      this._showMessage(EMPTY_TOKEN_MESSAGE, 'default');
+      return;
+    }
+    this._apply({ _isSubmitting: true });
+    const answer = await this._api.loginManual(tokenInput);
+    if (!this.isPresent) return;
+    this._apply({ _isSubmitting: false });
+    const outcome = manualLoginOutcome(answer, tokenInput);
+    if (!outcome.ok) {
+      // The field keeps its text so the user can correct it.
+      this._showMessage(outcome.text, 'bearish');
+      return;
+    }
+    this._tokenController.clear();
+    await this._checkStatus();
+    if (!this.isPresent) return;
+    this._showMessage(outcome.text, 'bullish');
+  }
+
+  // ---- Voice ----
+
+  get _isVoiceEnabled(): boolean {
+    return this._voice.isEnabled;
+  }
+
+  /** The announcer's one switch, shared with the dashboard's voice button. */
+  _setVoiceEnabled(value: boolean): void {
+    this._voice.isEnabled = value;
+    this.notify();
+  }
+
+  _testBuyVoice(): void {
+    this._voice.speakText(TEST_BUY_SENTENCE, true).catch(() => undefined);
+  }
+
+  _testSellVoice(): void {
+    this._voice.speakText(TEST_SELL_SENTENCE, false).catch(() => undefined);
+  }
+
+  // ---- Message bar ----
+
+  /** One state update with this class's fields. */
+  private _apply(patch: Partial<SettingsScreenState>): void {
+    this.setState(patch as Partial<this>);
+  }
+
+  private _showMessage(text: string, tone: MessageTone): void {
+    this._messageCount++;
+    this._apply({ _message: { id: this._messageCount, text, tone } });
+  }
+
+  /** Called by the bar when its time is up or it is swiped away; a newer message stays. */
+  _dismissMessage(id: number): void {
+    if (this._message?.id === id) this._apply({ _message: undefined });
+  }
+}
