@@ -1,0 +1,642 @@
+/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
+import type { JsonObject } from '@/json';
+import { fetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
+import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { nodeFetch } from '@/testing/nodeFetch';
+import {
+  answer,
+  closedPortUrl,
+  cutOff,
+  drip,
+  late,
+  reset,
+  startRecordingServer,
+  type RecordingServer,
+} from '@/testing/recordingServer';
+
+import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits } from './ApiService';
+
+const DEFAULT_URL = 'https://engine.example.com';
+
+/** Limits short enough that the late-answer cases stay quick. */
+const SHORT: TimeLimits = {
+  signals: 300,
+  scannerStatus: 300,
+  startScanner: 300,
+  stopScanner: 300,
+  optionChain: 300,
+  sustainedBreakout: 300,
+  smartMoney: 300,
+  status: 300,
+  loginUrl: 300,
+  loginManual: 300,
+  ping: 300,
+};
+
+function makeApi(baseUrl: string, extra: { now?: () => number; preferences?: PreferencesStore } = {}): ApiService {
+  const api = new ApiService({
+    preferences: extra.preferences ?? memoryPreferences(),
+    defaultBaseUrl: baseUrl,
+    http: fetchHttpClient(nodeFetch()),
+    now: extra.now,
+    timeLimits: SHORT,
+  });
+  return api;
+}
+
+/** Every operation with the neutral value it gives when its request fails. */
+const OPERATIONS: [string, (api: ApiService) => Promise<unknown>, unknown][] = [
+  ['getSignals', (api) => api.getSignals(), []],
+  ['getScannerStatus', (api) => api.getScannerStatus(), { running: false, signal_count: 0n }],
+  ['startScanner', (api) => api.startScanner(true, true), false],
+  ['stopScanner', (api) => api.stopScanner(), false],
+  ['getOptionChain', (api) => api.getOptionChain('NIFTY'), {}],
+  ['getSustainedBreakout', (api) => api.getSustainedBreakout(), {}],
+  ['getSmartMoney', (api) => api.getSmartMoney(), {}],
+  ['getStatus', (api) => api.getStatus(), { logged_in: false, running: false }],
+  ['getLoginUrl', (api) => api.getLoginUrl(), undefined],
+  ['loginManual', (api) => api.loginManual('tok'), { ok: false, error: expect.any(String) }],
+];
+
+describe('ApiService core', () => {
+  describe('init', () => {
+    it('keeps the default when nothing is stored', async () => {
+      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: DEFAULT_URL });
+      await api.init();
+      expect(api.baseUrl).toBe(DEFAULT_URL);
+    });
+
+    it('takes the stored value unchanged', async () => {
+      const preferences = memoryPreferences({ [SERVER_URL_KEY]: 'http://10.0.0.5:5050/ ' });
+      const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
+      await api.init();
+      expect(api.baseUrl).toBe('http://10.0.0.5:5050/ ');
+    });
+
+    it('keeps the default when the store cannot be read', async () => {
+      const preferences: PreferencesStore = {
+        getString: () => Promise.reject(new Error('storage unavailable')),
+        setString: async () => {},
+      };
+      const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
+      await expect(api.init()).resolves.toBeUndefined();
+      expect(api.baseUrl).toBe(DEFAULT_URL);
+    });
+  });
+
+  describe('setBaseUrl', () => {
+    it.each([
+      ['  http://192.168.1.10:5050/  ', 'http://192.168.1.10:5050'],
+      ['http://host:5050//', 'http://host:5050/'],
+      ['/', ''],
+      ['', ''],
+      ['http://host/engine', 'http://host/engine'],
+    ])('%p is used and stored as %p', async (input, expected) => {
+      const preferences = memoryPreferences();
+      const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
+      await api.setBaseUrl(input);
+      expect(api.baseUrl).toBe(expected);
+      expect(preferences.values.get(SERVER_URL_KEY)).toBe(expected);
+    });
+
+    it('is in force before the store has written it', async () => {
+      let finishWrite: () => void = () => {};
+      const preferences: PreferencesStore = {
+        getString: async () => null,
+        setString: () => new Promise<void>((resolve) => (finishWrite = resolve)),
+      };
+      const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
+      let done = false;
+      const pending = api.setBaseUrl('http://new:1/').then(() => (done = true));
+      expect(api.baseUrl).toBe('http://new:1');
+      expect(api._uri('/api/status')).toBe('http://new:1/api/status');
+      await Promise.resolve();
+      expect(done).toBe(false);
+      finishWrite();
+      await pending;
+      expect(done).toBe(true);
+    });
+
+    it('survives a restart', async () => {
+      const preferences = memoryPreferences();
+      await new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL }).setBaseUrl(' http://lan:5050/ ');
+      const restarted = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
+      expect(restarted.baseUrl).toBe(DEFAULT_URL);
+      await restarted.init();
+      expect(restarted.baseUrl).toBe('http://lan:5050');
+    });
+  });
+
+  describe('_uri', () => {
+    it.each([
+      ['http://h:1', '/api/status', undefined, 'http://h:1/api/status'],
+      ['http://h:1/engine', '/api/status', undefined, 'http://h:1/engine/api/status'],
+      ['http://h:1', '/api/option_chain', { ticker: 'BANK NIFTY' }, 'http://h:1/api/option_chain?ticker=BANK+NIFTY'],
+      ['http://h:1', '/q', { ticker: "Az09-_.!~*'()" }, "http://h:1/q?ticker=Az09-_.!~*'()"],
+      ['http://h:1', '/q', { ticker: 'M&M=1/2+₹%' }, 'http://h:1/q?ticker=M%26M%3D1%2F2%2B%E2%82%B9%25'],
+      ['http://h:1', '/q', { 'a b': 'x', c: 'y' }, 'http://h:1/q?a+b=x&c=y'],
+      ['https://[::1]:8443/e', '/q', { ticker: 'é' }, 'https://[::1]:8443/e/q?ticker=%C3%A9'],
+    ])('%s + %s with %p', (base, path, query, expected) => {
+      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: base });
+      expect(api._uri(path, query)).toBe(expected);
+    });
+
+    it.each(['', 'not a url', 'ftp://host', 'http://', 'http://host name'])('refuses the base URL %p', (base) => {
+      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: base });
+      expect(() => api._uri('/api/status')).toThrow();
+    });
+  });
+
+  it('uses the production time limits unless told otherwise', () => {
+    const expected = {
+      signals: 6000,
+      scannerStatus: 5000,
+      startScanner: 7000,
+      stopScanner: 5000,
+      optionChain: 6000,
+      sustainedBreakout: 6000,
+      smartMoney: 6000,
+      status: 5000,
+      loginUrl: 6000,
+      loginManual: 8000,
+      ping: 4000,
+    };
+    expect(ApiService.instance.timeLimits).toEqual(expected);
+    expect(TIME_LIMITS).toEqual(expected);
+    const partly = new ApiService({
+      preferences: memoryPreferences(),
+      defaultBaseUrl: DEFAULT_URL,
+      timeLimits: { ping: 50 },
+    });
+    expect(partly.timeLimits).toEqual({ ...expected, ping: 50 });
+  });
+});
+
+describe('each operation hands the HTTP client its own time limit', () => {
+  const seen: HttpRequest[] = [];
+  const recording: HttpClient = {
+    send: async (request) => {
+      seen.push(request);
+      return { status: 500, headers: {}, body: new Uint8Array() };
+    },
+  };
+  const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: 'http://h', http: recording });
+
+  it.each([
+    ['getSignals', () => api.getSignals(), 6000],
+    ['getScannerStatus', () => api.getScannerStatus(), 5000],
+    ['startScanner', () => api.startScanner(true, false), 7000],
+    ['stopScanner', () => api.stopScanner(), 5000],
+    ['getOptionChain', () => api.getOptionChain('NIFTY'), 6000],
+    ['getSustainedBreakout', () => api.getSustainedBreakout(), 6000],
+    ['getSmartMoney', () => api.getSmartMoney(), 6000],
+    ['getStatus', () => api.getStatus(), 5000],
+    ['getLoginUrl', () => api.getLoginUrl(), 6000],
+    ['loginManual', () => api.loginManual('t'), 8000],
+    ['testPing', () => api.testPing('http://other'), 4000],
+  ])('%s: %d ms', async (_name, call, limit) => {
+    seen.length = 0;
+    await call();
+    expect(seen.map((r) => r.timeoutMs)).toEqual([limit]);
+  });
+});
+
+describe('ApiService against a real engine', () => {
+  let server: RecordingServer;
+  let api: ApiService;
+
+  beforeEach(async () => {
+    server = await startRecordingServer();
+    api = makeApi(server.url);
+  });
+  afterEach(() => server.close());
+
+  describe('what goes on the wire', () => {
+    it.each([
+      ['getSignals', (a: ApiService) => a.getSignals(), 'GET', '/api/scanner/signals', null],
+      ['getScannerStatus', (a: ApiService) => a.getScannerStatus(), 'GET', '/api/scanner/status', null],
+      [
+        'startScanner',
+        (a: ApiService) => a.startScanner(false, true),
+        'POST',
+        '/api/scanner/start',
+        '{"all_fno":true,"enabled_e":false,"enabled_f":true}',
+      ],
+      [
+        'startScanner',
+        (a: ApiService) => a.startScanner(true, false),
+        'POST',
+        '/api/scanner/start',
+        '{"all_fno":true,"enabled_e":true,"enabled_f":false}',
+      ],
+      ['stopScanner', (a: ApiService) => a.stopScanner(), 'POST', '/api/scanner/stop', null],
+      [
+        'getOptionChain',
+        (a: ApiService) => a.getOptionChain('BANK NIFTY'),
+        'GET',
+        '/api/option_chain?ticker=BANK+NIFTY',
+        null,
+      ],
+      [
+        'getSustainedBreakout',
+        (a: ApiService) => a.getSustainedBreakout(),
+        'GET',
+        '/api/scanner/sustained_breakout',
+        null,
+      ],
+      ['getSmartMoney', (a: ApiService) => a.getSmartMoney(), 'GET', '/api/scanner/smart_money', null],
+      ['getStatus', (a: ApiService) => a.getStatus(), 'GET', '/api/status', null],
+      ['getLoginUrl', (a: ApiService) => a.getLoginUrl(), 'POST', '/api/login', '{"force":true}'],
+      [
+        'loginManual',
+        (a: ApiService) => a.loginManual('  \tabc123 \n'),
+        'POST',
+        '/api/login/manual',
+        '{"token_input":"abc123"}',
+      ],
+      [
+        'loginManual',
+        (a: ApiService) => a.loginManual(' https://x/cb?request_token="q₹" '),
+        'POST',
+        '/api/login/manual',
+        '{"token_input":"https://x/cb?request_token=\\"q₹\\""}',
+      ],
+    ])('%s sends %s %s', async (_name, call, method, target, body) => {
+      await call(api);
+      expect(server.requests).toHaveLength(1);
+      const [req] = server.requests;
+      expect(req.method).toBe(method);
+      expect(req.target).toBe(target);
+      expect(req.headers.cookie).toBeUndefined();
+      expect(req.headers.authorization).toBeUndefined();
+      if (body === null) {
+        expect(req.body.length).toBe(0);
+        expect(req.headers['content-type']).toBeUndefined();
+      } else {
+        expect(req.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+        expect(req.headers['content-type']).toBe('application/json');
+      }
+    });
+
+    it('keeps a path in the base URL', async () => {
+      api = makeApi(server.url + '/engine');
+      await api.getStatus();
+      expect(server.requests[0].target).toBe('/engine/api/status');
+    });
+
+    it('sends a request started after setBaseUrl to the new URL', async () => {
+      const other = await startRecordingServer(answer(200, '{"running":true}'));
+      try {
+        await api.setBaseUrl(other.url + '/');
+        expect(await api.getScannerStatus()).toEqual({ running: true });
+        expect(server.requests).toHaveLength(0);
+        expect(other.requests).toHaveLength(1);
+      } finally {
+        await other.close();
+      }
+    });
+  });
+
+  describe('the status rule', () => {
+    it.each([
+      [200, true],
+      [201, false],
+      [204, false],
+      [400, false],
+      [500, false],
+    ])('a start command answered %d gives %p', async (status, expected) => {
+      server.respondWith(answer(status, '{"ok":true}'));
+      expect(await api.startScanner(true, true)).toBe(expected);
+    });
+
+    it('decides start and stop by the status alone, whatever the body', async () => {
+      server.respondWith(answer(200, '<html>ok</html>', 'text/html'));
+      expect(await api.startScanner(true, true)).toBe(true);
+      expect(await api.stopScanner()).toBe(true);
+    });
+
+    it.each(OPERATIONS.filter(([name]) => name !== 'loginManual'))(
+      '%s ignores a valid document sent with status 201',
+      async (_name, call, fallback) => {
+        server.respondWith(
+          answer(
+            201,
+            '{"signals":[{"symbol":"X"}],"running":true,"logged_in":true,"option_chain":{"pcr":1.0},' +
+              '"data":{"a":1},"smart_money":{"b":2},"login_url":"https://kite"}',
+          ),
+        );
+        expect(await call(api)).toEqual(fallback);
+      },
+    );
+  });
+
+  describe('fallbacks', () => {
+    it.each(OPERATIONS)('%s gives its neutral value when nothing listens', async (_name, call, fallback) => {
+      api = makeApi(await closedPortUrl());
+      expect(await call(api)).toEqual(fallback);
+    });
+
+    it.each(OPERATIONS)('%s gives its neutral value on an answer past the limit', async (_name, call, fallback) => {
+      let answered = false;
+      server.respondWith(
+        late(1000, (req, res, c) => {
+          answered = true;
+          answer(200, '{"running":true}')(req, res, c);
+        }),
+      );
+      expect(await call(api)).toEqual(fallback);
+      expect(answered).toBe(false);
+    });
+
+    it.each(OPERATIONS)(
+      '%s gives its neutral value when the body drips past the limit',
+      async (_name, call, fallback) => {
+        server.respondWith(drip('{"running":true', 50));
+        expect(await call(api)).toEqual(fallback);
+      },
+    );
+
+    it.each(OPERATIONS)('%s gives its neutral value on a reset connection', async (_name, call, fallback) => {
+      server.respondWith(reset());
+      expect(await call(api)).toEqual(fallback);
+    });
+
+    it.each(OPERATIONS)('%s gives its neutral value on a body cut short', async (_name, call, fallback) => {
+      server.respondWith(cutOff('{"running":true'));
+      expect(await call(api)).toEqual(fallback);
+    });
+
+    it.each(OPERATIONS.filter(([name]) => name !== 'startScanner' && name !== 'stopScanner'))(
+      '%s gives its neutral value on a 200 page of HTML',
+      async (_name, call, fallback) => {
+        server.respondWith(answer(200, '<!doctype html><title>Bad Gateway</title>', 'text/html'));
+        expect(await call(api)).toEqual(fallback);
+      },
+    );
+
+    it.each(['', 'not a url', 'ftp://host', 'http://'])(
+      'every operation gives its neutral value with the base URL %p',
+      async (base) => {
+        api = makeApi(base);
+        for (const [, call, fallback] of OPERATIONS) expect(await call(api)).toEqual(fallback);
+      },
+    );
+
+    it.each([
+      ['getScannerStatus', (a: ApiService) => a.getScannerStatus()],
+      ['getStatus', (a: ApiService) => a.getStatus()],
+      ['getOptionChain', (a: ApiService) => a.getOptionChain('NIFTY')],
+      ['getSustainedBreakout', (a: ApiService) => a.getSustainedBreakout()],
+      ['getSmartMoney', (a: ApiService) => a.getSmartMoney()],
+      ['getSignals', (a: ApiService) => a.getSignals()],
+      ['loginManual', (a: ApiService) => a.loginManual('t')],
+    ])('%s builds a fresh neutral value for every call', async (_name, call) => {
+      api = makeApi(await closedPortUrl());
+      const first = (await call(api)) as JsonObject;
+      (first as Record<string, unknown>).running = true;
+      (first as Record<string, unknown>).intruder = 1;
+      if (Array.isArray(first)) first.push(1 as never);
+      const second = await call(api);
+      expect(second).not.toBe(first);
+      expect(second).not.toHaveProperty('intruder');
+      if (Array.isArray(second)) expect(second).toHaveLength(0);
+    });
+
+    it("keeps the scanner status fallback's signal count an integer", async () => {
+      api = makeApi(await closedPortUrl());
+      const status = await api.getScannerStatus();
+      expect(typeof status.signal_count).toBe('bigint');
+    });
+  });
+
+  describe('getSignals', () => {
+    const signal = (symbol: string) => `{"symbol":"${symbol}","direction":"BEARISH","spot_price":2450.5}`;
+
+    it('builds the signals in their order', async () => {
+      server.respondWith(answer(200, `{"signals":[${signal('TCS')},{"ticker":"INFY"},${signal('SBIN')}],"count":3}`));
+      const signals = await api.getSignals();
+      expect(signals.map((s) => [s.id, s.spotPrice])).toEqual([
+        ['TCS_BEARISH', 2450.5],
+        ['INFY_BULLISH', 0],
+        ['SBIN_BEARISH', 2450.5],
+      ]);
+    });
+
+    it.each([
+      ['no member signals', '{"count":0}'],
+      ['signals null', '{"signals":null}'],
+      ['an empty array', '{"signals":[]}'],
+      ['signals an object', `{"signals":{"a":${signal('X')}}}`],
+      ['signals a text', '{"signals":"none"}'],
+      ['one of three with a number as symbol', `{"signals":[${signal('A')},{"symbol":42},${signal('B')}]}`],
+      ['one of three with a number as time', `{"signals":[${signal('A')},{"time":930},${signal('B')}]}`],
+      ['an element that is no object', `{"signals":[${signal('A')},"B"]}`],
+      ['an element null', `{"signals":[${signal('A')},null]}`],
+      ['the answer an array', `[${signal('A')}]`],
+      ['the answer not JSON', '{"signals":[}'],
+    ])('gives an empty list for %s', async (_name, body) => {
+      server.respondWith(answer(200, body));
+      expect(await api.getSignals()).toEqual([]);
+    });
+  });
+
+  describe('whole-object operations', () => {
+    it.each([
+      ['getScannerStatus', (a: ApiService) => a.getScannerStatus()],
+      ['getStatus', (a: ApiService) => a.getStatus()],
+    ])('%s returns the whole answer with integers and fractions kept apart', async (_name, call) => {
+      server.respondWith(
+        answer(200, '{"running":true,"signal_count":3,"pcr":1.0,"user_name":"Asha","extra":[1,null]}'),
+      );
+      expect(await call(api)).toEqual({
+        running: true,
+        signal_count: 3n,
+        pcr: 1,
+        user_name: 'Asha',
+        extra: [1n, null],
+      });
+    });
+
+    it.each([
+      ['getScannerStatus', (a: ApiService) => a.getScannerStatus(), { running: false, signal_count: 0n }],
+      ['getStatus', (a: ApiService) => a.getStatus(), { logged_in: false, running: false }],
+    ])('%s gives its fallback for JSON that is no object', async (_name, call, fallback) => {
+      for (const body of ['[]', 'true', '"running"', 'null', '12']) {
+        server.respondWith(answer(200, body));
+        expect(await call(api)).toEqual(fallback);
+      }
+    });
+
+    it('reads an answer by the charset its content type names', async () => {
+      server.respondWith(
+        answer(
+          200,
+          new Uint8Array([...Buffer.from('{"user_name":"Ren'), 0xe9, ...Buffer.from('"}')]),
+          'application/json; charset=iso-8859-1',
+        ),
+      );
+      expect(await api.getStatus()).toEqual({ user_name: 'René' });
+    });
+
+    it('gives the fallback for a charset that cannot be read', async () => {
+      server.respondWith(answer(200, '{"logged_in":true}', 'application/json; charset=x-klingon'));
+      expect(await api.getStatus()).toEqual({ logged_in: false, running: false });
+    });
+  });
+
+  describe('member operations', () => {
+    const cases: [string, (a: ApiService) => Promise<JsonObject>, string][] = [
+      ['getOptionChain', (a) => a.getOptionChain('NIFTY'), 'option_chain'],
+      ['getSustainedBreakout', (a) => a.getSustainedBreakout(), 'data'],
+      ['getSmartMoney', (a) => a.getSmartMoney(), 'smart_money'],
+    ];
+
+    it.each(cases)('%s returns the member %s', async (_name, call, key) => {
+      server.respondWith(answer(200, `{"status":"ok","${key}":{"pcr":0.93,"strike":25200,"rows":[]}}`));
+      expect(await call(api)).toEqual({ pcr: 0.93, strike: 25200n, rows: [] });
+    });
+
+    it.each(cases)('%s gives an empty map for any other shape of %s', async (_name, call, key) => {
+      for (const body of [
+        '{}',
+        `{"${key}":null}`,
+        `{"${key}":[{"pcr":1}]}`,
+        `{"${key}":"none"}`,
+        `{"${key}":7}`,
+        `[{"${key}":{"pcr":1}}]`,
+        `{"other":{"${key}":{"pcr":1}}}`,
+      ]) {
+        server.respondWith(answer(200, body));
+        expect(await call(api)).toEqual({});
+      }
+    });
+  });
+
+  describe('getLoginUrl', () => {
+    it.each([
+      [
+        '{"login_url":"https://kite.zerodha.com/connect/login?api_key=k"}',
+        'https://kite.zerodha.com/connect/login?api_key=k',
+      ],
+      ['{"login_url":""}', ''],
+      ['{"message":"already logged in"}', undefined],
+      ['{"login_url":null}', undefined],
+      ['{"login_url":42}', undefined],
+      ['{"login_url":{"href":"https://x"}}', undefined],
+      ['["https://x"]', undefined],
+    ])('%s gives %p', async (body, expected) => {
+      server.respondWith(answer(200, body));
+      expect(await api.getLoginUrl()).toBe(expected);
+    });
+  });
+
+  describe('loginManual', () => {
+    it.each([
+      [
+        400,
+        '{"ok":false,"error":"Token expired","message":null}',
+        { ok: false, error: 'Token expired', message: null },
+      ],
+      [200, '{"ok":true,"message":"Logged in","user":{"id":7}}', { ok: true, message: 'Logged in', user: { id: 7n } }],
+      [500, '{"detail":"boom"}', { detail: 'boom' }],
+    ])('returns the JSON object of a %d answer unchanged', async (status, body, expected) => {
+      server.respondWith(answer(status, body));
+      expect(await api.loginManual('tok')).toEqual(expected);
+    });
+
+    it.each([
+      ['a page of HTML', answer(200, '<html><body>Login</body></html>', 'text/html'), LOGIN_FAILURE.notJson],
+      ['an empty body', answer(502, ''), LOGIN_FAILURE.notJson],
+      ['a JSON array', answer(200, '[{"ok":true}]'), LOGIN_FAILURE.notObject],
+      [
+        'an unreadable charset',
+        answer(200, '{"ok":true}', 'application/json; charset=x-klingon'),
+        LOGIN_FAILURE.unreadable,
+      ],
+      ['an answer past the limit', late(1000, answer(200, '{"ok":true}')), LOGIN_FAILURE.timeout],
+      ['a body dripping past the limit', drip('{"ok":true', 50), LOGIN_FAILURE.timeout],
+      ['a reset connection', reset(), LOGIN_FAILURE.unreachable],
+    ])('names the failure on %s', async (_name, responder, error) => {
+      server.respondWith(responder);
+      expect(await api.loginManual('tok')).toEqual({ ok: false, error });
+    });
+
+    it('names the failure when nothing listens, or the base URL is no URL', async () => {
+      expect(await makeApi(await closedPortUrl()).loginManual('t')).toEqual({
+        ok: false,
+        error: LOGIN_FAILURE.unreachable,
+      });
+      expect(await makeApi('nonsense').loginManual('t')).toEqual({ ok: false, error: LOGIN_FAILURE.invalidUrl });
+    });
+  });
+
+  describe('testPing', () => {
+    /** A stopwatch that reads `start`, then `stop`. */
+    const stopwatch = (start: number, stop: number) => {
+      const readings = [start, stop];
+      return () => readings.shift() ?? stop;
+    };
+
+    it.each([
+      ['', '/api/status'],
+      ['/', '/api/status'],
+      ['/engine/', '/engine/api/status'],
+      ['//', '//api/status'],
+    ])('a URL ending in %p asks for %s', async (suffix, target) => {
+      api = makeApi('http://unused.invalid', { now: stopwatch(1000, 1234.9) });
+      expect(await api.testPing('  ' + server.url + suffix + ' ')).toBe(234);
+      expect(server.requests.map((r) => [r.method, r.target])).toEqual([['GET', target]]);
+      expect(server.requests[0].headers['content-type']).toBeUndefined();
+    });
+
+    it('neither uses nor changes the base URL', async () => {
+      const base = await startRecordingServer();
+      try {
+        api = makeApi(base.url);
+        await api.testPing(server.url);
+        expect(api.baseUrl).toBe(base.url);
+        expect(base.requests).toHaveLength(0);
+        expect(server.requests).toHaveLength(1);
+      } finally {
+        await base.close();
+      }
+    });
+
+    it('times a real exchange in whole milliseconds', async () => {
+      api = makeApi('http://unused.invalid');
+      const ms = await api.testPing(server.url);
+      expect(Number.isInteger(ms)).toBe(true);
+      expect(ms).toBeGreaterThanOrEqual(0);
+    });
+
+    it('does not look at the body of a 200 answer', async () => {
+      server.respondWith(answer(200, '<html>not json</html>', 'text/html; charset=x-klingon'));
+      expect(await makeApi('http://unused.invalid').testPing(server.url)).toEqual(expect.any(Number));
+    });
+
+    it.each([
+      ['status 201', answer(201, '{}')],
+      ['status 503', answer(503, '{}')],
+      ['an answer past the limit', late(1000, answer(200, '{}'))],
+      ['a body dripping past the limit', drip('{', 50)],
+      ['a reset connection', reset()],
+    ])('gives none on %s', async (_name, responder) => {
+      server.respondWith(responder);
+      expect(await makeApi('http://unused.invalid').testPing(server.url)).toBeUndefined();
+    });
+
+    it('gives none when the stopwatch shows the limit passed, even with a 200', async () => {
+      api = makeApi('http://unused.invalid', { now: stopwatch(0, SHORT.ping + 1) });
+      expect(await api.testPing(server.url)).toBeUndefined();
+    });
+
+    it.each(['', '   ', 'not a url', 'ftp://host', '192.168.1.10:5050'])('gives none for %p', async (url) => {
+      expect(await makeApi(server.url).testPing(url)).toBeUndefined();
+      expect(server.requests).toHaveLength(0);
+    });
+
+    it('gives none when nothing listens', async () => {
+      expect(await makeApi(server.url).testPing(await closedPortUrl())).toBeUndefined();
+    });
+  });
+});
