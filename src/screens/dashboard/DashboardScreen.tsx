@@ -469,7 +469,7 @@ const SignalItem = memo(function SignalItem({ signal, rowKey, onView }: SignalIt
         </Text>
         <View style={styles.rowEnd}>
           {atm !== '' ? (
-            <View style={styles.atmBadge}>
+            <View style={styles.atmBadge} testID={`dashboard-signal-atm-${rowKey}`}>
               <Text style={styles.atmText} numberOfLines={1}>
                 {atm}
               </Text>
