@@ -1,12 +1,11 @@
 import type { JsonObject } from '@/json';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import { memoryPreferences } from '@/platform/preferences';
-import type { UrlLauncher } from '@/platform/urlLauncher';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { LAN_PRESET_URL } from '@/services/config';
-import type { EngineClient } from '@/services/EngineClient';
 
+import { BASE, deferred, FakeEngine, fakeLauncher, fakeVoice, LOGIN_URL } from './settingsTestKit';
 import {
   CONNECTION_FAILED_MESSAGE,
   EMPTY_TOKEN_MESSAGE,
@@ -18,81 +17,6 @@ import {
   TEST_BUY_SENTENCE,
   TEST_SELL_SENTENCE,
 } from './SettingsScreenState';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
-const BASE = 'https://engine.example.com';
-const LOGIN_URL = 'https://kite.zerodha.com/connect/login?api_key=abc';
-
-/** An engine whose answers are queued by the test; unqueued calls get quick neutral answers. */
-class FakeEngine implements EngineClient {
-  baseUrl = BASE;
-  readonly log: string[] = [];
-  pingAnswers: (number | undefined | Deferred<number | undefined>)[] = [];
-  statusAnswers: (JsonObject | Deferred<JsonObject>)[] = [];
-  defaultStatus: JsonObject = { logged_in: false, running: false };
-  loginUrl: string | undefined | Deferred<string | undefined> = LOGIN_URL;
-  manualAnswer: JsonObject | Deferred<JsonObject> = { ok: true };
-
-  readonly testPing = jest.fn((url: string): Promise<number | undefined> => {
-    this.log.push(`ping ${url}`);
-    return answerOf(this.pingAnswers.shift());
-  });
-  readonly setBaseUrl = jest.fn(async (url: string): Promise<void> => {
-    this.log.push(`save ${url}`);
-    this.baseUrl = url.trim();
-  });
-  readonly getStatus = jest.fn((): Promise<JsonObject> => {
-    this.log.push('status');
-    return answerOf(this.statusAnswers.shift() ?? this.defaultStatus);
-  });
-  readonly getLoginUrl = jest.fn((): Promise<string | undefined> => answerOf(this.loginUrl));
-  readonly loginManual = jest.fn((token: string): Promise<JsonObject> => {
-    this.log.push(`manual ${token}`);
-    return answerOf(this.manualAnswer);
-  });
-
-  getSignals = async () => [];
-  getScannerStatus = async () => ({});
-  startScanner = async () => false;
-  stopScanner = async () => false;
-  getOptionChain = async () => ({});
-  getSustainedBreakout = async () => ({});
-  getSmartMoney = async () => ({});
-}
-
-function answerOf<T>(value: T | Deferred<T>): Promise<T> {
-  const isDeferred = typeof value === 'object' && value !== null && 'promise' in value && 'resolve' in value;
-  return isDeferred ? (value as Deferred<T>).promise : Promise.resolve(value as T);
-}
-
-function fakeLauncher(canOpen: boolean | Error = true, open: true | Error = true) {
-  return {
-    canOpen: jest.fn(async (_url: string) => {
-      if (canOpen instanceof Error) throw canOpen;
-      return canOpen;
-    }),
-    openExternal: jest.fn(async (_url: string) => {
-      if (open instanceof Error) throw open;
-      return open;
-    }),
-  } satisfies UrlLauncher;
-}
-
-function fakeVoice(): Announcer & { speakText: jest.Mock } {
-  return { isEnabled: true, speakText: jest.fn(async () => undefined), speakSignal: jest.fn(async () => undefined) };
-}
 
 let current: SettingsScreenState | undefined;
 
@@ -418,6 +342,18 @@ describe('login in the browser', () => {
     expect(jest.getTimerCount()).toBe(1);
     expect(await readsDuring(api, 3000)).toBe(1);
     expect(await readsDuring(api, 3000 * 100)).toBe(LOGIN_POLL_MAX_READS - 1);
+  });
+
+  it('a logged-in answer to another status read (a pasted token) ends the polling too', async () => {
+    const { api, state } = setup();
+    await settle();
+    await state._launchKiteLogin();
+    api.manualAnswer = { ok: true };
+    api.statusAnswers.push({ logged_in: true });
+    state._tokenController.setText('request-token-1');
+    await state._submitManualToken();
+    expect(state._loginPollTimer).toBeUndefined();
+    expect(await readsDuring(api, 3000 * 5)).toBe(0);
   });
 
   it('removing the screen cancels the polling', async () => {

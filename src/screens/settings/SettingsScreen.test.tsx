@@ -1,0 +1,182 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { JsonObject } from '@/json';
+import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
+import { palette, withOpacity } from '@/theme/palette';
+import { VantrixTheme } from '@/theme/VantrixTheme';
+
+import { SettingsScreen } from './SettingsScreen';
+import { SettingsScreenState } from './SettingsScreenState';
+import { deferred, FakeEngine, fakeLauncher, fakeVoice } from './settingsTestKit';
+
+function renderScreen(api = new FakeEngine(), voice = fakeVoice()) {
+  const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher() });
+  render(
+    <PaperProvider theme={VantrixTheme.darkTheme}>
+      <SettingsScreen state={state} />
+    </PaperProvider>,
+  );
+  return { api, voice, state };
+}
+
+function styleOf(testID: string) {
+  return StyleSheet.flatten(screen.getByTestId(testID).props.style);
+}
+
+describe('SettingsScreen', () => {
+  it('shows the title and the three cards in order', async () => {
+    renderScreen();
+    expect(screen.getByText('Connection & Settings')).toBeTruthy();
+    const titles = screen.getAllByRole('header').map((h) => h.props.children);
+    expect(titles).toEqual([
+      'Connection & Settings',
+      'BACKEND SERVER CONNECTION',
+      'ZERODHA KITE STATUS',
+      'VOICE SIGNALS & AUDIO',
+    ]);
+    await screen.findByText('Not Connected');
+  });
+
+  it('shows "Checking..." in the logged-out layout until the status arrives', async () => {
+    const api = new FakeEngine();
+    const status = deferred<JsonObject>();
+    api.statusAnswers.push(status);
+    renderScreen(api);
+    expect(screen.getByText('Checking...')).toBeTruthy();
+    expect(screen.getByText('Not Logged In')).toBeTruthy();
+    await act(async () => status.resolve({ logged_in: false }));
+    expect(screen.getByText('Not Connected')).toBeTruthy();
+  });
+
+  it('logged out: warning status, the login button and the paste box', async () => {
+    renderScreen();
+    await screen.findByText('Not Connected');
+    expect(StyleSheet.flatten(screen.getByText('Not Logged In').props.style).color).toBe(palette.warning);
+    expect(screen.getByRole('button', { name: 'Log in with Zerodha Kite' })).toBeTruthy();
+    expect(screen.getByText('OR PASTE REQUEST_TOKEN / CALLBACK URL')).toBeTruthy();
+    expect(screen.getByPlaceholderText('Paste token or redirect URL here...')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Exchange Token' })).toBeTruthy();
+    expect(screen.queryByText('Re-authenticate Kite Session')).toBeNull();
+  });
+
+  it('logged in: "Connected" in bullish, the default name and only the re-authenticate button', async () => {
+    const api = new FakeEngine();
+    api.defaultStatus = { logged_in: true };
+    renderScreen(api);
+    await screen.findByText('Kite User');
+    expect(StyleSheet.flatten(screen.getByText('Connected').props.style).color).toBe(palette.bullish);
+    expect(screen.getByRole('button', { name: 'Re-authenticate Kite Session' })).toBeEnabled();
+    expect(screen.queryByText('Log in with Zerodha Kite')).toBeNull();
+    expect(screen.queryByPlaceholderText('Paste token or redirect URL here...')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the connection test',
+      'Test Connection & Save',
+      'Testing...',
+      (api: FakeEngine) => api.pingAnswers.push(deferred()),
+    ],
+    [
+      'the login launch',
+      'Log in with Zerodha Kite',
+      'Opening Kite...',
+      (api: FakeEngine) => (api.loginUrl = deferred()),
+    ],
+    [
+      'the token exchange',
+      'Exchange Token',
+      'Connecting...',
+      (api: FakeEngine) => {
+        api.manualAnswer = deferred();
+      },
+    ],
+  ])('%s shows its busy label, disabled and busy', async (_name, idle, busyLabel, hold) => {
+    const api = new FakeEngine();
+    hold(api);
+    renderScreen(api);
+    await screen.findByText('Not Connected');
+    fireEvent.changeText(screen.getByTestId('settings-token-input'), 'request-token');
+    fireEvent.press(screen.getByText(idle));
+    const button = await screen.findByRole('button', { name: busyLabel });
+    expect(button).toBeDisabled();
+    expect(button).toBeBusy();
+    expect(screen.queryByText(idle)).toBeNull();
+  });
+
+  it('a failed test shows the failure bar on bearish', async () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('Test Connection & Save'));
+    await screen.findByText('Connection failed. Check URL or network.');
+    expect(styleOf('settings-snackbar').backgroundColor).toBe(palette.bearish);
+    expect(screen.getByRole('button', { name: 'Test Connection & Save' })).toBeEnabled();
+  });
+
+  it('a successful test shows the latency in the field and the success bar on bullish', async () => {
+    const api = new FakeEngine();
+    api.pingAnswers.push(42);
+    renderScreen(api);
+    fireEvent.press(screen.getByText('Test Connection & Save'));
+    await screen.findByText('Connected successfully! Latency: 42ms');
+    expect(styleOf('settings-snackbar').backgroundColor).toBe(palette.bullish);
+    const suffix = screen.getByText('42ms');
+    expect(StyleSheet.flatten(suffix.props.style)).toMatchObject({ color: palette.bullish, fontWeight: 'bold' });
+  });
+
+  it('an empty paste asks for a token in the default colours', async () => {
+    const { api } = renderScreen();
+    await screen.findByText('Not Connected');
+    fireEvent.press(screen.getByText('Exchange Token'));
+    await screen.findByText('Please enter a request token or redirected URL');
+    expect(styleOf('settings-snackbar').backgroundColor).not.toBe(palette.bullish);
+    expect(styleOf('settings-snackbar').backgroundColor).not.toBe(palette.bearish);
+    expect(api.loginManual).not.toHaveBeenCalled();
+  });
+
+  const selected = { borderColor: palette.accent, backgroundColor: withOpacity('accent', 0.12) };
+  const unselected = { borderColor: palette.outline, backgroundColor: palette.surfaceRaised };
+  it.each([
+    ['the cloud preset', CLOUD_PRESET_URL, selected, unselected],
+    ['the LAN preset', LAN_PRESET_URL, unselected, selected],
+    ['both markers', LAN_PRESET_URL + '/onrender.com', selected, selected],
+    ['neither marker', 'http://10.0.0.2:5050', unselected, unselected],
+  ])('draws the presets for %s', async (_name, baseUrl, cloud, lan) => {
+    const api = new FakeEngine();
+    api.baseUrl = baseUrl;
+    renderScreen(api);
+    await screen.findByText('Not Connected');
+    expect(screen.getByTestId('settings-url-input').props.value).toBe(baseUrl);
+    expect(styleOf('settings-preset-cloud-container')).toMatchObject(cloud);
+    expect(styleOf('settings-preset-lan-container')).toMatchObject(lan);
+  });
+
+  it('a preset tap fills the field, redraws the selection and tests at once', async () => {
+    const api = new FakeEngine();
+    api.baseUrl = CLOUD_PRESET_URL;
+    api.pingAnswers.push(deferred());
+    renderScreen(api);
+    fireEvent.press(screen.getByText('Local Wi-Fi'));
+    expect(screen.getByTestId('settings-url-input').props.value).toBe(LAN_PRESET_URL);
+    expect(styleOf('settings-preset-lan-container')).toMatchObject(selected);
+    expect(styleOf('settings-preset-cloud-container')).toMatchObject(unselected);
+    await waitFor(() => expect(api.testPing).toHaveBeenCalledWith(LAN_PRESET_URL));
+    expect(screen.getByText('Testing...')).toBeTruthy();
+    expect(screen.getByTestId('settings-preset-cloud')).toBeEnabled();
+  });
+
+  it('the voice switch follows and sets the shared flag; the test buttons speak', async () => {
+    const voice = fakeVoice();
+    renderScreen(new FakeEngine(), voice);
+    const toggle = screen.getByLabelText('Live Voice Announcements');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(voice.isEnabled).toBe(false);
+    expect(screen.getByLabelText('Live Voice Announcements').props.value).toBe(false);
+    fireEvent.press(screen.getByText('Test Buy Voice'));
+    fireEvent.press(screen.getByText('Test Sell Voice'));
+    expect(voice.speakText.mock.calls.map((c) => c[1])).toEqual([true, false]);
+    await screen.findByText('Not Connected');
+  });
+});
