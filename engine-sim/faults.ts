@@ -1,0 +1,148 @@
+import { BadRequest, onlyKeys, optBool, optEnum, optInt, optString, type Body } from './validate';
+
+/** Every request the app makes of the engine, by path. */
+export const API_ENDPOINTS: Readonly<Record<string, 'GET' | 'POST'>> = {
+  '/api/scanner/status': 'GET',
+  '/api/scanner/signals': 'GET',
+  '/api/scanner/start': 'POST',
+  '/api/scanner/stop': 'POST',
+  '/api/option_chain': 'GET',
+  '/api/scanner/sustained_breakout': 'GET',
+  '/api/scanner/smart_money': 'GET',
+  '/api/status': 'GET',
+  '/api/login': 'POST',
+  '/api/login/manual': 'POST',
+};
+
+export const SHAPES = ['malformed', 'wrong_shape', 'empty', 'html'] as const;
+export type Shape = (typeof SHAPES)[number];
+
+/** Valid JSON in a shape the app must reject, one per endpoint. */
+export const WRONG_SHAPES: Readonly<Record<string, string>> = {
+  '/api/scanner/status': '{"running":"yes","signal_count":"many"}',
+  '/api/scanner/signals': '{"signals":[{"symbol":42,"direction":"BULLISH"}]}',
+  '/api/scanner/start': '["started"]',
+  '/api/scanner/stop': '["stopped"]',
+  '/api/option_chain': '{"option_chain":[]}',
+  '/api/scanner/sustained_breakout': '{"data":"unavailable"}',
+  '/api/scanner/smart_money': '{"smart_money":[1,2,3]}',
+  '/api/status': '["logged_in",true]',
+  '/api/login': '{"login_url":42}',
+  '/api/login/manual': '"ok"',
+};
+
+export const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>';
+
+export interface Fault {
+  delayMs: number;
+  status?: number;
+  body?: string;
+  shape?: Shape;
+  contentType?: string;
+  drop: boolean;
+  dripMs?: number;
+  dripBytes: number;
+  /** Requests left before the fault lifts by itself; null for until cleared. */
+  remaining: number | null;
+}
+
+const FAULT_KEYS = ['delay_ms', 'status', 'body', 'shape', 'content_type', 'drop', 'drip_ms', 'drip_bytes', 'times'];
+
+function parseFault(value: unknown, where: string): Fault {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new BadRequest(`${where} must be an object or null`);
+  }
+  const spec = value as Body;
+  onlyKeys(spec, FAULT_KEYS, where);
+  if (spec.body !== undefined && spec.shape !== undefined)
+    throw new BadRequest(`${where}: give "body" or "shape", not both`);
+  const contentType = optString(spec, 'content_type', 200);
+  if (contentType !== undefined && /[\r\n]/.test(contentType)) throw new BadRequest('"content_type" must be one line');
+  return {
+    delayMs: optInt(spec, 'delay_ms', 0, 300_000) ?? 0,
+    status: optInt(spec, 'status', 200, 599),
+    body: optString(spec, 'body', 1_000_000),
+    shape: optEnum(spec, 'shape', SHAPES),
+    contentType,
+    drop: optBool(spec, 'drop') ?? false,
+    dripMs: optInt(spec, 'drip_ms', 1, 60_000),
+    dripBytes: optInt(spec, 'drip_bytes', 1, 65_536) ?? 16,
+    remaining: optInt(spec, 'times', 1, 1_000_000) ?? null,
+  };
+}
+
+function faultJson(f: Fault) {
+  return {
+    delay_ms: f.delayMs,
+    status: f.status,
+    body: f.body,
+    shape: f.shape,
+    content_type: f.contentType,
+    drop: f.drop,
+    drip_ms: f.dripMs,
+    drip_bytes: f.dripMs === undefined ? undefined : f.dripBytes,
+    times: f.remaining ?? undefined,
+  };
+}
+
+/**
+ * Faults on demand, per endpoint or for all of them ("*"). "down" makes every
+ * /api request end in a destroyed connection, as if the engine were gone.
+ */
+export class Faults {
+  down = false;
+  private readonly _byEndpoint = new Map<string, Fault>();
+
+  /** `{clear?, down?, faults?: {"<path>" | "*": spec | null}}`, applied in that order. */
+  configure(body: Body): void {
+    onlyKeys(body, ['clear', 'down', 'faults']);
+    const clear = optBool(body, 'clear');
+    const down = optBool(body, 'down');
+    const updates = new Map<string, Fault | null>();
+    if (body.faults !== undefined) {
+      const faults = body.faults;
+      if (faults === null || typeof faults !== 'object' || Array.isArray(faults)) {
+        throw new BadRequest('"faults" must be an object keyed by endpoint path');
+      }
+      for (const [endpoint, spec] of Object.entries(faults as Body)) {
+        if (endpoint !== '*' && !(endpoint in API_ENDPOINTS)) {
+          throw new BadRequest(
+            `Unknown endpoint "${endpoint}"; use one of ${Object.keys(API_ENDPOINTS).join(', ')} or "*"`,
+          );
+        }
+        updates.set(endpoint, spec === null ? null : parseFault(spec, `faults["${endpoint}"]`));
+      }
+    }
+    // Everything is validated before anything changes.
+    if (clear) this.clear();
+    if (down !== undefined) this.down = down;
+    for (const [endpoint, fault] of updates) {
+      if (fault === null) this._byEndpoint.delete(endpoint);
+      else this._byEndpoint.set(endpoint, fault);
+    }
+  }
+
+  clear(): void {
+    this.down = false;
+    this._byEndpoint.clear();
+  }
+
+  /** The fault for one request to `endpoint`, counting it against `times`. */
+  take(endpoint: string): Fault | undefined {
+    const key = this._byEndpoint.has(endpoint) ? endpoint : this._byEndpoint.has('*') ? '*' : undefined;
+    if (key === undefined) return undefined;
+    const fault = this._byEndpoint.get(key)!;
+    if (fault.remaining !== null) {
+      fault.remaining -= 1;
+      if (fault.remaining <= 0) this._byEndpoint.delete(key);
+    }
+    return fault;
+  }
+
+  toJSON() {
+    const faults: Record<string, ReturnType<typeof faultJson>> = {};
+    for (const [k, f] of this._byEndpoint) faults[k] = faultJson(f);
+    return { down: this.down, faults };
+  }
+}

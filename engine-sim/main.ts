@@ -1,0 +1,106 @@
+/**
+ * Command line of the engine simulator:
+ *   tsx engine-sim/main.ts [--host 127.0.0.1] [--port 5050] [--seed 1] [--clock real|manual] [--start-time ISO]
+ * The same settings can come from ENGINE_SIM_HOST, ENGINE_SIM_PORT, ENGINE_SIM_SEED, ENGINE_SIM_CLOCK and
+ * ENGINE_SIM_START_TIME; flags win.
+ */
+import { DEFAULT_SEED } from './engine';
+import { isLoopbackHost, startEngineSim } from './server';
+
+export interface SimArgs {
+  host: string;
+  port: number;
+  seed: number;
+  clock: 'real' | 'manual';
+  startTime?: string;
+  help: boolean;
+}
+
+const USAGE = `Usage: npm run engine -- [options]
+  --host <addr>        interface to bind (default 127.0.0.1; env ENGINE_SIM_HOST)
+  --port <n>           port, 0 for any free one (default 5050; env ENGINE_SIM_PORT)
+  --seed <n>           market seed, 0..4294967295 (default ${DEFAULT_SEED}; env ENGINE_SIM_SEED)
+  --clock real|manual  manual stands still until POST /sim/clock (default real; env ENGINE_SIM_CLOCK)
+  --start-time <iso>   simulated start instant, e.g. 2026-01-06T09:15:00+05:30 (env ENGINE_SIM_START_TIME)
+  --help               this text`;
+
+function integer(text: string, name: string, max: number): number {
+  if (!/^\d+$/.test(text) || Number(text) > max) throw new Error(`${name} must be an integer from 0 to ${max}`);
+  return Number(text);
+}
+
+export function parseSimArgs(argv: readonly string[], env: NodeJS.ProcessEnv): SimArgs {
+  const values: Record<string, string | undefined> = {
+    host: env.ENGINE_SIM_HOST,
+    port: env.ENGINE_SIM_PORT,
+    seed: env.ENGINE_SIM_SEED,
+    clock: env.ENGINE_SIM_CLOCK,
+    'start-time': env.ENGINE_SIM_START_TIME,
+  };
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === '--help' || arg === '-h') {
+      help = true;
+      continue;
+    }
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg);
+    if (!m || !(m[1] in values)) throw new Error(`Unknown argument ${arg}`);
+    const value = m[2] ?? argv[++i];
+    if (value === undefined) throw new Error(`--${m[1]} needs a value`);
+    values[m[1]] = value;
+  }
+  const clock = values.clock ?? 'real';
+  if (clock !== 'real' && clock !== 'manual') throw new Error('--clock must be real or manual');
+  const startTime = values['start-time'];
+  if (startTime !== undefined && !Number.isFinite(Date.parse(startTime)))
+    throw new Error('--start-time is not a valid time');
+  return {
+    host: values.host || '127.0.0.1',
+    port: values.port === undefined ? 5050 : integer(values.port, '--port', 65535),
+    seed: values.seed === undefined ? DEFAULT_SEED : integer(values.seed, '--seed', 0xffffffff),
+    clock,
+    startTime,
+    help,
+  };
+}
+
+async function main(): Promise<void> {
+  let args: SimArgs;
+  try {
+    args = parseSimArgs(process.argv.slice(2), process.env);
+  } catch (e) {
+    process.stderr.write(`${(e as Error).message}\n\n${USAGE}\n`);
+    process.exit(2);
+  }
+  if (args.help) {
+    process.stdout.write(`${USAGE}\n`);
+    return;
+  }
+  const sim = await startEngineSim({
+    host: args.host,
+    port: args.port,
+    seed: args.seed,
+    clock: args.clock,
+    startTime: args.startTime,
+  });
+  process.stdout.write(`Engine simulator listening on ${sim.url} (seed ${args.seed}, ${args.clock} clock)\n`);
+  if (!isLoopbackHost(args.host)) {
+    process.stdout.write(
+      `WARNING: bound to ${args.host}, reachable from other machines. The simulator has no authentication: ` +
+        'anyone who can reach it can drive it, including its /sim/ controls.\n',
+    );
+  }
+  const stop = () => {
+    sim.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((e: unknown) => {
+    process.stderr.write(`Engine simulator failed to start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exit(1);
+  });
+}
