@@ -212,56 +212,28 @@ describe('ApiService against a real engine', () => {
   afterEach(() => server.close());
 
   describe('what goes on the wire', () => {
-    it.each([
-      ['getSignals', (a: ApiService) => a.getSignals(), 'GET', '/api/scanner/signals', null],
-      ['getScannerStatus', (a: ApiService) => a.getScannerStatus(), 'GET', '/api/scanner/status', null],
-      [
-        'startScanner',
-        (a: ApiService) => a.startScanner(false, true),
-        'POST',
-        '/api/scanner/start',
-        '{"all_fno":true,"enabled_e":false,"enabled_f":true}',
-      ],
-      [
-        'startScanner',
-        (a: ApiService) => a.startScanner(true, false),
-        'POST',
-        '/api/scanner/start',
-        '{"all_fno":true,"enabled_e":true,"enabled_f":false}',
-      ],
-      ['stopScanner', (a: ApiService) => a.stopScanner(), 'POST', '/api/scanner/stop', null],
-      [
-        'getOptionChain',
-        (a: ApiService) => a.getOptionChain('BANK NIFTY'),
-        'GET',
-        '/api/option_chain?ticker=BANK+NIFTY',
-        null,
-      ],
-      [
-        'getSustainedBreakout',
-        (a: ApiService) => a.getSustainedBreakout(),
-        'GET',
-        '/api/scanner/sustained_breakout',
-        null,
-      ],
-      ['getSmartMoney', (a: ApiService) => a.getSmartMoney(), 'GET', '/api/scanner/smart_money', null],
-      ['getStatus', (a: ApiService) => a.getStatus(), 'GET', '/api/status', null],
-      ['getLoginUrl', (a: ApiService) => a.getLoginUrl(), 'POST', '/api/login', '{"force":true}'],
+    const startEOffFOn = '{"all_fno":true,"enabled_e":false,"enabled_f":true}';
+    const startEOnFOff = '{"all_fno":true,"enabled_e":true,"enabled_f":false}';
+    it.each<[string, string, string, (a: ApiService) => Promise<unknown>, string | null]>([
+      ['getSignals', 'GET', '/api/scanner/signals', (a) => a.getSignals(), null],
+      ['getScannerStatus', 'GET', '/api/scanner/status', (a) => a.getScannerStatus(), null],
+      ['startScanner', 'POST', '/api/scanner/start', (a) => a.startScanner(false, true), startEOffFOn],
+      ['startScanner', 'POST', '/api/scanner/start', (a) => a.startScanner(true, false), startEOnFOff],
+      ['stopScanner', 'POST', '/api/scanner/stop', (a) => a.stopScanner(), null],
+      ['getOptionChain', 'GET', '/api/option_chain?ticker=BANK+NIFTY', (a) => a.getOptionChain('BANK NIFTY'), null],
+      ['getSustainedBreakout', 'GET', '/api/scanner/sustained_breakout', (a) => a.getSustainedBreakout(), null],
+      ['getSmartMoney', 'GET', '/api/scanner/smart_money', (a) => a.getSmartMoney(), null],
+      ['getStatus', 'GET', '/api/status', (a) => a.getStatus(), null],
+      ['getLoginUrl', 'POST', '/api/login', (a) => a.getLoginUrl(), '{"force":true}'],
+      ['loginManual', 'POST', '/api/login/manual', (a) => a.loginManual('  \tabc123 \n'), '{"token_input":"abc123"}'],
       [
         'loginManual',
-        (a: ApiService) => a.loginManual('  \tabc123 \n'),
         'POST',
         '/api/login/manual',
-        '{"token_input":"abc123"}',
-      ],
-      [
-        'loginManual',
-        (a: ApiService) => a.loginManual(' https://x/cb?request_token="q₹" '),
-        'POST',
-        '/api/login/manual',
+        (a) => a.loginManual(' https://x/cb?request_token="q₹" '),
         '{"token_input":"https://x/cb?request_token=\\"q₹\\""}',
       ],
-    ])('%s sends %s %s', async (_name, call, method, target, body) => {
+    ])('%s sends %s %s', async (_name, method, target, call, body) => {
       await call(api);
       expect(server.requests).toHaveLength(1);
       const [req] = server.requests;
@@ -485,18 +457,18 @@ describe('ApiService against a real engine', () => {
   });
 
   describe('member operations', () => {
-    const cases: [string, (a: ApiService) => Promise<JsonObject>, string][] = [
-      ['getOptionChain', (a) => a.getOptionChain('NIFTY'), 'option_chain'],
-      ['getSustainedBreakout', (a) => a.getSustainedBreakout(), 'data'],
-      ['getSmartMoney', (a) => a.getSmartMoney(), 'smart_money'],
+    const cases: [string, string, (a: ApiService) => Promise<JsonObject>][] = [
+      ['getOptionChain', 'option_chain', (a) => a.getOptionChain('NIFTY')],
+      ['getSustainedBreakout', 'data', (a) => a.getSustainedBreakout()],
+      ['getSmartMoney', 'smart_money', (a) => a.getSmartMoney()],
     ];
 
-    it.each(cases)('%s returns the member %s', async (_name, call, key) => {
+    it.each(cases)('%s returns the member %s', async (_name, key, call) => {
       server.respondWith(answer(200, `{"status":"ok","${key}":{"pcr":0.93,"strike":25200,"rows":[]}}`));
       expect(await call(api)).toEqual({ pcr: 0.93, strike: 25200n, rows: [] });
     });
 
-    it.each(cases)('%s gives an empty map for any other shape of %s', async (_name, call, key) => {
+    it.each(cases)('%s gives an empty map for any other shape of %s', async (_name, key, call) => {
       for (const body of [
         '{}',
         `{"${key}":null}`,
