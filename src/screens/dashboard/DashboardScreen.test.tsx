@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { ScannerSignal } from '@/models/ScannerSignal';
 import { palette, withAlpha } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
@@ -102,6 +103,25 @@ describe('DashboardScreen after a poll', () => {
     expect(infy.getByText('Strat E: Smart Money')).toHaveStyle({ color: palette.rose });
     expect(infy.getByText('BEARISH')).toHaveStyle({ color: palette.bearish });
     expect(infy.queryByText(/@ ₹/)).toBeNull();
+  });
+
+  it('does not draw unchanged rows again when a poll brings equal signals', async () => {
+    const { engine } = renderDashboard((e) => {
+      e.answers.getSignals = signals();
+    });
+    await flush();
+    // Each drawing of a row reads its ATM text once.
+    const rowDraws = jest.spyOn(ScannerSignal.prototype, 'atmOptionDisplay', 'get');
+    engine.answers.getSignals = signals();
+    await act(() => jest.advanceTimersByTimeAsync(POLL_PERIOD_MS));
+    expect(engine.count('getSignals')).toBe(2);
+    expect(rowDraws).not.toHaveBeenCalled();
+
+    engine.answers.getSignals = [signals()[0], signal('INFY', 'BEARISH', { spot_price: 1510n })];
+    await act(() => jest.advanceTimersByTimeAsync(POLL_PERIOD_MS));
+    expect(rowDraws).toHaveBeenCalledTimes(1);
+    expect(within(text('dashboard-signal-INFY_BEARISH')).getByText('₹1510.00')).toBeTruthy();
+    rowDraws.mockRestore();
   });
 
   it('clears the list at once and shows the scanning empty state', async () => {

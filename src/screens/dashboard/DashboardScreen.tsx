@@ -118,11 +118,11 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           />
         }
       >
-        <MetricsPulseRow s={s} />
+        {_buildMetricsPulseRow(s)}
         <View style={styles.gap} />
-        <ScannerControlCard s={s} />
+        {_buildScannerControlCard(s)}
         <View style={styles.gap} />
-        <LiveSignalsSection s={s} onView={_showSignalDetails} />
+        {_buildLiveSignalsSection(s, _showSignalDetails)}
       </ScrollView>
       {voiceMessage ? (
         <Snackbar
@@ -175,7 +175,7 @@ function HeaderTitle() {
 
 // --- Pulse row -------------------------------------------------------------
 
-function MetricsPulseRow({ s }: { s: DashboardScreenState }) {
+function _buildMetricsPulseRow(s: DashboardScreenState) {
   const sentiment = sentimentColour(s._sentiment);
   const ratio = ratioTone(s._pcrValue);
   return (
@@ -188,52 +188,50 @@ function MetricsPulseRow({ s }: { s: DashboardScreenState }) {
       contentContainerStyle={styles.pulseRow}
       testID="dashboard-pulse-row"
     >
-      <PulseCard
-        testID="dashboard-pulse-sentiment"
-        title="MARKET SENTIMENT"
-        icon="bolt"
-        iconFill={sentiment}
-        value={s._sentiment}
-        valueColour={sentiment}
-        subtitle={s._avwapLabel}
-        subtitleColour={s._isAboveAvwap ? 'bullish' : 'bearish'}
-      />
-      <PulseCard
-        testID="dashboard-pulse-pcr"
-        title="OPTION CHAIN PCR"
-        icon="track-changes"
-        iconFill={ratio.colour}
-        value={pcrText(s._pcrValue)}
-        valueColour={ratio.colour}
-        subtitle={`${ratio.arrow} ${s._biasLabel}`}
-        subtitleColour={ratio.colour}
-      />
-      <PulseCard
-        testID="dashboard-pulse-status"
-        title="SCANNER STATUS"
-        icon="cell-tower"
-        iconFill="indigo"
-        value={s._scannerRunning ? 'SCANNING' : 'IDLE'}
-        valueColour={s._scannerRunning ? 'accent' : 'textMuted'}
-        subtitle={scannerStatusSubtitle(s._signals.length)}
-        subtitleColour="indigoLight"
-      />
+      {_buildPulseCard(
+        'MARKET SENTIMENT',
+        'bolt',
+        sentiment,
+        s._sentiment,
+        sentiment,
+        s._avwapLabel,
+        s._isAboveAvwap ? 'bullish' : 'bearish',
+        'dashboard-pulse-sentiment',
+      )}
+      {_buildPulseCard(
+        'OPTION CHAIN PCR',
+        'track-changes',
+        ratio.colour,
+        pcrText(s._pcrValue),
+        ratio.colour,
+        `${ratio.arrow} ${s._biasLabel}`,
+        ratio.colour,
+        'dashboard-pulse-pcr',
+      )}
+      {_buildPulseCard(
+        'SCANNER STATUS',
+        'cell-tower',
+        'indigo',
+        s._scannerRunning ? 'SCANNING' : 'IDLE',
+        s._scannerRunning ? 'accent' : 'textMuted',
+        scannerStatusSubtitle(s._signals.length),
+        'indigoLight',
+        'dashboard-pulse-status',
+      )}
     </ScrollView>
   );
 }
 
-interface PulseCardProps {
-  title: string;
-  icon: IconName;
-  iconFill: Colour;
-  value: string;
-  valueColour: Colour;
-  subtitle: string;
-  subtitleColour: Colour;
-  testID: string;
-}
-
-function PulseCard({ title, icon, iconFill, value, valueColour, subtitle, subtitleColour, testID }: PulseCardProps) {
+function _buildPulseCard(
+  title: string,
+  icon: IconName,
+  iconFill: Colour,
+  value: string,
+  valueColour: Colour,
+  subtitle: string,
+  subtitleColour: Colour,
+  testID: string,
+) {
   return (
     <View style={styles.pulseCard} testID={testID}>
       <View style={styles.pulseHead}>
@@ -261,7 +259,7 @@ function PulseCard({ title, icon, iconFill, value, valueColour, subtitle, subtit
 
 // --- Scanner control ---------------------------------------------------------
 
-function ScannerControlCard({ s }: { s: DashboardScreenState }) {
+function _buildScannerControlCard(s: DashboardScreenState) {
   const running = s._scannerRunning;
   return (
     <View style={styles.controlCard}>
@@ -294,34 +292,32 @@ function ScannerControlCard({ s }: { s: DashboardScreenState }) {
         </Tooltip>
       </View>
       <View style={styles.controlLine}>
-        <StrategyToggle
-          testID="dashboard-strategy-e"
-          label="Strategy E (Smart Money)"
-          colour="rose"
-          value={s._strategyEEnabled}
-          onChanged={(v) => s._setStrategyEEnabled(v)}
-        />
-        <StrategyToggle
-          testID="dashboard-strategy-f"
-          label="Strategy F (Breakout)"
-          colour="cyan"
-          value={s._strategyFEnabled}
-          onChanged={(v) => s._setStrategyFEnabled(v)}
-        />
+        {_buildStrategyToggle(
+          'Strategy E (Smart Money)',
+          'rose',
+          s._strategyEEnabled,
+          (v) => s._setStrategyEEnabled(v),
+          'dashboard-strategy-e',
+        )}
+        {_buildStrategyToggle(
+          'Strategy F (Breakout)',
+          'cyan',
+          s._strategyFEnabled,
+          (v) => s._setStrategyFEnabled(v),
+          'dashboard-strategy-f',
+        )}
       </View>
     </View>
   );
 }
 
-interface StrategyToggleProps {
-  label: string;
-  colour: Colour;
-  value: boolean;
-  onChanged: (value: boolean) => void;
-  testID: string;
-}
-
-function StrategyToggle({ label, colour, value, onChanged, testID }: StrategyToggleProps) {
+function _buildStrategyToggle(
+  label: string,
+  colour: Colour,
+  value: boolean,
+  onChanged: (value: boolean) => void,
+  testID: string,
+) {
   return (
     <TouchableRipple
       testID={testID}
@@ -357,9 +353,9 @@ function StrategyToggle({ label, colour, value, onChanged, testID }: StrategyTog
 
 // --- Live signals --------------------------------------------------------------
 
-function LiveSignalsSection({ s, onView }: { s: DashboardScreenState; onView: (signal: ScannerSignal) => void }) {
+function _buildLiveSignalsSection(s: DashboardScreenState, onView: (signal: ScannerSignal) => void) {
   const signals = s._signals;
-  const keys = useMemo(() => rowKeys(signals), [signals]);
+  const keys = rowKeys(signals);
   return (
     <View style={styles.section} testID="dashboard-signals-section">
       <View style={styles.sectionHeading}>
@@ -386,16 +382,14 @@ function LiveSignalsSection({ s, onView }: { s: DashboardScreenState; onView: (s
         </Button>
       </View>
       <Divider style={styles.divider} />
-      {signals.length === 0 ? (
-        <EmptyState running={s._scannerRunning} />
-      ) : (
-        signals.map((signal, i) => (
-          <View key={keys[i]}>
-            {i > 0 ? <Divider style={styles.divider} /> : null}
-            <SignalItem signal={signal} rowKey={keys[i]} onView={onView} />
-          </View>
-        ))
-      )}
+      {signals.length === 0
+        ? _buildEmptyState(s._scannerRunning)
+        : signals.map((signal, i) => (
+            <View key={keys[i]}>
+              {i > 0 ? <Divider style={styles.divider} /> : null}
+              {_buildSignalItem(signal, keys[i], onView)}
+            </View>
+          ))}
     </View>
   );
 }
@@ -410,7 +404,7 @@ function rowKeys(signals: readonly ScannerSignal[]): string[] {
   });
 }
 
-function EmptyState({ running }: { running: boolean }) {
+function _buildEmptyState(running: boolean) {
   return (
     <View style={styles.empty} testID="dashboard-empty-state">
       <MaterialIcons
@@ -430,6 +424,10 @@ interface SignalItemProps {
   signal: ScannerSignal;
   rowKey: string;
   onView: (signal: ScannerSignal) => void;
+}
+
+function _buildSignalItem(signal: ScannerSignal, rowKey: string, onView: (signal: ScannerSignal) => void) {
+  return <SignalItem signal={signal} rowKey={rowKey} onView={onView} />;
 }
 
 /** One signal row; memoised on its signal, so an unchanged signal is not drawn again. */
@@ -557,12 +555,12 @@ function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: SignalDetails
             />
           </View>
         </View>
-        <DetailRow label="Strategy" value={signal.strategy} />
-        <DetailRow label="Direction" value={signal.direction} />
-        <DetailRow label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-        {signal.futuresSymbol !== undefined ? <DetailRow label="Futures" value={signal.futuresSymbol} /> : null}
-        {atm !== '' ? <DetailRow label="ATM Option" value={atm} /> : null}
-        {signal.reason !== undefined ? <DetailRow label="Analysis" value={signal.reason} /> : null}
+        {_buildDetailRow('Strategy', signal.strategy)}
+        {_buildDetailRow('Direction', signal.direction)}
+        {_buildDetailRow('Spot Price', '₹' + fractionText(signal.spotPrice))}
+        {signal.futuresSymbol !== undefined ? _buildDetailRow('Futures', signal.futuresSymbol) : null}
+        {atm !== '' ? _buildDetailRow('ATM Option', atm) : null}
+        {signal.reason !== undefined ? _buildDetailRow('Analysis', signal.reason) : null}
         <Button
           testID="dashboard-details-speak"
           mode="contained"
@@ -581,7 +579,7 @@ function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: SignalDetails
   );
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+function _buildDetailRow(label: string, value: string) {
   return (
     <View style={styles.detailRow} testID={`dashboard-detail-${label}`}>
       <Text style={styles.detailLabel}>{label}</Text>
@@ -615,7 +613,7 @@ const styles = StyleSheet.create({
   pulseHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   pulseTitle: { flexShrink: 1, color: palette.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   pulseIcon: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  pulseValue: { marginTop: 12, fontSize: 24, fontWeight: '900' },
+  pulseValue: { marginTop: 12, fontSize: 20, fontWeight: '900' },
   pulseDivider: { height: 1, backgroundColor: palette.outline, marginVertical: 10 },
   pulseSubtitle: { fontSize: 12, fontWeight: '600' },
 
