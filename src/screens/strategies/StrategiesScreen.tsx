@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { FlatList, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { FlatList, Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
@@ -178,7 +178,13 @@ function _buildEmptyState(message: string, key: TabKey) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  tabBar: { backgroundColor: palette.surface, elevation: 0, shadowOpacity: 0, boxShadow: 'none' },
+  // Flat inside the title bar: drop the tab bar's own shadow on every platform.
+  tabBar: {
+    backgroundColor: palette.surface,
+    elevation: 0,
+    shadowOpacity: 0,
+    ...Platform.select({ web: { boxShadow: 'none' } }),
+  },
   tabBarContent: { paddingHorizontal: 4 },
   tab: { width: 'auto', paddingHorizontal: 14, minHeight: 44 },
   indicator: { backgroundColor: palette.accent, height: 2 },
