@@ -1,8 +1,10 @@
+import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
+import { eventually, RGB } from './expect';
 import { recordSpeech } from './speech';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -113,6 +115,29 @@ export async function selectTab(page: Page, key: TabKey): Promise<Locator> {
   await bottomTab(page, key).click();
   await shownTabPage(page, key).waitFor({ state: 'attached', timeout: 5_000 });
   return tabPage(page, key);
+}
+
+/** The colour of each bottom-bar label as drawn (the bar cross-fades a selected and an unselected copy). */
+export function tabLabelColour(page: Page, key: TabKey): Promise<string> {
+  return bottomTab(page, key).evaluate((tab, title) => {
+    const shown = Array.from(tab.querySelectorAll('[dir="auto"]')).filter(
+      (n) => n.textContent === title && Number(getComputedStyle(n.parentElement!).opacity) > 0.5,
+    );
+    return shown.length === 1 ? getComputedStyle(shown[0]).color : `${shown.length} labels shown`;
+  }, TAB_TITLES[key]);
+}
+
+/** Exactly `selected` is drawn in accent, every other tab in textMuted. */
+export async function assertSelectedTab(page: Page, selected: TabKey): Promise<void> {
+  await eventually(async () => {
+    for (const key of Object.keys(TAB_TITLES) as TabKey[]) {
+      assert.equal(
+        await tabLabelColour(page, key),
+        key === selected ? RGB.accent : RGB.textMuted,
+        `colour of the ${TAB_TITLES[key]} tab label`,
+      );
+    }
+  }, 3000);
 }
 
 /** Saves a full-viewport screenshot under artifacts/e2e/. */

@@ -24,8 +24,12 @@ export function recordSpeech(): void {
   window.__utterances = [];
   window.__speechCancels = 0;
   const synth = window.speechSynthesis;
+  // The utterance keeps its numbers as 32-bit floats (1.2 reads back as
+  // 1.2000000476837158). No named helper here: the page gets this source as
+  // written, without the bundler's helpers.
   synth.speak = (u: SpeechSynthesisUtterance) => {
-    window.__utterances.push({ text: u.text, lang: u.lang, pitch: u.pitch, rate: u.rate, volume: u.volume });
+    const [pitch, rate, volume] = [u.pitch, u.rate, u.volume].map((x) => Math.round(x * 1e4) / 1e4);
+    window.__utterances.push({ text: u.text, lang: u.lang, pitch, rate, volume });
   };
   synth.cancel = () => {
     window.__speechCancels += 1;

@@ -1,0 +1,202 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, shownTabPage, type AppSession } from '../support/app';
+import {
+  assertColour,
+  backgroundOf,
+  colourOf,
+  eventually,
+  gone,
+  isDisabled,
+  RGB,
+  still,
+  visible,
+} from '../support/expect';
+import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
+import { Sim } from '../support/sim';
+import { clearUtterances, spokenTexts, utterances, waitForUtterance } from '../support/speech';
+
+const CYAN: [number, number, number] = [6, 182, 212];
+const ROSE: [number, number, number] = [244, 63, 94];
+
+function row(scope: Locator, id: string): Locator {
+  return scope.getByTestId(`dashboard-signal-${id}`);
+}
+
+async function count(page: AppSession['page'], text: string): Promise<number> {
+  return (await spokenTexts(page)).filter((t) => t === text).length;
+}
+
+describe('scanner and live signals', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let dash: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url });
+    dash = shownTabPage(app.page, 'dashboard');
+    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  test('starting the scanner confirms by voice, sends both strategies and shows SCANNING', async () => {
+    const { page } = app;
+    await dash.getByTestId('dashboard-start-stop').click();
+    const [confirm] = await waitForUtterance(page, SPOKEN.started);
+    assert.deepEqual(
+      { lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume },
+      { lang: 'en-IN', pitch: 1.2, rate: 0.5, volume: 1 },
+    );
+    await visible(dash.getByText('SCANNING', { exact: true }));
+    await visible(dash.getByText('STOP SCANNER', { exact: true }));
+    await visible(dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
+    await visible(dash.getByTestId('dashboard-empty-radar'));
+
+    const [start] = await sim.requests('/api/scanner/start');
+    assert.equal(start.body, '{"all_fno":true,"enabled_e":true,"enabled_f":true}');
+    assert.equal(start.content_type, 'application/json');
+  });
+
+  test('new signals are listed in the engine order and each is announced once', async () => {
+    const { page } = app;
+    await clearUtterances(page);
+    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    const engineOrder = (
+      await sim.api<{ signals: { symbol: string; direction: string }[] }>('/api/scanner/signals')
+    ).signals.map((s) => `${s.symbol}_${s.direction}`);
+
+    await visible(dash.getByText('3 signals', { exact: true }), 8000);
+    await visible(dash.getByText('3 Signals Active', { exact: true }));
+    const shownOrder = await dash
+      .locator('[data-testid^="dashboard-signal-"]')
+      .evaluateAll((els) =>
+        els
+          .map((e) => e.getAttribute('data-testid')!.replace('dashboard-signal-', ''))
+          .filter((id) => !id.startsWith('atm-') && !id.startsWith('view-') && id !== 'count'),
+      );
+    assert.deepEqual(shownOrder, engineOrder);
+
+    for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) await waitForUtterance(page, sentence);
+
+    const nifty = row(dash, 'NIFTY_BULLISH');
+    for (const text of [
+      'F: Breakout Bullish',
+      '09:31:05',
+      'BULLISH',
+      'NIFTY',
+      '₹25234.50',
+      'NIFTY26JANFUT',
+      'CE 25200 @ ₹180.00',
+      'View',
+    ]) {
+      await visible(nifty.getByText(text, { exact: true }));
+    }
+    const bank = row(dash, 'BANKNIFTY_BEARISH');
+    for (const text of ['E: Smart Money Bearish', 'BEARISH', 'BANKNIFTY', '₹52010.25', 'PE 52000 @ ₹240.00']) {
+      await visible(bank.getByText(text, { exact: true }));
+    }
+    const bajaj = row(dash, 'BAJAJ_AUTO_BULLISH');
+    await visible(bajaj.getByText('₹2450.00', { exact: true }));
+    assert.equal(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 0, 'no ATM badge');
+
+    // Strategy F badges in cyan, every other in rose; direction in bullish or bearish.
+    const badge = (r: Locator, text: string) => r.getByText(text, { exact: true });
+    assertColour(await colourOf(badge(nifty, 'F: Breakout Bullish')), CYAN, 'F badge text');
+    assertColour(
+      await backgroundOf(badge(nifty, 'F: Breakout Bullish').locator('..')),
+      [...CYAN, 0x22 / 255],
+      'F badge',
+    );
+    assertColour(await colourOf(badge(bank, 'E: Smart Money Bearish')), ROSE, 'E badge text');
+    assertColour(
+      await backgroundOf(badge(bank, 'E: Smart Money Bearish').locator('..')),
+      [...ROSE, 0x22 / 255],
+      'E badge',
+    );
+    assert.equal(await colourOf(nifty.getByText('BULLISH', { exact: true })), RGB.bullish);
+    assert.equal(await colourOf(bank.getByText('BEARISH', { exact: true })), RGB.bearish);
+    await screenshot(page, 'signals-listed');
+
+    // Polls that keep finding the same signals announce nothing more.
+    const polls = (await sim.requests('/api/scanner/signals')).length;
+    await eventually(async () => assert.ok((await sim.requests('/api/scanner/signals')).length >= polls + 2), 12_000);
+    for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
+      assert.equal(await count(page, sentence), 1, `"${sentence}" spoken once`);
+    }
+    assert.equal((await utterances(page)).length, 3, 'nothing else was spoken');
+  });
+
+  test('a signal opens its details sheet, which can speak the alert again', async () => {
+    const { page } = app;
+    await row(dash, 'NIFTY_BULLISH').getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
+    const sheet = page.getByTestId('dashboard-details-sheet');
+    await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
+    const details: [string, string][] = [
+      ['Strategy', 'F: Breakout Bullish'],
+      ['Direction', 'BULLISH'],
+      ['Spot Price', '₹25234.5'],
+      ['Futures', 'NIFTY26JANFUT'],
+      ['ATM Option', 'CE 25200 @ ₹180.00'],
+      ['Analysis', 'Breakout above 25200 held for 12 min'],
+    ];
+    for (const [label, value] of details) {
+      const line = sheet.getByTestId(`dashboard-detail-${label}`);
+      await visible(line.getByText(label, { exact: true }));
+      await visible(line.getByText(value, { exact: true }));
+    }
+    await still(sheet.getByText('Speak Alert Again', { exact: true }));
+    await screenshot(page, 'signal-details');
+
+    await clearUtterances(page);
+    await sheet.getByText('Speak Alert Again', { exact: true }).click();
+    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
+    const [again] = await waitForUtterance(page, SPOKEN.nifty);
+    assert.equal(again.pitch, 1.2);
+
+    // A signal without futures or ATM option has neither row.
+    await row(dash, 'BAJAJ_AUTO_BULLISH').getByTestId('dashboard-signal-view-BAJAJ_AUTO_BULLISH').click();
+    await visible(sheet.getByText('BAJAJ_AUTO Signal Details', { exact: true }));
+    await visible(sheet.getByTestId('dashboard-detail-Spot Price').getByText('₹2450.0', { exact: true }));
+    assert.equal(await sheet.getByTestId('dashboard-detail-Futures').count(), 0);
+    assert.equal(await sheet.getByTestId('dashboard-detail-ATM Option').count(), 0);
+    await sheet.getByTestId('dashboard-details-close').click();
+    await gone(page.getByText('BAJAJ_AUTO Signal Details', { exact: true }));
+  });
+
+  test('Clear empties the list at once and the next poll refills and re-announces it', async () => {
+    const { page } = app;
+    await clearUtterances(page);
+    await dash.getByTestId('dashboard-clear').click();
+    await visible(dash.getByText('0 signals', { exact: true }), 1000);
+    await visible(dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
+    assert.equal(await isDisabled(dash.getByTestId('dashboard-clear')), true);
+    await screenshot(page, 'signals-cleared');
+
+    await visible(dash.getByText('3 signals', { exact: true }), 8000);
+    for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
+      const heard = await waitForUtterance(page, sentence);
+      assert.equal(heard.length, 1);
+    }
+  });
+
+  test('stopping the scanner confirms by voice and shows IDLE', async () => {
+    const { page } = app;
+    await dash.getByTestId('dashboard-start-stop').click();
+    const [stopped] = await waitForUtterance(page, SPOKEN.stopped);
+    assert.equal(stopped.pitch, 0.85);
+    await visible(dash.getByText('IDLE', { exact: true }));
+    await visible(dash.getByText('START E & F SCANNER', { exact: true }));
+    assert.equal((await sim.requests('/api/scanner/stop')).length, 1);
+  });
+});

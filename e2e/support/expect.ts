@@ -1,0 +1,97 @@
+import assert from 'node:assert/strict';
+
+import type { Locator } from 'playwright-core';
+
+/** Palette colours as the browser reports computed colours. */
+export const RGB = {
+  accent: 'rgb(56, 189, 248)',
+  bullish: 'rgb(16, 185, 129)',
+  bearish: 'rgb(239, 68, 68)',
+  warning: 'rgb(249, 115, 22)',
+  textMuted: 'rgb(100, 116, 139)',
+  textPrimary: 'rgb(248, 250, 252)',
+} as const;
+
+export async function visible(locator: Locator, timeout = 10_000): Promise<Locator> {
+  try {
+    await locator.first().waitFor({ state: 'visible', timeout });
+  } catch {
+    throw new Error(`not visible within ${timeout} ms: ${locator}`);
+  }
+  return locator;
+}
+
+export async function gone(locator: Locator, timeout = 10_000): Promise<void> {
+  try {
+    await locator.first().waitFor({ state: 'hidden', timeout });
+  } catch {
+    throw new Error(`still visible after ${timeout} ms: ${locator}`);
+  }
+}
+
+/** Retries `check` until it stops throwing, then returns its result; rethrows the last failure. */
+export async function eventually<T>(check: () => Promise<T>, timeout = 10_000, interval = 150): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    try {
+      return await check();
+    } catch (err) {
+      if (Date.now() >= deadline) throw err;
+      await new Promise((r) => setTimeout(r, interval));
+    }
+  }
+}
+
+/** Asserts a computed colour equals `rgb` with optional alpha (browsers round alpha to about 2 digits). */
+export function assertColour(
+  actual: string,
+  expected: string | [number, number, number, number?],
+  what = 'colour',
+): void {
+  const want = typeof expected === 'string' ? parseColour(expected) : expected;
+  const got = parseColour(actual);
+  const ok =
+    got !== undefined &&
+    want !== undefined &&
+    got.slice(0, 3).every((c, i) => c === want[i]) &&
+    Math.abs((got[3] ?? 1) - (want[3] ?? 1)) < 0.01;
+  assert.ok(ok, `${what}: expected ${JSON.stringify(expected)}, got ${actual}`);
+}
+
+function parseColour(text: string): [number, number, number, number?] | undefined {
+  const m = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(text);
+  return m ? [Number(m[1]), Number(m[2]), Number(m[3]), m[4] === undefined ? 1 : Number(m[4])] : undefined;
+}
+
+export function colourOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).color);
+}
+
+export function backgroundOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).backgroundColor);
+}
+
+/** Whether the control is disabled as the user meets it (aria-disabled or the disabled attribute). */
+export function isDisabled(locator: Locator): Promise<boolean> {
+  return locator.evaluate(
+    (el) =>
+      el.getAttribute('aria-disabled') === 'true' ||
+      el.hasAttribute('disabled') ||
+      el.closest('[aria-disabled="true"]') !== null,
+  );
+}
+
+/** Waits until the element stops moving (an opening sheet or a sliding page has come to rest). */
+export async function still(locator: Locator, timeout = 5000): Promise<void> {
+  let last = '';
+  await eventually(
+    async () => {
+      const box = JSON.stringify(await locator.first().boundingBox());
+      const same = box === last;
+      last = box;
+      assert.ok(same && box !== 'null', `${locator} is still moving`);
+    },
+    timeout,
+    120,
+  );
+}
