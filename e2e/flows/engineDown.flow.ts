@@ -1,0 +1,90 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, shownTabPage, type AppSession } from '../support/app';
+import { colourOf, RGB, visible } from '../support/expect';
+import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
+import { Sim } from '../support/sim';
+import { waitForUtterance } from '../support/speech';
+
+// Documents with known figures, so every pulse text can be named.
+const SUSTAINED_BREAKOUT = JSON.stringify({
+  data: {
+    market_trend: { price_vs_avwap: 'ABOVE', avwap: 25301.46 },
+    derivatives: { pcr: 0.88, market_bias: 'STRONG_BULLISH' },
+    trading_signal: { confidence_score: 72.6, direction: 'long' },
+  },
+});
+const NIFTY_CHAIN = '{"option_chain":{"pcr":1.0,"resistance_strike":25400,"support_strike":25100}}';
+
+const PULSE: [testId: string, text: string, colour: string][] = [
+  ['dashboard-pulse-sentiment-value', 'BULLISH (72)', RGB.bullish],
+  ['dashboard-pulse-sentiment-subtitle', '↑ Above AVWAP (25301.5)', RGB.bullish],
+  ['dashboard-pulse-pcr-value', '1.00', RGB.bullish],
+  ['dashboard-pulse-pcr-subtitle', '↑ Ceil ₹25400 · Floor ₹25100', RGB.bullish],
+];
+
+async function assertPulse(dash: Locator): Promise<void> {
+  for (const [testId, text, colour] of PULSE) {
+    const el = dash.getByTestId(testId);
+    await visible(el.and(dash.getByText(text, { exact: true })));
+    assert.equal(await colourOf(el), colour, `colour of ${text}`);
+  }
+}
+
+describe('engine lost mid-session', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let dash: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    await sim.faults({
+      faults: {
+        '/api/scanner/sustained_breakout': { body: SUSTAINED_BREAKOUT },
+        '/api/option_chain': { body: NIFTY_CHAIN },
+      },
+    });
+    await sim.scanner({ running: true });
+    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url });
+    dash = shownTabPage(app.page, 'dashboard');
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  test('the pulse shows the engine figures and the signals are announced', async () => {
+    await visible(dash.getByText('2 signals', { exact: true }));
+    await visible(dash.getByText('SCANNING', { exact: true }));
+    await assertPulse(dash);
+    await waitForUtterance(app.page, SPOKEN.nifty);
+    await waitForUtterance(app.page, SPOKEN.banknifty);
+  });
+
+  test('while the engine is down the list empties, the scanner reads idle and the pulse keeps its values', async () => {
+    await sim.setDown(true);
+    await visible(dash.getByText('0 signals', { exact: true }), 10_000);
+    await visible(dash.getByText('IDLE', { exact: true }));
+    await visible(dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }));
+    await visible(dash.getByText('Strat E & F All FNO Universe', { exact: true }));
+    await assertPulse(dash);
+    await screenshot(app.page, 'engine-down');
+  });
+
+  test('when the engine is back every listed signal is announced again', async () => {
+    await sim.setDown(false);
+    await visible(dash.getByText('2 signals', { exact: true }), 10_000);
+    await visible(dash.getByText('SCANNING', { exact: true }));
+    assert.equal((await waitForUtterance(app.page, SPOKEN.nifty, { times: 2 })).length, 2);
+    assert.equal((await waitForUtterance(app.page, SPOKEN.banknifty, { times: 2 })).length, 2);
+    await assertPulse(dash);
+  });
+});
