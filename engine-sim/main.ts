@@ -29,7 +29,7 @@ function integer(text: string, name: string, max: number): number {
   return Number(text);
 }
 
-export function parseSimArgs(argv: readonly string[], env: NodeJS.ProcessEnv): SimArgs {
+export function parseSimArgs(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): SimArgs {
   const values: Record<string, string | undefined> = {
     host: env.ENGINE_SIM_HOST,
     port: env.ENGINE_SIM_PORT,
@@ -65,6 +65,18 @@ export function parseSimArgs(argv: readonly string[], env: NodeJS.ProcessEnv): S
   };
 }
 
+/** What the simulator prints once it listens. */
+export function startupLines(url: string, args: Pick<SimArgs, 'host' | 'seed' | 'clock'>): string[] {
+  const lines = [`Engine simulator listening on ${url} (seed ${args.seed}, ${args.clock} clock)`];
+  if (!isLoopbackHost(args.host)) {
+    lines.push(
+      `WARNING: bound to ${args.host}, reachable from other machines. The simulator has no authentication: ` +
+        'anyone who can reach it can drive it, including its /sim/ controls.',
+    );
+  }
+  return lines;
+}
+
 async function main(): Promise<void> {
   let args: SimArgs;
   try {
@@ -84,13 +96,7 @@ async function main(): Promise<void> {
     clock: args.clock,
     startTime: args.startTime,
   });
-  process.stdout.write(`Engine simulator listening on ${sim.url} (seed ${args.seed}, ${args.clock} clock)\n`);
-  if (!isLoopbackHost(args.host)) {
-    process.stdout.write(
-      `WARNING: bound to ${args.host}, reachable from other machines. The simulator has no authentication: ` +
-        'anyone who can reach it can drive it, including its /sim/ controls.\n',
-    );
-  }
+  for (const line of startupLines(sim.url, args)) process.stdout.write(`${line}\n`);
   const stop = () => {
     sim.close().then(() => process.exit(0));
   };

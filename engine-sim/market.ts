@@ -18,6 +18,8 @@ const LIVELINESS = 1.6;
 const MAX_CATCH_UP_MS = 2 * 86_400_000;
 const YEAR_MS = 365 * 86_400_000;
 const STRIKES_EACH_SIDE = 10;
+// Module bindings for the tick loop: a global lookup of Math is slow inside jest's sandboxed global.
+const { exp, max, sqrt } = Math;
 
 interface Quote {
   inst: Instrument;
@@ -124,18 +126,18 @@ export class MarketModel {
     for (const q of this._quotes.values()) {
       const { inst } = q;
       const own = this._rng.normal();
-      const z = inst.beta * market + Math.sqrt(1 - inst.beta * inst.beta) * own;
-      const sigma = (inst.dailyVol * LIVELINESS) / Math.sqrt(SESSION_SECONDS);
-      q.trend += (-q.trend * dt) / 900 + 0.05 * Math.sqrt(dt) * this._rng.normal();
+      const z = inst.beta * market + sqrt(1 - inst.beta * inst.beta) * own;
+      const sigma = (inst.dailyVol * LIVELINESS) / sqrt(SESSION_SECONDS);
+      q.trend += (-q.trend * dt) / 900 + 0.05 * sqrt(dt) * this._rng.normal();
       const drift = q.trend * sigma * 0.012;
-      q.spot *= Math.exp(drift + sigma * Math.sqrt(dt) * z);
+      q.spot *= exp(drift + sigma * sqrt(dt) * z);
 
       if (session !== q.session) {
         q.session = session;
         q.cumPV = 0;
         q.cumV = 0;
       }
-      const volume = Math.exp(0.5 * this._rng.normal());
+      const volume = exp(0.5 * this._rng.normal());
       q.cumPV += q.spot * volume;
       q.cumV += volume;
       const above = q.spot >= q.cumPV / q.cumV;
@@ -146,8 +148,8 @@ export class MarketModel {
 
       if (barClosed) {
         const change = q.spot - q.barClose;
-        q.avgGain = (q.avgGain * (RSI_PERIOD - 1) + Math.max(change, 0)) / RSI_PERIOD;
-        q.avgLoss = (q.avgLoss * (RSI_PERIOD - 1) + Math.max(-change, 0)) / RSI_PERIOD;
+        q.avgGain = (q.avgGain * (RSI_PERIOD - 1) + max(change, 0)) / RSI_PERIOD;
+        q.avgLoss = (q.avgLoss * (RSI_PERIOD - 1) + max(-change, 0)) / RSI_PERIOD;
         q.barClose = q.spot;
       }
     }

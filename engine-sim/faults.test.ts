@@ -1,0 +1,202 @@
+/** @jest-environment node */
+import { request } from 'node:http';
+
+import { API_ENDPOINTS, HTML_PAGE, WRONG_SHAPES } from './faults';
+import type { EngineSim } from './server';
+import { control, getJson, http, postJson, startManualSim } from './testSupport';
+
+const START = { all_fno: true, enabled_e: true, enabled_f: true };
+
+/** GET that reports how the body arrived. */
+function chunks(url: string): Promise<{ status: number; parts: string[] }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { agent: false }, (res) => {
+      const parts: string[] = [];
+      res.on('data', (c: Buffer) => parts.push(c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, parts }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** A request issued with every endpoint's own method (and a valid body where one is needed). */
+async function call(sim: EngineSim, path: string) {
+  const method = API_ENDPOINTS[path];
+  const query = path === '/api/option_chain' ? '?ticker=NIFTY' : '';
+  if (method === 'GET') return http(sim.url + path + query);
+  if (path === '/api/login/manual') {
+    const { request_token } = await control(sim, '/sim/broker/token');
+    return postJson(sim.url + path, { token_input: request_token });
+  }
+  return postJson(sim.url + path, path === '/api/scanner/start' ? START : { force: true });
+}
+
+describe('fault injection', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim();
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => control(sim, '/sim/reset'));
+
+  const faults = (body: unknown) => control(sim, '/sim/faults', body);
+
+  it('answers with the status asked for, and a failing start does not start', async () => {
+    await faults({ faults: { '/api/scanner/start': { status: 500 } } });
+    const answer = await postJson(sim.url + '/api/scanner/start', START);
+    expect(answer.status).toBe(500);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: 'Simulated failure (HTTP 500)' });
+    expect((await getJson(sim.url + '/api/scanner/status')).running).toBe(false);
+  });
+
+  it('keeps the engine working under a 2xx status other than 200', async () => {
+    await faults({ faults: { '/api/scanner/start': { status: 201 } } });
+    const answer = await postJson(sim.url + '/api/scanner/start', START);
+    expect(answer.status).toBe(201);
+    expect(JSON.parse(answer.text).running).toBe(true);
+    expect((await getJson(sim.url + '/api/scanner/status')).running).toBe(true);
+  });
+
+  it.each(Object.keys(API_ENDPOINTS))('sends a valid JSON body of the wrong shape for %s', async (path) => {
+    await faults({ faults: { [path]: { shape: 'wrong_shape' } } });
+    const answer = await call(sim, path);
+    expect(answer.status).toBe(200);
+    expect(answer.text).toBe(WRONG_SHAPES[path]);
+    expect(() => JSON.parse(answer.text)).not.toThrow();
+  });
+
+  it('sends a malformed body that is a cut-off piece of the real one', async () => {
+    const whole = (await http(sim.url + '/api/scanner/smart_money')).text;
+    await faults({ faults: { '/api/scanner/smart_money': { shape: 'malformed' } } });
+    const answer = await http(sim.url + '/api/scanner/smart_money');
+    expect(answer.status).toBe(200);
+    expect(whole.startsWith(answer.text)).toBe(true);
+    expect(() => JSON.parse(answer.text)).toThrow();
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['an HTML page', { shape: 'html' }, HTML_PAGE, 'text/html; charset=utf-8'],
+    ['an empty body', { shape: 'empty' }, '', 'application/json'],
+    ['a body given verbatim', { body: '{"logged_in":1}' }, '{"logged_in":1}', 'application/json'],
+    [
+      'another content type',
+      { body: '{"logged_in":true}', content_type: 'text/plain; charset=iso-8859-1' },
+      '{"logged_in":true}',
+      'text/plain; charset=iso-8859-1',
+    ],
+  ])('sends %s', async (_what, spec, text, type) => {
+    await faults({ faults: { '/api/status': spec } });
+    const answer = await http(sim.url + '/api/status');
+    expect(answer.text).toBe(text);
+    expect(answer.headers.get('content-type')).toBe(type);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('drops the connection without an answer and without carrying the command out', async () => {
+    await faults({ faults: { '/api/scanner/start': { drop: true } } });
+    await expect(postJson(sim.url + '/api/scanner/start', START)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    expect((await getJson(sim.url + '/api/scanner/status')).running).toBe(false);
+  });
+
+  it('drips the body out in small pieces that add up to the real answer', async () => {
+    const whole = (await http(sim.url + '/api/scanner/status')).text;
+    await faults({ faults: { '/api/scanner/status': { drip_ms: 1, drip_bytes: 10 } } });
+    const { status, parts } = await chunks(sim.url + '/api/scanner/status');
+    expect(status).toBe(200);
+    expect(parts.length).toBeGreaterThanOrEqual(Math.ceil(whole.length / 10) - 1);
+    expect(parts.join('')).toBe(whole);
+  });
+
+  it('holds a delayed answer back and then sends it whole', async () => {
+    await faults({ faults: { '/api/status': { delay_ms: 20 } } });
+    const answer = await http(sim.url + '/api/status');
+    expect(answer.status).toBe(200);
+    expect(JSON.parse(answer.text).logged_in).toBe(false);
+  });
+
+  it('leaves a long delay pending while other endpoints answer', async () => {
+    await faults({ faults: { '/api/status': { delay_ms: 60_000 } } });
+    let settled = false;
+    http(sim.url + '/api/status').then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    expect((await http(sim.url + '/api/scanner/status')).status).toBe(200);
+    expect(settled).toBe(false);
+  });
+
+  it('lifts a fault by itself after the given number of requests', async () => {
+    await faults({ faults: { '/api/status': { status: 503, times: 2 } } });
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await http(sim.url + '/api/status')).status);
+    expect(statuses).toEqual([503, 503, 200]);
+  });
+
+  it('applies "*" to every endpoint without a fault of its own', async () => {
+    await faults({ faults: { '*': { status: 502 }, '/api/status': { status: 504 } } });
+    expect((await http(sim.url + '/api/scanner/status')).status).toBe(502);
+    expect((await http(sim.url + '/api/status')).status).toBe(504);
+    expect((await http(sim.url + '/sim/state')).status).toBe(200);
+  });
+
+  it('removes one endpoint fault with null and all of them with clear', async () => {
+    await faults({ faults: { '/api/status': { status: 500 }, '/api/scanner/status': { status: 500 } } });
+    await faults({ faults: { '/api/status': null } });
+    expect((await http(sim.url + '/api/status')).status).toBe(200);
+    expect((await http(sim.url + '/api/scanner/status')).status).toBe(500);
+    await faults({ clear: true });
+    expect((await http(sim.url + '/api/scanner/status')).status).toBe(200);
+  });
+
+  it('takes the whole engine down and brings it back, while the controls keep working', async () => {
+    await faults({ down: true });
+    for (const path of Object.keys(API_ENDPOINTS)) {
+      await expect(call(sim, path)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    }
+    await expect(http(sim.url + '/api/scanner/start', { method: 'OPTIONS' })).rejects.toThrow();
+    expect((await getJson(sim.url + '/sim/faults')).down).toBe(true);
+    await faults({ down: false });
+    expect((await http(sim.url + '/api/status')).status).toBe(200);
+  });
+
+  it('logs faulted requests like any other', async () => {
+    await faults({ faults: { '/api/status': { status: 500 } } });
+    await http(sim.url + '/api/status');
+    const { requests } = await getJson(sim.url + '/sim/requests?path=/api/status');
+    expect(requests).toEqual([expect.objectContaining({ method: 'GET', path: '/api/status', fault: true })]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown endpoint', { faults: { '/api/nothing': { status: 500 } } }],
+    ['an unknown fault member', { faults: { '/api/status': { statuscode: 500 } } }],
+    ['a status out of range', { faults: { '/api/status': { status: 99 } } }],
+    ['a negative delay', { faults: { '/api/status': { delay_ms: -1 } } }],
+    ['a delay that is not an integer', { faults: { '/api/status': { delay_ms: 1.5 } } }],
+    ['a shape that does not exist', { faults: { '/api/status': { shape: 'garbled' } } }],
+    ['both body and shape', { faults: { '/api/status': { body: '{}', shape: 'empty' } } }],
+    ['a content type with a line break', { faults: { '/api/status': { content_type: 'a\r\nX-Evil: 1' } } }],
+    ['a non-boolean down', { down: 'yes' }],
+    ['faults as an array', { faults: [] }],
+    ['a zero times', { faults: { '/api/status': { times: 0 } } }],
+  ])('refuses %s and keeps the faults as they were', async (_what, body) => {
+    await faults({ faults: { '/api/scanner/status': { status: 500 } } });
+    const answer = await postJson(sim.url + '/sim/faults', body);
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text)).toMatchObject({ ok: false, error: expect.any(String) });
+    expect(await getJson(sim.url + '/sim/faults')).toEqual({
+      down: false,
+      faults: { '/api/scanner/status': { delay_ms: 0, status: 500, drop: false } },
+    });
+  });
+
+  it('does not apply a half-valid update', async () => {
+    const answer = await postJson(sim.url + '/sim/faults', {
+      down: true,
+      faults: { '/api/status': { status: 500 }, '/api/nothing': { status: 500 } },
+    });
+    expect(answer.status).toBe(400);
+    expect(await getJson(sim.url + '/sim/faults')).toEqual({ down: false, faults: {} });
+  });
+});

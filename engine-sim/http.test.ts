@@ -1,0 +1,150 @@
+/** @jest-environment node */
+import { readFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+
+import type { EngineSim } from './server';
+import { control, http, startManualSim } from './testSupport';
+
+/** Sends raw bytes and returns whatever comes back before the server closes or `ms` pass. */
+function raw(sim: EngineSim, bytes: string, ms = 2000): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(sim.port, '127.0.0.1');
+    let out = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      resolve(out);
+    }, ms);
+    socket.on('data', (d) => (out += d.toString('utf8')));
+    socket.on('close', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+    socket.on('error', reject);
+    socket.write(bytes);
+  });
+}
+
+describe('the simulator over HTTP', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim();
+  });
+  afterAll(() => sim.close());
+
+  const json = { 'Content-Type': 'application/json' };
+  it.each<[string, string, { method?: string; body?: string; headers?: Record<string, string> }, number]>([
+    ['an engine answer', '/api/scanner/status', {}, 200],
+    ['an engine refusal', '/api/scanner/start', { method: 'POST', body: 'nope', headers: json }, 400],
+    ['a wrong method', '/api/scanner/start', {}, 405],
+    ['an unknown engine path', '/api/nothing', {}, 404],
+    ['an unknown path', '/favicon.ico', {}, 404],
+    ['a control answer', '/sim/state', {}, 200],
+    ['a control refusal', '/sim/reset', { method: 'POST', body: '{"seed":"x"}' }, 400],
+    ['an unknown control', '/sim/nothing', {}, 404],
+    ['the login page', '/sim/broker/login', {}, 200],
+    ['the index page', '/', {}, 200],
+    ['the contract', '/sim/openapi.json', {}, 200],
+  ])('lets any origin read %s', async (_what, path, init, status) => {
+    const answer = await http(sim.url + path, init);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it.each(['/api/scanner/start', '/api/login/manual', '/sim/faults', '/unknown'])(
+    'answers the preflight for %s with 204 and the allowed methods and headers',
+    async (path) => {
+      const answer = await http(sim.url + path, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'content-type',
+        },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
+      expect(answer.headers.get('access-control-allow-headers')).toBe('Content-Type');
+      expect(answer.text).toBe('');
+    },
+  );
+
+  it('names the allowed method on a 405', async () => {
+    const answer = await http(sim.url + '/api/status', { method: 'POST' });
+    expect(answer.status).toBe(405);
+    expect(answer.headers.get('allow')).toBe('GET, OPTIONS');
+  });
+
+  it('answers JSON errors as JSON', async () => {
+    const answer = await http(sim.url + '/nowhere');
+    expect(answer.headers.get('content-type')).toBe('application/json');
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: 'Not found: /nowhere' });
+  });
+
+  it('refuses a body over the limit with 413 and keeps serving', async () => {
+    const answer = await http(sim.url + '/api/scanner/start', {
+      method: 'POST',
+      body: '{"x":"' + 'a'.repeat(1_100_000) + '"}',
+      headers: json,
+    });
+    expect(answer.status).toBe(413);
+    expect((await http(sim.url + '/api/status')).status).toBe(200);
+  });
+
+  it('answers a request that is not HTTP with a JSON 400 and keeps serving', async () => {
+    const reply = await raw(sim, 'THIS IS NOT HTTP\r\n\r\n');
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /);
+    expect(reply).toContain('Access-Control-Allow-Origin: *');
+    expect(reply).toContain('{"ok":false,"error":"Malformed HTTP request"}');
+    expect((await http(sim.url + '/api/status')).status).toBe(200);
+  });
+
+  it('survives a client that hangs up in the middle of its body', async () => {
+    const reply = await raw(
+      sim,
+      'POST /api/scanner/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"all',
+      50,
+    );
+    expect(reply).toBe('');
+    expect((await http(sim.url + '/api/scanner/status')).status).toBe(200);
+  });
+
+  it('serves the contract it is tested against', async () => {
+    const answer = await http(sim.url + '/sim/openapi.json');
+    expect(JSON.parse(answer.text)).toEqual(JSON.parse(readFileSync(join(__dirname, 'openapi.json'), 'utf8')));
+  });
+
+  it('builds the login URL from the host the client used', async () => {
+    const answer = await http(sim.url + '/api/login', {
+      method: 'POST',
+      body: '{"force":true}',
+      headers: { ...json, Host: `192.168.1.20:${sim.port}` },
+    });
+    expect(JSON.parse(answer.text).login_url).toBe(
+      `http://192.168.1.20:${sim.port}/sim/broker/login?v=3&api_key=vantrix_sim`,
+    );
+  });
+
+  it('falls back to its own URL when the Host header is not a plain host', async () => {
+    const reply = await raw(
+      sim,
+      'POST /api/login HTTP/1.1\r\nHost: evil.example/<script>\r\nContent-Type: application/json\r\nContent-Length: 14\r\nConnection: close\r\n\r\n{"force":true}',
+    );
+    expect(reply).toContain(`"login_url":"${sim.url}/sim/broker/login?v=3&api_key=vantrix_sim"`);
+  });
+
+  it.each<[string, unknown]>([
+    ['an unknown member', { seeds: 3 }],
+    ['a seed out of range', { seed: -1 }],
+    ['a clock mode that does not exist', { clock: 'fast' }],
+    ['a start time without a zone', { start_time: '2026-01-06T09:15:00' }],
+  ])('refuses a reset with %s and changes nothing', async (_what, body) => {
+    await control(sim, '/sim/reset', { seed: 5 });
+    const answer = await http(sim.url + '/sim/reset', { method: 'POST', body: JSON.stringify(body) });
+    expect(answer.status).toBe(400);
+    expect(JSON.parse(answer.text).ok).toBe(false);
+    expect((await control(sim, '/sim/clock', {})).mode).toBe('manual');
+    expect(JSON.parse((await http(sim.url + '/sim/state')).text).seed).toBe(5);
+  });
+});
