@@ -1,0 +1,157 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, selectTab, type AppSession } from '../support/app';
+import { assertColour, backgroundOf, colourOf, gone, RGB, visible } from '../support/expect';
+import { Sim } from '../support/sim';
+
+const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'];
+const ACCENT_12: [number, number, number, number] = [56, 189, 248, 0.12];
+const SECONDARY = 'rgb(148, 163, 184)';
+
+interface Chain {
+  spot_price: number;
+  pcr: number;
+  atm_strike: number;
+  strikes: { strike: number; call_oi: number; put_oi: number }[];
+}
+
+/** The strike rows as drawn: [calls, strike, puts] texts and whether the row is highlighted. */
+async function rows(scope: Locator): Promise<{ cells: string[]; atm: boolean }[]> {
+  return scope.locator('[data-testid^="option-chain-row-"]').evaluateAll((els) =>
+    els.map((el) => ({
+      cells: Array.from(el.querySelectorAll('[dir="auto"]')).map((t) => t.textContent ?? ''),
+      atm: getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)',
+    })),
+  );
+}
+
+async function summary(scope: Locator): Promise<string[]> {
+  const ids = ['option-chain-spot', 'option-chain-pcr', 'option-chain-sentiment'];
+  return Promise.all(ids.map((id) => scope.getByTestId(id).innerText()));
+}
+
+async function requestsFor(sim: Sim, ticker: string): Promise<number> {
+  return (await sim.requests('/api/option_chain')).filter((r) => r.query.ticker === ticker).length;
+}
+
+describe('option chain', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let tab: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url });
+    tab = await selectTab(app.page, 'optionChain');
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  test('the chips offer six underlyings with NIFTY selected, and the engine table marks the ATM strike', async () => {
+    await visible(tab.getByText('Option Chain & PCR', { exact: true }));
+    for (const ticker of TICKERS) {
+      const chip = tab.getByTestId(`option-chain-chip-${ticker}`);
+      await visible(chip.getByText(ticker, { exact: true }));
+      const selected = ticker === 'NIFTY';
+      assert.equal(await chip.getByRole('img').count(), selected ? 1 : 0, `check mark on ${ticker}`);
+      assert.equal(await colourOf(chip.getByText(ticker, { exact: true })), selected ? RGB.accent : SECONDARY);
+    }
+    const order = await tab
+      .locator('[data-testid^="option-chain-chip-"]:not([data-testid$="-container"])')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('option-chain-chip-', '')));
+    assert.deepEqual(order, TICKERS);
+
+    const { option_chain: chain } = await sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=NIFTY');
+    await visible(tab.getByTestId('option-chain-row-0'), 10_000);
+    assert.deepEqual(await summary(tab), [
+      '₹' + chain.spot_price.toFixed(2),
+      chain.pcr.toFixed(2),
+      chain.pcr >= 1 ? 'BULLISH' : 'BEARISH',
+    ]);
+    assert.equal(await colourOf(tab.getByTestId('option-chain-pcr')), chain.pcr >= 1 ? RGB.bullish : RGB.bearish);
+
+    const drawn = await rows(tab);
+    assert.ok(drawn.length >= 11, `at least the first screen of rows is built (${drawn.length})`);
+    drawn.forEach((r, i) => {
+      const s = chain.strikes[i];
+      assert.deepEqual(r.cells, [String(s.call_oi), String(s.strike), String(s.put_oi)], `row ${i}`);
+      assert.equal(r.atm, s.strike === chain.atm_strike, `highlight of ${s.strike}`);
+    });
+    assert.equal(drawn.filter((r) => r.atm).length, 1, 'one ATM row');
+    const atmIndex = chain.strikes.findIndex((s) => s.strike === chain.atm_strike);
+    const atmRow = tab.getByTestId(`option-chain-row-${atmIndex}`);
+    assertColour(await backgroundOf(atmRow), ACCENT_12, 'ATM row');
+    assert.equal(await colourOf(atmRow.getByText(String(chain.atm_strike), { exact: true })), 'rgb(0, 0, 0)');
+    await screenshot(app.page, 'option-chain-engine');
+  });
+
+  test('choosing an underlying selects it at once and shows the spinner until its chain arrives', async () => {
+    await sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
+    await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
+    await visible(tab.getByTestId('option-chain-spinner'), 1000);
+    await visible(tab.getByTestId('option-chain-chip-BANKNIFTY').getByRole('img'), 1000);
+    assert.equal(await tab.getByTestId('option-chain-chip-NIFTY').getByRole('img').count(), 0);
+    await screenshot(app.page, 'option-chain-loading');
+    await sim.faults({ clear: true });
+
+    const { option_chain: chain } = await sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=BANKNIFTY');
+    await gone(tab.getByTestId('option-chain-spinner'), 8000);
+    await visible(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }));
+
+    // The selected chip again: nothing is requested.
+    const asked = await requestsFor(sim, 'BANKNIFTY');
+    await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
+    await app.page.waitForTimeout(500);
+    assert.equal(await requestsFor(sim, 'BANKNIFTY'), asked);
+    assert.equal(await tab.getByTestId('option-chain-spinner').count(), 0);
+  });
+
+  test('a chain with a spot price but no strikes gets a generated table around it', async () => {
+    await sim.faults({
+      faults: { '/api/option_chain': { body: '{"option_chain":{"spot_price":25283.7,"pcr":0.99}}' } },
+    });
+    await tab.getByTestId('option-chain-refresh').click();
+    await visible(tab.getByText('₹25283.70', { exact: true }), 8000);
+    assert.deepEqual(await summary(tab), ['₹25283.70', '0.99', 'BEARISH']);
+    const drawn = await rows(tab);
+    assert.deepEqual(
+      drawn.map((r) => r.cells[1]),
+      ['25050', '25100', '25150', '25200', '25250', '25300', '25350', '25400', '25450', '25500', '25550'],
+    );
+    assert.deepEqual(
+      drawn.map((r) => r.atm),
+      [false, false, false, false, false, true, false, false, false, false, false],
+    );
+  });
+
+  test('with the engine down the defaults and the generated table around 25200 are shown', async () => {
+    await sim.faults({ clear: true, down: true });
+    await tab.getByTestId('option-chain-refresh').click();
+    await visible(tab.getByText('₹25,224.25', { exact: true }), 8000);
+    assert.deepEqual(await summary(tab), ['₹25,224.25', '1.25', 'BULLISH']);
+    assert.equal(await colourOf(tab.getByTestId('option-chain-sentiment')), RGB.bullish);
+    const drawn = await rows(tab);
+    assert.deepEqual(
+      drawn.map((r) => r.cells),
+      [-5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5].map((i) => [
+        String(120000 - 12000 * i),
+        String(25200 + 50 * i),
+        String(110000 + 14000 * i),
+      ]),
+    );
+    assert.deepEqual(
+      drawn.map((r) => r.atm),
+      drawn.map((_, i) => i === 5),
+    );
+    await screenshot(app.page, 'option-chain-generated');
+  });
+});
