@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 
 import { TopBar } from '@/components/TopBar';
@@ -217,6 +217,7 @@ function VoiceCard({ s }: { s: SettingsScreenState }) {
           icon={iconSource('play-arrow')}
           onPress={() => s._testBuyVoice()}
           style={[styles.voiceButton, { borderColor: palette.bullish }]}
+          labelStyle={styles.voiceLabel}
           textColor={palette.bullish}
           testID="settings-voice-test-buy"
         >
@@ -227,6 +228,7 @@ function VoiceCard({ s }: { s: SettingsScreenState }) {
           icon={iconSource('play-arrow')}
           onPress={() => s._testSellVoice()}
           style={[styles.voiceButton, { borderColor: palette.bearish }]}
+          labelStyle={styles.voiceLabel}
           textColor={palette.bearish}
           testID="settings-voice-test-sell"
         >
@@ -321,21 +323,25 @@ interface BusyButtonProps {
 function BusyButton(props: BusyButtonProps) {
   const { mode, busy, showSpinner = true, label, icon, buttonColor, textColor, style, onPress, testID } = props;
   const spinning = busy && showSpinner;
+  // On the web a wrapper with a button role would nest one <button> in another:
+  // there the wrapper only marks its region busy and the button stays itself.
+  const wrapper: ComponentProps<typeof View> =
+    Platform.OS === 'web'
+      ? { 'aria-busy': busy }
+      : {
+          accessible: true,
+          accessibilityRole: 'button',
+          accessibilityLabel: label,
+          accessibilityState: { disabled: busy, busy },
+          accessibilityActions: [{ name: 'activate' }],
+          onAccessibilityAction: (e) => {
+            if (e.nativeEvent.actionName === 'activate' && !busy) onPress();
+          },
+        };
   return (
-    <View
-      accessible
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: busy, busy }}
-      accessibilityActions={[{ name: 'activate' }]}
-      onAccessibilityAction={(e) => {
-        if (e.nativeEvent.actionName === 'activate' && !busy) onPress();
-      }}
-      style={styles.fullWidth}
-      testID={`${testID}-wrapper`}
-    >
+    <View {...wrapper} style={styles.fullWidth} testID={`${testID}-wrapper`}>
       <Button
-        accessible={false}
+        accessible={Platform.OS === 'web' ? undefined : false}
         mode={mode}
         disabled={busy}
         icon={spinning ? WhiteSpinner : iconSource(icon)}
@@ -402,4 +408,6 @@ const styles = StyleSheet.create({
   switchTitle: { color: palette.textPrimary, fontSize: 15, fontWeight: '600' },
   switchSubtitle: { color: palette.textMuted, fontSize: 12 },
   voiceButton: { flex: 1, borderRadius: 10 },
+  // Paper's default label margins leave too little room for the label beside the icon on a phone.
+  voiceLabel: { marginLeft: 22, marginRight: 10 },
 });
