@@ -95,3 +95,7 @@ export async function still(locator: Locator, timeout = 5000): Promise<void> {
     120,
   );
 }
+
+export function borderOf(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => getComputedStyle(el).borderTopColor);
+}

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, PHONE_VIEWPORT, screenshot, selectTab, type AppSession } from '../support/app';
+import { assertColour, borderOf, eventually, gone, RGB, still, visible } from '../support/expect';
+import { Sim } from '../support/sim';
+
+const TABS: [key: string, title: string][] = [
+  ['bottom', 'Bottom Accumulation'],
+  ['top', 'Top Distribution'],
+  ['confirmed', 'Confirmed Signals'],
+  ['watchlist', 'Smart Watchlist'],
+];
+
+// Number tokens as the engine writes them: 246 is an integer, 370.0 a fraction.
+const SMART_MONEY = `{"smart_money":{
+  "bottom_accumulation":[
+    {"symbol":"TECHM","spot_price":1407.95,"rsi":28.35,"vwap_diff":0.11,"reason":"Oversold yet holding VWAP"},
+    {"symbol":null,"ticker":"WIPRO","ltp":246,"rsi":0,"reason":"","notes":"never shown"},
+    {"rsi":null}
+  ],
+  "top_distribution":[{"symbol":"BPCL","spot_price":370.0,"vwap_diff":-0.456,"notes":"Supply at highs"}],
+  "buy_confirmed":[],
+  "sell_confirmed":[{"symbol":"HINDALCO","spot_price":799.7,"rsi":61.27}]
+}}`;
+
+const EMPTY_PHASE = 'No active candidates in this phase.';
+const EMPTY_CONFIRMED = 'No Confirmed Entries yet. Scanning F&O universe...';
+
+function tabButton(scope: Locator, key: string): Locator {
+  return scope.getByTestId(`strategies-tab-${key}`);
+}
+
+/** The element lies inside the phone's screen (pages of the tab view sit side by side). */
+async function onScreen(locator: Locator): Promise<boolean> {
+  const box = await locator.first().boundingBox();
+  return box !== null && box.x >= 0 && box.x + box.width <= PHONE_VIEWPORT.width + 1;
+}
+
+async function assertShownTab(scope: Locator, key: string): Promise<void> {
+  await eventually(async () => {
+    for (const [k] of TABS) {
+      assert.equal(await tabButton(scope, k).getAttribute('aria-selected'), String(k === key), `selection of ${k}`);
+    }
+  }, 3000);
+}
+
+async function cardTexts(card: Locator): Promise<string[]> {
+  return card.locator('[dir="auto"]').evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+}
+
+async function swipe(page: Page, from: number, to: number): Promise<void> {
+  const y = 500;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(to, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+describe('strategies', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let tab: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    await sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY } } });
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url });
+    tab = await selectTab(app.page, 'strategies');
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  test('four tabs in order, the first selected, its cards drawn from the document', async () => {
+    await visible(tab.getByText('Strategies E & F Matrix', { exact: true }));
+    const titles = await tab.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+    assert.deepEqual(
+      titles,
+      TABS.map(([, title]) => title),
+    );
+    await assertShownTab(tab, 'bottom');
+
+    await visible(tab.getByTestId('strategies-card-bottom-0'), 8000);
+    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-0')), [
+      'TECHM',
+      '₹1407.95',
+      'VWAP: 0.11%',
+      'RSI: 28.4',
+      'Oversold yet holding VWAP',
+    ]);
+    // ticker stands in for a null symbol; an empty reason hides the note; a present zero RSI shows.
+    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-1')), ['WIPRO', '₹246', 'RSI: 0.0']);
+    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-2')), ['F&O SYMBOL', '₹0']);
+    assertColour(await borderOf(tab.getByTestId('strategies-card-bottom-0')), [16, 185, 129, 0.3], 'bullish border');
+    assert.ok(await onScreen(tab.getByTestId('strategies-card-bottom-0')));
+    await screenshot(app.page, 'strategies-bottom');
+  });
+
+  test('tapping a tab shows its page: bearish cards, the sell group alone, the empty watchlist', async () => {
+    await tabButton(tab, 'top').click();
+    await assertShownTab(tab, 'top');
+    const top = tab.getByTestId('strategies-card-top-0');
+    await eventually(async () => assert.ok(await onScreen(top), 'Top Distribution page on screen'));
+    assert.deepEqual(await cardTexts(top), ['BPCL', '₹370.0', 'VWAP: -0.46%', 'Supply at highs']);
+    assertColour(await borderOf(top), [239, 68, 68, 0.3], 'bearish border');
+
+    await tabButton(tab, 'confirmed').click();
+    await assertShownTab(tab, 'confirmed');
+    const sell = tab.getByTestId('strategies-card-sell-0');
+    await eventually(async () => assert.ok(await onScreen(sell), 'Confirmed page on screen'));
+    await visible(tab.getByText('▼ CONFIRMED SELL / SHORT SIGNALS', { exact: true }));
+    assert.equal(await tab.getByText('▲ CONFIRMED BUY / LONG SIGNALS', { exact: true }).count(), 0);
+    assert.deepEqual(await cardTexts(sell), ['HINDALCO', '₹799.7', 'RSI: 61.3']);
+    assertColour(await borderOf(sell), [239, 68, 68, 0.3], 'sell card border');
+    await still(sell);
+    await screenshot(app.page, 'strategies-confirmed');
+
+    await tabButton(tab, 'watchlist').click();
+    await assertShownTab(tab, 'watchlist');
+    const empty = tab.getByTestId('strategies-empty-watchlist');
+    await eventually(async () => assert.ok(await onScreen(empty), 'watchlist page on screen'));
+    await visible(empty.getByText(EMPTY_PHASE, { exact: true }));
+    assertColour(
+      await empty.getByText(EMPTY_PHASE, { exact: true }).evaluate((e) => getComputedStyle(e).color),
+      RGB.textMuted,
+    );
+  });
+
+  test('swiping sideways moves the tab selection', async () => {
+    await still(tab.getByTestId('strategies-empty-watchlist'));
+    await swipe(app.page, 80, 380);
+    await assertShownTab(tab, 'confirmed');
+    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-sell-0'))));
+    await still(tab.getByTestId('strategies-card-sell-0'));
+    await swipe(app.page, 380, 80);
+    await assertShownTab(tab, 'watchlist');
+  });
+
+  test('a tab chosen while the spinner shows is the page shown when the answer arrives', async () => {
+    await sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY, delay_ms: 2500 } } });
+    await tab.getByTestId('strategies-refresh').click();
+    await visible(tab.getByTestId('strategies-spinner-watchlist'), 1000);
+    await tabButton(tab, 'top').click();
+    await assertShownTab(tab, 'top');
+    await gone(tab.locator('[data-testid^="strategies-spinner-"]'), 8000);
+    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-top-0'))));
+    await assertShownTab(tab, 'top');
+  });
+
+  test('with the engine down every page shows its empty state', async () => {
+    await sim.faults({ clear: true, down: true });
+    await tab.getByTestId('strategies-refresh').click();
+    await visible(tab.getByTestId('strategies-empty-top'), 8000);
+    for (const [key] of TABS) {
+      await visible(
+        tab.getByTestId(`strategies-empty-${key}`).getByText(key === 'confirmed' ? EMPTY_CONFIRMED : EMPTY_PHASE, {
+          exact: true,
+        }),
+      );
+    }
+    await tabButton(tab, 'confirmed').click();
+    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-empty-confirmed'))));
+    await still(tab.getByTestId('strategies-empty-confirmed'));
+    await screenshot(app.page, 'strategies-empty');
+  });
+});
