@@ -1,10 +1,11 @@
 /**
  * Base of every screen's state class. The view subscribes through
- * `useSyncExternalStore`; `setState` assigns fields and notifies it. `mount`
+ * `useSyncExternalStore`; `setState` assigns fields and notifies it. `S` is
+ * the subclass itself, so a patch is checked against its fields. `mount`
  * and `dispose` mirror the screen entering and leaving the shell: timers start
  * in `mount`, and after `dispose` nothing is applied any more.
  */
-export abstract class ScreenState {
+export abstract class ScreenState<S extends ScreenState<S>> {
   private _listeners = new Set<() => void>();
   private _version = 0;
   private _mounted = false;
@@ -20,7 +21,7 @@ export abstract class ScreenState {
   }
 
   /** One state update: assigns the fields and redraws the view. Ignored once disposed. */
-  protected setState(patch: Partial<this>): void {
+  protected setState(patch: Partial<S>): void {
     if (this._disposed) return;
     Object.assign(this, patch);
     this.notify();

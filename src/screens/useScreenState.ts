@@ -6,7 +6,7 @@ import type { ScreenState } from './ScreenState';
  * Creates a screen's state once, mounts it while the view is mounted, and
  * redraws the view on every state update.
  */
-export function useScreenState<T extends ScreenState>(create: () => T): T {
+export function useScreenState<T extends ScreenState<T>>(create: () => T): T {
   const [state] = useState(create);
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   useEffect(() => {

@@ -22,7 +22,7 @@ export interface DashboardDeps {
  * State and operations of the Live Signals tab: the 4 s poll of the engine,
  * new-signal announcements, the market pulse and the scanner commands.
  */
-export class DashboardScreenState extends ScreenState {
+export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   readonly _api: EngineClient;
   readonly _voice: Announcer;
   _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
@@ -47,11 +47,6 @@ export class DashboardScreenState extends ScreenState {
     this._voice = voice;
   }
 
-  /** One state update, typed against this class's own fields. */
-  private _apply(patch: Partial<DashboardScreenState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   protected override onMount(): void {
     void this._fetchData();
     this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
@@ -64,11 +59,11 @@ export class DashboardScreenState extends ScreenState {
 
   /** The first load: the start/stop button stays disabled until it ends. */
   async _fetchData(): Promise<void> {
-    this._apply({ _isBusy: true });
+    this.setState({ _isBusy: true });
     try {
       await this._pollSignals();
     } finally {
-      if (this.isPresent) this._apply({ _isBusy: false });
+      if (this.isPresent) this.setState({ _isBusy: false });
     }
   }
 
@@ -106,7 +101,7 @@ export class DashboardScreenState extends ScreenState {
     }
     if (!this.isPresent) return;
 
-    this._apply({
+    this.setState({
       _scannerRunning: running,
       _signals: reuseUnchanged(this._signals, signals),
       _sentiment: work.sentiment,
@@ -144,7 +139,7 @@ export class DashboardScreenState extends ScreenState {
   async _toggleScanner(): Promise<void> {
     // The button is disabled while busy; a second tap before the redraw must not send a second command.
     if (this._isBusy) return;
-    this._apply({ _isBusy: true });
+    this.setState({ _isBusy: true });
     try {
       if (this._scannerRunning) {
         await settled(() => this._api.stopScanner(), false);
@@ -159,21 +154,21 @@ export class DashboardScreenState extends ScreenState {
       // The running state shown comes from this poll, not from the command's answer.
       await this._pollSignals();
     } finally {
-      if (this.isPresent) this._apply({ _isBusy: false });
+      if (this.isPresent) this.setState({ _isBusy: false });
     }
   }
 
   _clearSignals(): void {
     this._seenIds.clear();
-    this._apply({ _signals: [] });
+    this.setState({ _signals: [] });
   }
 
   _setStrategyEEnabled(value: boolean): void {
-    this._apply({ _strategyEEnabled: value });
+    this.setState({ _strategyEEnabled: value });
   }
 
   _setStrategyFEnabled(value: boolean): void {
-    this._apply({ _strategyFEnabled: value });
+    this.setState({ _strategyFEnabled: value });
   }
 
   /** Flips the announcer's one switch (shared with the Settings tab); returns the new value. */
@@ -185,9 +180,9 @@ export class DashboardScreenState extends ScreenState {
 
   /** Pull-to-refresh: the spinner stays until this poll ends. */
   async _refresh(): Promise<void> {
-    this._apply({ isRefreshing: true });
+    this.setState({ isRefreshing: true });
     await this._pollSignals();
-    if (this.isPresent) this._apply({ isRefreshing: false });
+    if (this.isPresent) this.setState({ isRefreshing: false });
   }
 }
 

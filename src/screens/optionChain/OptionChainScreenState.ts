@@ -9,7 +9,7 @@ export interface OptionChainScreenDeps {
   api?: EngineClient;
 }
 
-export class OptionChainScreenState extends ScreenState {
+export class OptionChainScreenState extends ScreenState<OptionChainScreenState> {
   readonly _api: EngineClient;
   readonly _tickers: readonly string[] = TICKERS;
   _selectedTicker = 'NIFTY';
@@ -28,12 +28,6 @@ export class OptionChainScreenState extends ScreenState {
     this._api = api;
   }
 
-  // `Partial<this>` does not accept an object literal inside the class
-  // (polymorphic `this`), so updates go through the concrete type.
-  private _update(patch: Partial<OptionChainScreenState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   protected override onMount(): void {
     void this._loadChain();
   }
@@ -50,7 +44,7 @@ export class OptionChainScreenState extends ScreenState {
   async _loadChain(): Promise<void> {
     const request = ++this._latestRequest;
     const ticker = this._selectedTicker;
-    this._update({ _isLoading: true });
+    this.setState({ _isLoading: true });
     let answer: JsonObject;
     try {
       answer = await this._api.getOptionChain(ticker);
@@ -63,13 +57,13 @@ export class OptionChainScreenState extends ScreenState {
     // an older answer may belong to another underlying. The latest request
     // always completes (the client has a time limit), so the spinner ends.
     if (request !== this._latestRequest) return;
-    this._update({ _chainData: answer, _isLoading: false });
+    this.setState({ _chainData: answer, _isLoading: false });
   }
 
   /** A tap on a chip: another underlying is selected at once and loaded. */
   _selectTicker(ticker: string): void {
     if (ticker === this._selectedTicker || !this._tickers.includes(ticker)) return;
-    this._update({ _selectedTicker: ticker });
+    this.setState({ _selectedTicker: ticker });
     void this._loadChain();
   }
 }

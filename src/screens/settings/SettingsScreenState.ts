@@ -99,7 +99,7 @@ function maskToken(text: string, token: string): string {
  * the broker session (status, login in the browser with status polling,
  * pasted token) and the voice switch.
  */
-export class SettingsScreenState extends ScreenState {
+export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   readonly _api: EngineClient;
   readonly _voice: Announcer;
   readonly _launcher: UrlLauncher;
@@ -144,12 +144,12 @@ export class SettingsScreenState extends ScreenState {
   /** Pings the field's trimmed text and saves it as the base URL only when the engine answered. */
   async _testConnection(): Promise<void> {
     this._testsRunning++;
-    this._apply({ _isTesting: true, _latencyMs: undefined });
+    this.setState({ _isTesting: true, _latencyMs: undefined });
     const url = this._urlController.text.trim();
     const latencyMs = await this._api.testPing(url);
     this._testsRunning--;
     if (!this.isPresent) return;
-    this._apply({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs });
+    this.setState({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs });
     if (latencyMs === undefined) {
       this._showMessage(CONNECTION_FAILED_MESSAGE, 'bearish');
       return;
@@ -180,17 +180,17 @@ export class SettingsScreenState extends ScreenState {
     const status = await this._api.getStatus();
     if (!this.isPresent) return;
     const { isLoggedIn, userName } = readStatus(status);
-    this._apply({ _isLoggedIn: isLoggedIn, _userName: userName });
+    this.setState({ _isLoggedIn: isLoggedIn, _userName: userName });
     if (isLoggedIn) this._cancelLoginPoll();
   }
 
   /** Opens the broker's login page in the browser, then polls the status until the session is logged in. */
   async _launchKiteLogin(): Promise<void> {
-    this._apply({ _isLaunching: true });
+    this.setState({ _isLaunching: true });
     const loginUrl = await this._api.getLoginUrl();
     // A removed screen opens nothing and starts no timer.
     if (!this.isPresent) return;
-    this._apply({ _isLaunching: false });
+    this.setState({ _isLaunching: false });
     try {
       if (loginUrl === undefined) {
         await this._openBaseUrl();
@@ -242,10 +242,10 @@ export class SettingsScreenState extends ScreenState {
       this._showMessage(EMPTY_TOKEN_MESSAGE, 'default');
       return;
     }
-    this._apply({ _isSubmitting: true });
+    this.setState({ _isSubmitting: true });
     const answer = await this._api.loginManual(tokenInput);
     if (!this.isPresent) return;
-    this._apply({ _isSubmitting: false });
+    this.setState({ _isSubmitting: false });
     const outcome = manualLoginOutcome(answer, tokenInput);
     if (!outcome.ok) {
       // The field keeps its text so the user can correct it.
@@ -280,18 +280,13 @@ export class SettingsScreenState extends ScreenState {
 
   // ---- Message bar ----
 
-  /** One state update with this class's fields. */
-  private _apply(patch: Partial<SettingsScreenState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   private _showMessage(text: string, tone: MessageTone): void {
     this._messageCount++;
-    this._apply({ _message: { id: this._messageCount, text, tone } });
+    this.setState({ _message: { id: this._messageCount, text, tone } });
   }
 
   /** Called by the bar when its time is up or it is swiped away; a newer message stays. */
   _dismissMessage(id: number): void {
-    if (this._message?.id === id) this._apply({ _message: undefined });
+    if (this._message?.id === id) this.setState({ _message: undefined });
   }
 }

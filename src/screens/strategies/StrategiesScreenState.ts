@@ -15,7 +15,7 @@ export interface TabController {
   readonly index: number;
 }
 
-export class StrategiesScreenState extends ScreenState {
+export class StrategiesScreenState extends ScreenState<StrategiesScreenState> {
   readonly _api: EngineClient;
   _tabController: TabController = { length: STRATEGY_TABS.length, index: 0 };
   // The first load starts as soon as the screen is mounted, so the very
@@ -33,12 +33,6 @@ export class StrategiesScreenState extends ScreenState {
     this._api = api;
   }
 
-  // `Partial<this>` does not accept an object literal inside the class
-  // (polymorphic `this`), so updates go through the concrete type.
-  private _update(patch: Partial<StrategiesScreenState>): void {
-    this.setState(patch as Partial<this>);
-  }
-
   protected override onMount(): void {
     void this._loadData();
   }
@@ -54,7 +48,7 @@ export class StrategiesScreenState extends ScreenState {
 
   async _loadData(): Promise<void> {
     const request = ++this._latestRequest;
-    this._update({ _isLoading: true });
+    this.setState({ _isLoading: true });
     let answer: JsonObject;
     try {
       answer = await this._api.getSmartMoney();
@@ -66,13 +60,13 @@ export class StrategiesScreenState extends ScreenState {
     // An older refresh may answer after a newer one; only the latest counts,
     // and it always completes (the client has a time limit), so the spinner ends.
     if (request !== this._latestRequest) return;
-    this._update({ _smartMoney: answer, _isLoading: false });
+    this.setState({ _smartMoney: answer, _isLoading: false });
   }
 
   /** A tab chosen by a tap or a swipe; also while the spinner shows. */
   _selectTab(index: number): void {
     const { length, index: current } = this._tabController;
     if (!Number.isInteger(index) || index < 0 || index >= length || index === current) return;
-    this._update({ _tabController: { length, index } });
+    this.setState({ _tabController: { length, index } });
   }
 }
