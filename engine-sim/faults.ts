@@ -19,7 +19,7 @@ export type Shape = (typeof SHAPES)[number];
 
 /** Valid JSON in a shape the app must reject, one per endpoint. */
 export const WRONG_SHAPES: Readonly<Record<string, string>> = {
-  '/api/scanner/status': '{"running":"yes","signal_count":"many"}',
+  '/api/scanner/status': '[{"running":true,"signal_count":1}]',
   '/api/scanner/signals': '{"signals":[{"symbol":42,"direction":"BULLISH"}]}',
   '/api/scanner/start': '["started"]',
   '/api/scanner/stop': '["stopped"]',
