@@ -99,3 +99,15 @@ export async function still(locator: Locator, timeout = 5000): Promise<void> {
 export function borderOf(locator: Locator): Promise<string> {
   return locator.evaluate((el) => getComputedStyle(el).borderTopColor);
 }
+
+/** Waits until the element and all its ancestors are fully opaque (a fade-in has ended). */
+export async function opaque(locator: Locator, timeout = 3000): Promise<void> {
+  await eventually(async () => {
+    const opacity = await locator.first().evaluate((el) => {
+      let o = 1;
+      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+      return o;
+    });
+    assert.equal(opacity, 1, `${locator} is fading`);
+  }, timeout);
+}
