@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { assertSelectedTab, launchBrowser, openApp, screenshot, shownTabPage } from '../support/app';
+import {
+  assertSelectedTab,
+  bottomTab,
+  launchBrowser,
+  openApp,
+  screenshot,
+  selectTab,
+  shownTabPage,
+} from '../support/app';
 import { DEFAULT_ENGINE_PORT, DEFAULT_ENGINE_URL } from '../support/env';
 import { colourOf, eventually, isDisabled, RGB, visible } from '../support/expect';
 import { Sim } from '../support/sim';
@@ -85,6 +93,34 @@ describe('first start', () => {
       assert.deepEqual(await savedSim.requests(), [], 'no request went to the other engine');
       assert.deepEqual(app.blocked, [], 'no request left this machine');
       assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), null, 'starting stores nothing');
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('Settings shows the cloud preset with nothing stored; the preset is tested and saved', async () => {
+    await defaultSim.faults({ clear: true });
+    const app = await openApp(browser);
+    try {
+      const { page } = app;
+      // Tapping the tab that is already selected changes nothing.
+      await bottomTab(page, 'dashboard').click();
+      await assertSelectedTab(page, 'dashboard');
+      await visible(shownTabPage(page, 'dashboard').getByText('Vantrix Live', { exact: true }));
+
+      const settings = await selectTab(page, 'settings');
+      await assertSelectedTab(page, 'settings');
+      const field = settings.getByRole('textbox', { name: 'Server Base URL' });
+      assert.equal(await field.inputValue(), DEFAULT_ENGINE_URL);
+      await visible(settings.getByRole('button', { name: 'Render Cloud preset, selected', exact: true }));
+      await visible(settings.getByRole('button', { name: 'Local Wi-Fi preset', exact: true }));
+
+      await field.fill('http://somewhere.invalid');
+      await settings.getByTestId('settings-preset-cloud').click();
+      assert.equal(await field.inputValue(), DEFAULT_ENGINE_URL);
+      const bar = page.getByTestId('settings-snackbar');
+      await visible(bar.getByText(/^Connected successfully! Latency: \d+ms$/), 8000);
+      assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), DEFAULT_ENGINE_URL);
     } finally {
       await app.close();
     }
