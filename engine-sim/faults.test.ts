@@ -86,8 +86,8 @@ describe('fault injection', () => {
       '{"logged_in":true}',
       'text/plain; charset=iso-8859-1',
     ],
-  ])('sends %s', async (_what, spec, text, type) => {
-    await faults({ faults: { '/api/status': spec } });
+  ])('sends %s', async (_what, fault, text, type) => {
+    await faults({ faults: { '/api/status': fault } });
     const answer = await http(sim.url + '/api/status');
     expect(answer.text).toBe(text);
     expect(answer.headers.get('content-type')).toBe(type);

@@ -53,22 +53,22 @@ function parseFault(value: unknown, where: string): Fault {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new BadRequest(`${where} must be an object or null`);
   }
-  const spec = value as Body;
-  onlyKeys(spec, FAULT_KEYS, where);
-  if (spec.body !== undefined && spec.shape !== undefined)
+  const settings = value as Body;
+  onlyKeys(settings, FAULT_KEYS, where);
+  if (settings.body !== undefined && settings.shape !== undefined)
     throw new BadRequest(`${where}: give "body" or "shape", not both`);
-  const contentType = optString(spec, 'content_type', 200);
+  const contentType = optString(settings, 'content_type', 200);
   if (contentType !== undefined && /[\r\n]/.test(contentType)) throw new BadRequest('"content_type" must be one line');
   return {
-    delayMs: optInt(spec, 'delay_ms', 0, 300_000) ?? 0,
-    status: optInt(spec, 'status', 200, 599),
-    body: optString(spec, 'body', 1_000_000),
-    shape: optEnum(spec, 'shape', SHAPES),
+    delayMs: optInt(settings, 'delay_ms', 0, 300_000) ?? 0,
+    status: optInt(settings, 'status', 200, 599),
+    body: optString(settings, 'body', 1_000_000),
+    shape: optEnum(settings, 'shape', SHAPES),
     contentType,
-    drop: optBool(spec, 'drop') ?? false,
-    dripMs: optInt(spec, 'drip_ms', 1, 60_000),
-    dripBytes: optInt(spec, 'drip_bytes', 1, 65_536) ?? 16,
-    remaining: optInt(spec, 'times', 1, 1_000_000) ?? null,
+    drop: optBool(settings, 'drop') ?? false,
+    dripMs: optInt(settings, 'drip_ms', 1, 60_000),
+    dripBytes: optInt(settings, 'drip_bytes', 1, 65_536) ?? 16,
+    remaining: optInt(settings, 'times', 1, 1_000_000) ?? null,
   };
 }
 
@@ -94,7 +94,7 @@ export class Faults {
   down = false;
   private readonly _byEndpoint = new Map<string, Fault>();
 
-  /** `{clear?, down?, faults?: {"<path>" | "*": spec | null}}`, applied in that order. */
+  /** `{clear?, down?, faults?: {"<path>" | "*": fault | null}}`, applied in that order. */
   configure(body: Body): void {
     onlyKeys(body, ['clear', 'down', 'faults']);
     const clear = optBool(body, 'clear');
@@ -105,13 +105,13 @@ export class Faults {
       if (faults === null || typeof faults !== 'object' || Array.isArray(faults)) {
         throw new BadRequest('"faults" must be an object keyed by endpoint path');
       }
-      for (const [endpoint, spec] of Object.entries(faults as Body)) {
+      for (const [endpoint, settings] of Object.entries(faults as Body)) {
         if (endpoint !== '*' && !(endpoint in API_ENDPOINTS)) {
           throw new BadRequest(
             `Unknown endpoint "${endpoint}"; use one of ${Object.keys(API_ENDPOINTS).join(', ')} or "*"`,
           );
         }
-        updates.set(endpoint, spec === null ? null : parseFault(spec, `faults["${endpoint}"]`));
+        updates.set(endpoint, settings === null ? null : parseFault(settings, `faults["${endpoint}"]`));
       }
     }
     // Everything is validated before anything changes.
