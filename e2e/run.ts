@@ -158,7 +158,15 @@ async function main(): Promise<number> {
     Number(process.env.E2E_CONCURRENCY) || Math.max(1, Math.min(files.length, Math.floor(availableParallelism() / 2)));
   const { code } = await run(
     process.execPath,
-    ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files.map((f) => relative(ROOT, f))],
+    [
+      '--import',
+      'tsx',
+      '--test',
+      `--test-concurrency=${concurrency}`,
+      // A stuck step fails its test instead of holding the run.
+      '--test-timeout=120000',
+      ...files.map((f) => relative(ROOT, f)),
+    ],
     { env: { ...process.env, E2E_APP_URL: server.url } },
   );
   return code;

@@ -7,6 +7,7 @@ import { launchBrowser, openApp, screenshot, shownTabPage, type AppSession } fro
 import {
   assertColour,
   backgroundOf,
+  borderOf,
   colourOf,
   eventually,
   gone,
@@ -198,5 +199,22 @@ describe('scanner and live signals', () => {
     await visible(dash.getByText('IDLE', { exact: true }));
     await visible(dash.getByText('START E & F SCANNER', { exact: true }));
     assert.equal((await sim.requests('/api/scanner/stop')).length, 1);
+  });
+
+  test('with Strategy E switched off the next start sends it off', async () => {
+    const { page } = app;
+    const tile = dash.getByTestId('dashboard-strategy-e');
+    await tile.click();
+    await eventually(async () => assertColour(await backgroundOf(tile), [19, 27, 46], 'switched-off tile fill'));
+    assertColour(await borderOf(tile), [42, 55, 78], 'switched-off tile border');
+    assertColour(await colourOf(tile.getByText('Strategy E (Smart Money)', { exact: true })), RGB.textMuted, 'label');
+
+    await clearUtterances(page);
+    await dash.getByTestId('dashboard-start-stop').click();
+    await waitForUtterance(page, SPOKEN.started);
+    await visible(dash.getByText('SCANNING', { exact: true }));
+    const starts = await sim.requests('/api/scanner/start');
+    assert.equal(starts.at(-1)!.body, '{"all_fno":true,"enabled_e":false,"enabled_f":true}');
+    await screenshot(page, 'scanner-strategy-e-off');
   });
 });
