@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, shownTabPage, type AppSession } from '../support/app';
+import { launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
 import { colourOf, RGB, visible } from '../support/expect';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { Sim } from '../support/sim';
@@ -61,6 +61,8 @@ describe('engine lost mid-session', () => {
     await sim?.close();
   });
 
+  screenshotAfterEach('engine-down', () => app?.page);
+
   test('the pulse shows the engine figures and the signals are announced', async () => {
     await visible(dash.getByText('2 signals', { exact: true }));
     await visible(dash.getByText('SCANNING', { exact: true }));
@@ -76,7 +78,6 @@ describe('engine lost mid-session', () => {
     await visible(dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }));
     await visible(dash.getByText('Strat E & F All FNO Universe', { exact: true }));
     await assertPulse(dash);
-    await screenshot(app.page, 'engine-down');
   });
 
   test('when the engine is back every listed signal is announced again', async () => {

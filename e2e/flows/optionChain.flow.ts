@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, selectTab, type AppSession } from '../support/app';
+import { launchBrowser, openApp, screenshot, screenshotAfterEach, selectTab, type AppSession } from '../support/app';
 import { assertColour, backgroundOf, colourOf, gone, RGB, visible } from '../support/expect';
 import { Sim } from '../support/sim';
 
@@ -56,6 +56,8 @@ describe('option chain', () => {
     await sim?.close();
   });
 
+  screenshotAfterEach('option-chain', () => app?.page);
+
   test('the chips offer six underlyings with NIFTY selected, and the engine table marks the ATM strike', async () => {
     await visible(tab.getByText('Option Chain & PCR', { exact: true }));
     for (const ticker of TICKERS) {
@@ -91,7 +93,6 @@ describe('option chain', () => {
     const atmRow = tab.getByTestId(`option-chain-row-${atmIndex}`);
     assertColour(await backgroundOf(atmRow), ACCENT_12, 'ATM row');
     assert.equal(await colourOf(atmRow.getByText(String(chain.atm_strike), { exact: true })), 'rgb(0, 0, 0)');
-    await screenshot(app.page, 'option-chain-engine');
   });
 
   test('choosing an underlying selects it at once and shows the spinner until its chain arrives', async () => {
@@ -152,6 +153,5 @@ describe('option chain', () => {
       drawn.map((r) => r.atm),
       drawn.map((_, i) => i === 5),
     );
-    await screenshot(app.page, 'option-chain-generated');
   });
 });

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, shownTabPage, type AppSession } from '../support/app';
+import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
 import {
   assertColour,
   backgroundOf,
@@ -50,6 +50,8 @@ describe('scanner and live signals', () => {
     await browser?.close();
     await sim?.close();
   });
+
+  screenshotAfterEach('scanner', () => app?.page);
 
   test('starting the scanner confirms by voice, sends both strategies and shows SCANNING', async () => {
     const { page } = app;
@@ -215,6 +217,5 @@ describe('scanner and live signals', () => {
     await visible(dash.getByText('SCANNING', { exact: true }));
     const starts = await sim.requests('/api/scanner/start');
     assert.equal(starts.at(-1)!.body, '{"all_fno":true,"enabled_e":false,"enabled_f":true}');
-    await screenshot(page, 'scanner-strategy-e-off');
   });
 });

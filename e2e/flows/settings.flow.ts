@@ -5,6 +5,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   assertSelectedTab,
+  screenshotAfterEach,
   launchBrowser,
   openApp,
   screenshot,
@@ -71,6 +72,8 @@ describe('settings', () => {
     await first?.close();
     await second?.close();
   });
+
+  screenshotAfterEach('settings', () => app?.page);
 
   test('the dashboard settings button opens Settings with the stored URL and the broker status', async () => {
     await visible(shownTabPage(app.page, 'dashboard').getByTestId('dashboard-settings'));
@@ -229,6 +232,5 @@ describe('settings', () => {
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
     assert.equal(sent.body, JSON.stringify({ token_input: redirect }));
     assert.equal(sent.content_type, 'application/json');
-    await screenshot(page, 'settings-token-exchanged');
   });
 });

@@ -11,6 +11,7 @@ import {
   screenshot,
   selectTab,
   shownTabPage,
+  type AppSession,
 } from '../support/app';
 import { DEFAULT_ENGINE_PORT, DEFAULT_ENGINE_URL } from '../support/env';
 import { colourOf, eventually, isDisabled, RGB, visible } from '../support/expect';
@@ -31,6 +32,15 @@ async function seenRequests(sim: Sim): Promise<string[]> {
     const query = new URLSearchParams(r.query).toString();
     return `${r.method} ${r.path}${query ? '?' + query : ''}`;
   });
+}
+
+/** The test's last screenshot (also when it failed), then the session goes. */
+async function endShot(app: AppSession, name: string): Promise<void> {
+  try {
+    await screenshot(app.page, name);
+  } finally {
+    await app.close();
+  }
 }
 
 describe('first start', () => {
@@ -94,7 +104,7 @@ describe('first start', () => {
       assert.deepEqual(app.blocked, [], 'no request left this machine');
       assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), null, 'starting stores nothing');
     } finally {
-      await app.close();
+      await endShot(app, 'first-start--loaded');
     }
   });
 
@@ -122,7 +132,7 @@ describe('first start', () => {
       await visible(bar.getByText(/^Connected successfully! Latency: \d+ms$/), 8000);
       assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), DEFAULT_ENGINE_URL);
     } finally {
-      await app.close();
+      await endShot(app, 'first-start--cloud-preset-saved');
     }
   });
 
@@ -142,7 +152,7 @@ describe('first start', () => {
       assert.deepEqual(await defaultSim.requests(), [], 'nothing went to the default URL');
       assert.deepEqual(app.blocked, []);
     } finally {
-      await app.close();
+      await endShot(app, 'first-start--stored-url');
     }
   });
 });

@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, PHONE_VIEWPORT, screenshot, selectTab, type AppSession } from '../support/app';
+import {
+  launchBrowser,
+  openApp,
+  PHONE_VIEWPORT,
+  screenshot,
+  screenshotAfterEach,
+  selectTab,
+  type AppSession,
+} from '../support/app';
 import { assertColour, borderOf, eventually, gone, RGB, still, visible } from '../support/expect';
 import { Sim } from '../support/sim';
 
@@ -79,6 +87,8 @@ describe('strategies', () => {
     await sim?.close();
   });
 
+  screenshotAfterEach('strategies', () => app?.page);
+
   test('four tabs in order, the first selected, its cards drawn from the document', async () => {
     await visible(tab.getByText('Strategies E & F Matrix', { exact: true }));
     const titles = await tab.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -101,7 +111,6 @@ describe('strategies', () => {
     assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-2')), ['F&O SYMBOL', '₹0']);
     assertColour(await borderOf(tab.getByTestId('strategies-card-bottom-0')), [16, 185, 129, 0.3], 'bullish border');
     assert.ok(await onScreen(tab.getByTestId('strategies-card-bottom-0')));
-    await screenshot(app.page, 'strategies-bottom');
   });
 
   test('tapping a tab shows its page: bearish cards, the sell group alone, the empty watchlist', async () => {
@@ -169,6 +178,5 @@ describe('strategies', () => {
     await tabButton(tab, 'confirmed').click();
     await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-empty-confirmed'))));
     await still(tab.getByTestId('strategies-empty-confirmed'));
-    await screenshot(app.page, 'strategies-empty');
   });
 });

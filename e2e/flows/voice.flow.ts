@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, selectTab, shownTabPage, type AppSession } from '../support/app';
+import {
+  launchBrowser,
+  openApp,
+  screenshot,
+  screenshotAfterEach,
+  selectTab,
+  shownTabPage,
+  type AppSession,
+} from '../support/app';
 import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { Sim } from '../support/sim';
@@ -32,6 +40,8 @@ describe('voice alerts', () => {
     await browser?.close();
     await sim?.close();
   });
+
+  screenshotAfterEach('voice', () => app?.page);
 
   test('a new signal is announced while another tab is shown', async () => {
     const chain = await selectTab(app.page, 'optionChain');

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { afterEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
@@ -144,4 +145,22 @@ export async function assertSelectedTab(page: Page, selected: TabKey): Promise<v
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
+}
+
+/**
+ * Every test of the suite ends with a screenshot named after it, failed ones
+ * included: what the screen showed when it went wrong.
+ */
+export function screenshotAfterEach(prefix: string, page: () => Page | undefined): void {
+  afterEach(async (t) => {
+    const p = page();
+    if (!p || p.isClosed()) return;
+    const slug = t.name
+      .toLowerCase()
+      .replace(/[^a-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 60)
+      .replace(/-$/, '');
+    await screenshot(p, `${prefix}--${slug}`);
+  });
 }
