@@ -137,7 +137,16 @@ describe('scanner and live signals', () => {
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
       assert.equal(await count(page, sentence), 1, `"${sentence}" spoken once`);
     }
-    assert.equal((await utterances(page)).length, 3, 'nothing else was spoken');
+    const sentenceOf: Record<string, string> = {
+      NIFTY_BULLISH: SPOKEN.nifty,
+      BANKNIFTY_BEARISH: SPOKEN.banknifty,
+      BAJAJ_AUTO_BULLISH: SPOKEN.bajaj,
+    };
+    assert.deepEqual(
+      (await utterances(page)).map((u) => u.text),
+      engineOrder.map((id) => sentenceOf[id]),
+      'announced once each, in list order, and nothing else',
+    );
   });
 
   test('a signal opens its details sheet, which can speak the alert again', async () => {
