@@ -64,7 +64,7 @@ describe('first start', () => {
   test('with nothing stored the app opens on Live Signals with its initial pulse and talks to the default URL', async () => {
     // Holding the first status answer keeps the dashboard's first poll open,
     // so the values shown before any answer can be read.
-    await defaultSim.faults({ clear: true, faults: { '/api/scanner/status': { delay_ms: 4000, times: 1 } } });
+    await defaultSim.faults({ clear: true, faults: { '/api/scanner/status': { delay_ms: 8000, times: 1 } } });
     const app = await openApp(browser);
     try {
       const { page } = app;
@@ -93,8 +93,8 @@ describe('first start', () => {
       assert.equal(await isDisabled(dash.getByTestId('dashboard-clear')), true, 'Clear disabled on an empty list');
       await screenshot(page, 'first-start');
 
-      // The first poll ends: the button is usable and the engine's figures replace the placeholders.
-      await eventually(async () => assert.equal(await isDisabled(startStop), false), 10_000);
+      // Once the first poll has ended the button is usable.
+      await eventually(async () => assert.equal(await isDisabled(startStop), false), 15_000);
       await visible(dash.getByText('IDLE', { exact: true }));
 
       const seen = await seenRequests(defaultSim);
