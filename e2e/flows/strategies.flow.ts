@@ -144,6 +144,8 @@ describe('strategies', () => {
   });
 
   test('swiping sideways moves the tab selection', async () => {
+    await tabButton(tab, 'watchlist').click();
+    await assertShownTab(tab, 'watchlist');
     await still(tab.getByTestId('strategies-empty-watchlist'));
     await swipe(app.page, 80, 380);
     await assertShownTab(tab, 'confirmed');
@@ -156,7 +158,7 @@ describe('strategies', () => {
   test('a tab chosen while the spinner shows is the page shown when the answer arrives', async () => {
     await sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY, delay_ms: 2500 } } });
     await tab.getByTestId('strategies-refresh').click();
-    await visible(tab.getByTestId('strategies-spinner-watchlist'), 1000);
+    await visible(tab.locator('[data-testid^="strategies-spinner-"]'), 1000);
     await tabButton(tab, 'top').click();
     await assertShownTab(tab, 'top');
     await gone(tab.locator('[data-testid^="strategies-spinner-"]'), 8000);
