@@ -7,6 +7,8 @@ import { isJsonArray, isJsonObject, type JsonNumber, type JsonValue } from './Js
  */
 export function fractionText(x: number): string {
   if (!Number.isFinite(x)) return String(x);
+  // String(-0) is "0", which reads back as +0.
+  if (x === 0) return Object.is(x, -0) ? '-0.0' : '0.0';
   const s = String(x);
   const e = s.indexOf('e');
   if (e < 0) return s.includes('.') ? s : s + '.0';

@@ -1,0 +1,34 @@
+import { cases as agreementCases } from './decodeAgreement.cases';
+import { cases } from './decodeJson.cases';
+import { decodeJson, JsonDecodeError } from './decodeJson';
+import { damagedJson, randomJson } from './testing/randomJson';
+
+describe('decodeJson', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    expect(c.run()).toStrictEqual(c.expected);
+  });
+
+  it('throws JsonDecodeError itself, with the position in the message', () => {
+    expect(() => decodeJson('[1,]')).toThrow(JsonDecodeError);
+    expect(() => decodeJson('[1,]')).toThrow('at position 3');
+  });
+
+  it('keeps "__proto__" an own member and leaves the prototype alone', () => {
+    const doc = decodeJson('{"__proto__":{"polluted":1}}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(doc)).toBe(Object.prototype);
+    expect(Object.keys(doc)).toEqual(['__proto__']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('decoding agreement on random documents', () => {
+  it.each(agreementCases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    expect(c.run()).toStrictEqual(c.expected);
+  });
+
+  it('generates the same documents from the same seed, and different ones from others', () => {
+    expect(randomJson(7)).toBe(randomJson(7));
+    expect(new Set([1, 2, 3, 4, 5].map((s) => randomJson(s))).size).toBe(5);
+    expect(damagedJson('[1,2,3]', 9)).toBe(damagedJson('[1,2,3]', 9));
+  });
+});

@@ -1,0 +1,280 @@
+import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
+
+/**
+ * Decoding on the engine's own `JSON.parse`, which on Hermes is many times
+ * faster than any parser written in JS but reads every number as a double.
+ *
+ * Most numbers still tell what they were: a double with a fractional part can
+ * only come from a fraction token, and a whole double below 2^46 from an
+ * integer token, unless a fraction token was whole (25250.0) or so long that
+ * it rounded to a whole double. Those few tokens are found in the text and
+ * handed to `JSON.parse` as marked strings ("\u0001" + token), so every value
+ * carries its own kind and nothing depends on the order in which the engine
+ * visits members (integer-like keys come first, duplicate keys drop values).
+ *
+ * Marks are first placed without tracking strings, which costs nothing: a mark
+ * that lands inside a string closes it and leaves a backslash outside, which
+ * `JSON.parse` always rejects. Only then are strings tracked exactly. Larger
+ * whole numbers, exponents and deep nesting are left to the pure parser.
+ *
+ * Returns undefined whenever it cannot be sure; the caller then runs the pure
+ * parser, which also reports errors with a position. Never throws.
+ */
+export function decodeJsonNative(text: string, strategy: NativeStrategy = defaultStrategy): JsonValue | undefined {
+  // A string that decodes to a leading U+0001 would pass for a mark.
+  if (text.indexOf('\\u0001') >= 0) return undefined;
+  if (!hasPlainShape(text)) return undefined;
+
+  const blind = markAmbiguousNumbers(text, false);
+  if (blind === undefined) return undefined;
+  const first = parseMarked(blind, strategy);
+  if (first !== SYNTAX) return first;
+  // Only a mark inside a string can have broken valid text.
+  if (blind.count === 0) return undefined;
+  const exact = markAmbiguousNumbers(text, true);
+  if (exact === undefined) return undefined;
+  const second = parseMarked(exact, strategy);
+  return second === SYNTAX ? undefined : second;
+}
+
+/**
+ * `reviver` converts inside `JSON.parse` (cheap on Hermes, costly on V8);
+ * `walk` parses plainly and converts the tree afterwards (cheap on V8).
+ */
+export type NativeStrategy = 'reviver' | 'walk';
+
+export const defaultStrategy: NativeStrategy =
+  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'reviver' : 'walk';
+
+/** Nesting the shape check admits; deeper documents go to the pure parser. */
+export const NATIVE_MAX_DEPTH = 32;
+
+// The shape check: strings pair up, brackets nest at most NATIVE_MAX_DEPTH
+// deep, and no exponent occurs outside strings (an "e" there must end a word,
+// as in true and false). One native regex pass, no JS per token; every loop is
+// "unrolled" (items start with characters the runs between them exclude), so
+// a failing text backtracks in linear time.
+const STRING = '"[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*)*"';
+const WORD_E = '[eE](?![-+0-9])';
+// Where JSON.parse itself lets number forms through that JSON forbids, the
+// check also wants a digit after every point and no zero led by a minus.
+const STRICT_NUMBER = '\\.[0-9]|-(?:[1-9]|0(?![0-9]))';
+
+/** The shape check's pattern; `checkNumbers` adds the number rules. */
+export function shapePattern(depth: number, checkNumbers: boolean): string {
+  const between = checkNumbers ? '[^"\\[\\]{}eE.\\-]*' : '[^"\\[\\]{}eE]*';
+  const items = checkNumbers ? `${STRING}|${WORD_E}|${STRICT_NUMBER}` : `${STRING}|${WORD_E}`;
+  let level = `${between}(?:(?:${items})${between})*`;
+  for (let d = 1; d <= depth; d++) {
+    level = `${between}(?:(?:${items}|[\\[{]${level}[\\]}])${between})*`;
+  }
+  return `^${level}$`;
+}
+
+function parses(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Hermes 0.12 reads "1.", "-01" and "-.5"; V8 and JSC do not. */
+export const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
+
+let shape: RegExp | undefined;
+
+function hasPlainShape(text: string): boolean {
+  shape ??= new RegExp(shapePattern(NATIVE_MAX_DEPTH, parserTakesBadNumbers));
+  try {
+    return shape.test(text);
+  } catch {
+    // An engine that runs out of backtracking room on a huge text.
+    return false;
+  }
+}
+
+interface Marked {
+  readonly text: string;
+  readonly count: number;
+}
+
+const MARK = 0x01;
+const MARK_OPEN = '"\\u0001';
+
+/**
+ * Integral doubles from here on are left to the pure parser. Below it doubles
+ * lie closer together than 2^-7, so a fraction token can only round to a whole
+ * number when its fraction is all zeros or starts with ".00" or ".99".
+ */
+const INTEGRAL_LIMIT = 2 ** 46;
+/** A token with at most this many digits and a nonzero fraction never reads as integral. */
+const SAFE_DIGITS = 15;
+
+/**
+ * Wraps each fraction token whose double could be whole (25250.0, or a long
+ * ".00…"/".99…" fraction) into a marked string. `exact` tracks strings;
+ * otherwise a candidate only needs to stand where a value can (after `[ , :`,
+ * before `, ] }`), and one inside a string is caught by the parse. Undefined
+ * when a string never closes.
+ */
+export function markAmbiguousNumbers(text: string, exact: boolean): Marked | undefined {
+  const strings = exact ? new StringTracker(text) : undefined;
+  let out = '';
+  let copied = 0;
+  let count = 0;
+  let zero = text.indexOf('.0');
+  let nines = text.indexOf('.99');
+  while (zero >= 0 || nines >= 0) {
+    let dot: number;
+    if (nines < 0 || (zero >= 0 && zero < nines)) {
+      dot = zero;
+      zero = text.indexOf('.0', dot + 2);
+      // ".0" and another nonzero digit: a fraction of at least 0.01.
+      const third = text.charCodeAt(dot + 2);
+      if (third > 0x30 && third <= 0x39) continue;
+    } else {
+      dot = nines;
+      nines = text.indexOf('.99', dot + 3);
+    }
+    // Digit tests are written out: this loop is hot and Hermes does not inline.
+    let end = dot + 1;
+    let allZero = true;
+    for (let c = text.charCodeAt(end); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++end)) {
+      if (c !== 0x30) allZero = false;
+    }
+    let start = dot;
+    for (let c = text.charCodeAt(start - 1); c >= 0x30 && c <= 0x39; c = text.charCodeAt(--start - 1));
+    const intDigits = dot - start;
+    if (intDigits === 0 || start < copied) continue;
+    if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS) continue;
+    // An exponent here is inside a string (the shape check saw to that), and
+    // a leading zero is no number: JSON.parse rejects it where it matters.
+    const next = text.charCodeAt(end);
+    if (next === 0x65 || next === 0x45 || (intDigits > 1 && text.charCodeAt(start) === 0x30)) continue;
+    if (text.charCodeAt(start - 1) === 0x2d) start--;
+    const outside = strings ? strings.isOutside(start) : standsAsValue(text, start, end);
+    if (outside === undefined) return undefined;
+    if (!outside) continue;
+    out += text.slice(copied, start) + MARK_OPEN + text.slice(start, end) + '"';
+    copied = end;
+    count++;
+  }
+  return count === 0 ? { text, count } : { text: out + text.slice(copied), count };
+}
+
+function isWhitespace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+function standsAsValue(text: string, start: number, end: number): boolean {
+  let before = start - 1;
+  while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
+  if (before >= 0) {
+    const c = text.charCodeAt(before);
+    if (c !== 0x5b && c !== 0x2c && c !== 0x3a) return false;
+  }
+  let after = end;
+  while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
+  if (after < text.length) {
+    const c = text.charCodeAt(after);
+    if (c !== 0x2c && c !== 0x5d && c !== 0x7d) return false;
+  }
+  return true;
+}
+
+/** Answers, for positions asked in increasing order, whether they lie outside every string. */
+class StringTracker {
+  private open: number;
+  private close = -1;
+
+  constructor(private readonly text: string) {
+    this.open = text.indexOf('"');
+  }
+
+  isOutside(position: number): boolean | undefined {
+    for (;;) {
+      if (this.open < 0 || position < this.open) return true;
+      if (this.close < 0) {
+        this.close = closingQuote(this.text, this.open);
+        if (this.close < 0) return undefined;
+      }
+      if (position < this.close) return false;
+      this.open = this.text.indexOf('"', this.close + 1);
+      this.close = -1;
+    }
+  }
+}
+
+function closingQuote(text: string, open: number): number {
+  for (let q = text.indexOf('"', open + 1); q >= 0; q = text.indexOf('"', q + 1)) {
+    let b = q - 1;
+    while (text.charCodeAt(b) === 0x5c) b--;
+    if ((q - 1 - b) % 2 === 0) return q;
+  }
+  return -1;
+}
+
+const SYNTAX: unique symbol = Symbol('syntax');
+/** Thrown from inside the conversion to abandon it. */
+const UNSURE: unique symbol = Symbol('unsure');
+
+let marksSeen = 0;
+
+function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof SYNTAX {
+  marksSeen = 0;
+  let value: JsonValue;
+  try {
+    if (strategy === 'reviver') value = JSON.parse(marked.text, revive);
+    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text));
+    else return undefined;
+  } catch (error) {
+    return error instanceof SyntaxError ? SYNTAX : undefined;
+  }
+  // A mark that became a key (in text that is no JSON) or the value of a
+  // dropped duplicate key is missing here.
+  return marksSeen === marked.count ? value : undefined;
+}
+
+/** No enumerable property was added to Object.prototype. */
+function prototypeIsPlain(): boolean {
+  for (const _ in {}) return false;
+  return true;
+}
+
+function numberValue(v: number): JsonValue {
+  if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) return v % 1 === 0 ? BigInt(v) : v;
+  if (Number.isFinite(v) && v % 1 !== 0) return v;
+  // A whole double this large may be a rounded fraction or an inexact integer.
+  throw UNSURE;
+}
+
+function markedValue(s: string): number {
+  marksSeen++;
+  return Number(s.slice(1));
+}
+
+function revive(_key: string, v: unknown): unknown {
+  if (typeof v === 'number') return numberValue(v);
+  if (typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v);
+  return v;
+}
+
+function convert(v: unknown): JsonValue {
+  if (typeof v === 'number') return numberValue(v);
+  if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v) : v;
+  if (typeof v === 'object' && v !== null) {
+    if (Array.isArray(v)) {
+      const list = v as JsonArray;
+      for (let i = 0; i < list.length; i++) list[i] = convert(list[i]);
+    } else {
+      // JSON.parse made every key an own data property, "__proto__" included,
+      // so assigning writes that property and never the prototype.
+      // for-in sees only own keys here: the caller checked Object.prototype.
+      const obj = v as JsonObject;
+      for (const key in obj) obj[key] = convert(obj[key]);
+    }
+  }
+  return v as JsonValue;
+}
