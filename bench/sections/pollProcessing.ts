@@ -1,0 +1,73 @@
+import type { BenchRow, BenchSection } from '../types';
+import { runInNode } from './nodeBundle';
+import type { PollTiming } from './pollEntry';
+
+const TARGET_MS_AT_500 = 1;
+/** Ten times the signals may cost at most this many times the time (10 is linear). */
+const GROWTH_LIMIT = 15;
+
+/**
+ * One dashboard poll's processing: the four answers decoded, the signals
+ * built, new ids detected and announced, the pulse derived and applied,
+ * over an in-memory HTTP client so that only the app's own work is timed.
+ */
+export const pollProcessingSection: BenchSection = {
+  name: 'poll processing',
+  async run() {
+    const output = await runInNode<(PollTiming | { breakdown: Record<string, number> })[]>(
+      require.resolve('./pollEntry.ts'),
+    );
+    const timings = output.filter((o): o is PollTiming => 'signals' in o);
+    const parts = output.find((o): o is { breakdown: Record<string, number> } => 'breakdown' in o)?.breakdown ?? {};
+    const at = (n: number) => timings.find((t) => t.signals === n)!;
+    const rows: BenchRow[] = [];
+    for (const t of timings) {
+      const target = t.signals === 500 ? { target: `≤ ${TARGET_MS_AT_500}`, met: t.medianMs <= TARGET_MS_AT_500 } : {};
+      rows.push({
+        figure: `${t.signals} signals: median per poll (${t.polls} polls)`,
+        value: t.medianMs,
+        unit: 'ms',
+        ...target,
+      });
+      rows.push({ figure: `${t.signals} signals: 90th percentile per poll`, value: t.p90Ms, unit: 'ms' });
+      rows.push({
+        figure: `${t.signals} signals: of which getSignals (decode + build)`,
+        value: t.getSignalsMedianMs,
+        unit: 'ms',
+      });
+      rows.push({ figure: `${t.signals} signals: answer size`, value: t.answerKb, unit: 'KB' });
+      rows.push({
+        figure: `${t.signals} signals: native TextDecoder + JSON.parse alone`,
+        value: t.nativeFloorMs,
+        unit: 'ms',
+      });
+    }
+    const growth = (from: number, to: number) => at(to).medianMs / at(from).medianMs;
+    rows.push({
+      figure: 'growth 50 → 500 signals',
+      value: growth(50, 500),
+      unit: '×',
+      target: `≤ ${GROWTH_LIMIT}`,
+      met: growth(50, 500) <= GROWTH_LIMIT,
+    });
+    rows.push({
+      figure: 'growth 500 → 5,000 signals',
+      value: growth(500, 5000),
+      unit: '×',
+      target: `≤ ${GROWTH_LIMIT}`,
+      met: growth(500, 5000) <= GROWTH_LIMIT,
+    });
+    const steps: [string, string][] = [
+      ['utf8App', "UTF-8 to text, the client's decoder"],
+      ['utf8Native', 'UTF-8 to text, native TextDecoder'],
+      ['decodeJson', 'text to JSON values, decodeJson'],
+      ['jsonParse', 'text to JSON values, JSON.parse'],
+      ['fromJson', '500 × ScannerSignal.fromJson'],
+      ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
+      ['reuseAllEqual', 'reuse of unchanged rows, none changed'],
+    ];
+    for (const [key, label] of steps)
+      rows.push({ figure: `500 signals, step: ${label}`, value: parts[key], unit: 'ms' });
+    return rows;
+  },
+};
