@@ -1,8 +1,40 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { MainNavigationShell } from '@/MainNavigationShell';
 import { VantrixTheme } from '@/theme/VantrixTheme';
+
+// Stand-ins for the four tab screens: they count how often they are mounted
+// and unmounted, so the test sees whether switching tabs re-creates them.
+const mockLifecycle: Record<string, { mounts: number; unmounts: number }> = {};
+
+function mockStandIn(name: string) {
+  return function StandIn({ onOpenSettings }: { onOpenSettings?: () => void }) {
+    useEffect(() => {
+      mockLifecycle[name] = mockLifecycle[name] ?? { mounts: 0, unmounts: 0 };
+      mockLifecycle[name].mounts++;
+      return () => {
+        mockLifecycle[name].unmounts++;
+      };
+    }, []);
+    return onOpenSettings ? (
+      <Pressable testID="open-settings" onPress={onOpenSettings}>
+        <Text>{name}</Text>
+      </Pressable>
+    ) : (
+      <Text>{name}</Text>
+    );
+  };
+}
+
+jest.mock('@/screens/dashboard/DashboardScreen', () => ({ DashboardScreen: mockStandIn('dashboard') }));
+jest.mock('@/screens/strategies/StrategiesScreen', () => ({ StrategiesScreen: mockStandIn('strategies') }));
+jest.mock('@/screens/optionChain/OptionChainScreen', () => ({ OptionChainScreen: mockStandIn('optionChain') }));
+jest.mock('@/screens/settings/SettingsScreen', () => ({ SettingsScreen: mockStandIn('settings') }));
+
+const KEYS = ['dashboard', 'strategies', 'optionChain', 'settings'];
 
 function renderShell() {
   const result = render(
@@ -17,34 +49,48 @@ function renderShell() {
   return result;
 }
 
-function pageIsShown(key: string): boolean {
-  return (
-    screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).props.accessibilityElementsHidden === false
+function shownPage(): string | undefined {
+  return KEYS.find(
+    (key) =>
+      screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true }).props.accessibilityElementsHidden ===
+      false,
   );
 }
 
+function selectedTab(): string | undefined {
+  return KEYS.find((key) => screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected === true);
+}
+
+beforeEach(() => {
+  for (const key of Object.keys(mockLifecycle)) delete mockLifecycle[key];
+});
+
 describe('MainNavigationShell', () => {
-  it('creates all four screens at once and shows the first tab', () => {
+  it('creates all four screens at once and starts on the first tab', () => {
     renderShell();
-    for (const key of ['dashboard', 'strategies', 'optionChain', 'settings']) {
-      expect(screen.getByTestId(`tab-page-${key}`, { includeHiddenElements: true })).toBeTruthy();
-    }
-    expect(pageIsShown('dashboard')).toBe(true);
-    expect(pageIsShown('settings')).toBe(false);
-    const labels = ['dashboard', 'strategies', 'optionChain', 'settings'].map(
-      (key) => screen.getByTestId(`tab-${key}`).props.accessibilityLabel,
-    );
+    expect(Object.keys(mockLifecycle).sort()).toEqual([...KEYS].sort());
+    expect(shownPage()).toBe('dashboard');
+    expect(selectedTab()).toBe('dashboard');
+    const labels = KEYS.map((key) => screen.getByTestId(`tab-${key}`).props.accessibilityLabel);
     expect(labels).toEqual(['Live Signals', 'Strategies E&F', 'Option Chain', 'Settings']);
-    expect(screen.getByTestId('tab-dashboard').props.accessibilityState).toEqual({ selected: true });
   });
 
-  it('switches the visible page on a tap and keeps the others mounted', () => {
+  it('switches the visible page on a tap without re-creating any screen', () => {
     renderShell();
-    fireEvent.press(screen.getByTestId('tab-settings'));
-    expect(pageIsShown('settings')).toBe(true);
-    expect(pageIsShown('dashboard')).toBe(false);
-    expect(screen.getByTestId('tab-settings').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('tab-dashboard').props.accessibilityState).toEqual({ selected: false });
-    expect(screen.getByTestId('tab-page-dashboard', { includeHiddenElements: true })).toBeTruthy();
+    for (const key of ['settings', 'optionChain', 'strategies', 'strategies', 'dashboard']) {
+      fireEvent.press(screen.getByTestId(`tab-${key}`));
+      expect(shownPage()).toBe(key);
+      expect(selectedTab()).toBe(key);
+    }
+    for (const key of KEYS) expect(mockLifecycle[key]).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  it("selects the Settings tab from the dashboard's callback", () => {
+    renderShell();
+    act(() => {
+      fireEvent.press(screen.getByTestId('open-settings', { includeHiddenElements: true }));
+    });
+    expect(shownPage()).toBe('settings');
+    expect(selectedTab()).toBe('settings');
   });
 });

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useCallback, useState, type ComponentProps } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
@@ -62,6 +62,10 @@ export function MainNavigationShell() {
           <Text style={[styles.label, { color }]} numberOfLines={1}>
             {route.title}
           </Text>
+        )}
+        // aria-selected reaches the web build too, where accessibilityState is not rendered.
+        renderTouchable={({ key, ...props }) => (
+          <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />
         )}
         getTestID={({ route }) => `tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}

@@ -6,6 +6,12 @@ import type { SpeechEngine } from '@/platform/speech';
 import { ApiService } from '@/services/ApiService';
 import { VoiceService } from '@/services/VoiceService';
 
+// The shell's own tests cover it; here it only has to appear.
+jest.mock('@/MainNavigationShell', () => {
+  const { View } = jest.requireActual('react-native');
+  return { MainNavigationShell: () => <View testID="main-shell" /> };
+});
+
 function failingSpeech(): SpeechEngine {
   const fail = () => Promise.reject(new Error('no TTS engine'));
   return { setLanguage: fail, setSpeechRate: fail, setVolume: fail, setPitch: fail, stop: fail, speak: fail };

@@ -10,8 +10,11 @@ export interface SpeechEngine {
   setVolume(volume: number): Promise<void>;
   setPitch(pitch: number): Promise<void>;
   stop(): Promise<void>;
-  /** Completes when the engine has accepted the sentence, not when it has been said. */
-  speak(text: string): Promise<void>;
+  /**
+   * Completes when the engine has accepted the sentence, not when it has been
+   * said. `pitch`, when given, is this sentence's own and overrides the set one.
+   */
+  speak(text: string, pitch?: number): Promise<void>;
 }
 
 /**
@@ -36,12 +39,12 @@ export function createExpoSpeechEngine(speech: typeof Speech = Speech): SpeechEn
     async stop() {
       await speech.stop();
     },
-    async speak(text) {
+    async speak(text, pitch = settings.pitch) {
       speech.speak(text, {
         language: settings.language,
         rate: settings.rate,
         volume: settings.volume,
-        pitch: settings.pitch,
+        pitch,
       });
     },
   };

@@ -216,3 +216,33 @@ describe('signalSentence', () => {
     expect(signalSentence(signal(json))).toBe(expected);
   });
 });
+
+describe('alerts started together', () => {
+  it('speaks each sentence at its own pitch although their steps interleave', async () => {
+    const spoken: { text: string; pitch: number }[] = [];
+    let enginePitch = 1.0;
+    const engine: SpeechEngine = {
+      setLanguage: async () => undefined,
+      setSpeechRate: async () => undefined,
+      setVolume: async () => undefined,
+      setPitch: async (p) => {
+        enginePitch = p;
+      },
+      stop: async () => undefined,
+      speak: async (text, pitch) => {
+        spoken.push({ text, pitch: pitch ?? enginePitch });
+      },
+    };
+    const voice = VoiceService._internal(engine);
+    await Promise.all([
+      voice.speakSignal(signal('{"symbol":"NIFTY","direction":"BULLISH"}')),
+      voice.speakSignal(signal('{"symbol":"BANKNIFTY","direction":"BEARISH"}')),
+      voice.speakSignal(signal('{"symbol":"TCS","direction":"BULLISH"}')),
+    ]);
+    expect(spoken).toEqual([
+      { text: 'Buy Call signal on NIFTY.', pitch: 1.2 },
+      { text: 'Sell Put signal on BANKNIFTY.', pitch: 0.85 },
+      { text: 'Buy Call signal on TCS.', pitch: 1.2 },
+    ]);
+  });
+});

@@ -76,12 +76,18 @@ export class VoiceService {
     await this._utter(sentence, isBullish);
   }
 
-  /** Pitch, stop, speak, each waited for; a failure of any ends the utterance quietly. */
+  /**
+   * Pitch, stop, speak, each waited for; a failure of any ends the utterance
+   * quietly. The sentence carries its own pitch too: alerts started together
+   * interleave at these waits, and a bearish alert must not take the pitch a
+   * later bullish one has set meanwhile.
+   */
   protected async _utter(sentence: string, isBullish: boolean): Promise<void> {
+    const pitch = isBullish ? BULLISH_PITCH : BEARISH_PITCH;
     try {
-      await this._tts.setPitch(isBullish ? BULLISH_PITCH : BEARISH_PITCH);
+      await this._tts.setPitch(pitch);
       await this._tts.stop();
-      await this._tts.speak(sentence);
+      await this._tts.speak(sentence, pitch);
     } catch {
       // Speech is best effort.
     }

@@ -323,7 +323,7 @@ function _buildStrategyToggle(
       testID={testID}
       accessibilityRole="switch"
       accessibilityLabel={label}
-      accessibilityState={{ checked: value }}
+      aria-checked={value}
       onPress={() => onChanged(!value)}
       borderless
       style={[
