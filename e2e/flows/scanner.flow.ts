@@ -147,6 +147,12 @@ describe('scanner and live signals', () => {
       engineOrder.map((id) => sentenceOf[id]),
       'announced once each, in list order, and nothing else',
     );
+    const pitchOf: Record<string, number> = { NIFTY_BULLISH: 1.2, BANKNIFTY_BEARISH: 0.85, BAJAJ_AUTO_BULLISH: 1.2 };
+    assert.deepEqual(
+      (await utterances(page)).map((u) => u.pitch),
+      engineOrder.map((id) => pitchOf[id]),
+      'each alert at its own pitch, although all three started in one poll',
+    );
   });
 
   test('a signal opens its details sheet, which can speak the alert again', async () => {
