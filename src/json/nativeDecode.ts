@@ -28,13 +28,13 @@ export function decodeJsonNative(text: string, strategy: NativeStrategy = defaul
   const blind = markAmbiguousNumbers(text, false);
   if (blind === undefined) return undefined;
   const first = parseMarked(blind, strategy);
-  if (first !== SYNTAX) return first;
-  // Only a mark inside a string can have broken valid text.
-  if (blind.count === 0) return undefined;
+  if (first !== RETRY) return first;
+  // Only a mark or tag inside a string can have spoilt valid text.
+  if (blind.strings + blind.tags === 0) return undefined;
   const exact = markAmbiguousNumbers(text, true);
   if (exact === undefined) return undefined;
   const second = parseMarked(exact, strategy);
-  return second === SYNTAX ? undefined : second;
+  return second === RETRY ? undefined : second;
 }
 
 /**
@@ -80,7 +80,7 @@ function parses(text: string): boolean {
   }
 }
 
-/** Hermes 0.12 reads "1.", "-01" and "-.5"; V8 and JSC do not. */
+/** Hermes 0.12 reads "1.", "-01" and "-.5" as numbers; V8 rejects them. */
 export const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
 
 let shape: RegExp | undefined;
@@ -97,11 +97,27 @@ function hasPlainShape(text: string): boolean {
 
 interface Marked {
   readonly text: string;
-  readonly count: number;
+  /** Tokens wrapped as "\u0001…" strings. */
+  readonly strings: number;
+  /** Whole fractions tagged with an exponent (see TAG). */
+  readonly tags: number;
 }
 
 const MARK = 0x01;
 const MARK_OPEN = '"\\u0001';
+
+/**
+ * A whole fraction N.0 (N nonzero, at most TAG_DIGITS digits) is tagged by
+ * appending this exponent: the parse then yields N·10^-300, a value no plain
+ * token gives here (exponents are refused and long fractions are marked), and
+ * N comes back exactly by scaling and rounding. Cheaper than a marked string;
+ * a tag that lands in a string changes only the text there, and the count of
+ * tags found afterwards gives that away.
+ */
+const TAG = 'e-300';
+const TAG_SCALE = 1e300;
+const TAG_CEILING = 1e-280;
+const TAG_DIGITS = 13;
 
 /**
  * Integral doubles from here on are left to the pure parser. Below it doubles
@@ -113,17 +129,18 @@ const INTEGRAL_LIMIT = 2 ** 46;
 const SAFE_DIGITS = 15;
 
 /**
- * Wraps each fraction token whose double could be whole (25250.0, or a long
- * ".00…"/".99…" fraction) into a marked string. `exact` tracks strings;
- * otherwise a candidate only needs to stand where a value can (after `[ , :`,
- * before `, ] }`), and one inside a string is caught by the parse. Undefined
- * when a string never closes.
+ * Tags or marks each fraction token whose double could be whole (25250.0, or
+ * a long ".00…"/".99…" fraction). `exact` tracks strings; otherwise a
+ * candidate only needs to stand where a value can (after `[ , :`, before
+ * `, ] }`), and one inside a string is caught by the parse or by the counts.
+ * Undefined when a string never closes.
  */
 export function markAmbiguousNumbers(text: string, exact: boolean): Marked | undefined {
   const strings = exact ? new StringTracker(text) : undefined;
   let out = '';
   let copied = 0;
-  let count = 0;
+  let marks = 0;
+  let tags = 0;
   let zero = text.indexOf('.0');
   let nines = text.indexOf('.99');
   while (zero >= 0 || nines >= 0) {
@@ -134,6 +151,24 @@ export function markAmbiguousNumbers(text: string, exact: boolean): Marked | und
       // ".0" and another nonzero digit: a fraction of at least 0.01.
       const third = text.charCodeAt(dot + 2);
       if (third > 0x30 && third <= 0x39) continue;
+      // The common case in few reads: "N.0" closing a value, N of 1 to
+      // TAG_DIGITS digits and not a lone zero (a leading zero fails the parse).
+      if (!strings && (third === 0x2c || third === 0x5d || third === 0x7d || isWhitespace(third))) {
+        const last = text.charCodeAt(dot - 1);
+        const before = text.charCodeAt(dot - 2);
+        const beyond = text.charCodeAt(dot - TAG_DIGITS - 1);
+        if (
+          last >= 0x30 &&
+          last <= 0x39 &&
+          (last !== 0x30 || (before >= 0x30 && before <= 0x39)) &&
+          !(beyond >= 0x30 && beyond <= 0x39)
+        ) {
+          out += text.slice(copied, dot + 2) + TAG;
+          copied = dot + 2;
+          tags++;
+          continue;
+        }
+      }
     } else {
       dot = nines;
       nines = text.indexOf('.99', dot + 3);
@@ -152,16 +187,22 @@ export function markAmbiguousNumbers(text: string, exact: boolean): Marked | und
     // An exponent here is inside a string (the shape check saw to that), and
     // a leading zero is no number: JSON.parse rejects it where it matters.
     const next = text.charCodeAt(end);
-    if (next === 0x65 || next === 0x45 || (intDigits > 1 && text.charCodeAt(start) === 0x30)) continue;
+    const lead = text.charCodeAt(start);
+    if (next === 0x65 || next === 0x45 || (intDigits > 1 && lead === 0x30)) continue;
     if (text.charCodeAt(start - 1) === 0x2d) start--;
     const outside = strings ? strings.isOutside(start) : standsAsValue(text, start, end);
     if (outside === undefined) return undefined;
     if (!outside) continue;
-    out += text.slice(copied, start) + MARK_OPEN + text.slice(start, end) + '"';
+    if (allZero && lead !== 0x30 && intDigits <= TAG_DIGITS) {
+      out += text.slice(copied, end) + TAG;
+      tags++;
+    } else {
+      out += text.slice(copied, start) + MARK_OPEN + text.slice(start, end) + '"';
+      marks++;
+    }
     copied = end;
-    count++;
   }
-  return count === 0 ? { text, count } : { text: out + text.slice(copied), count };
+  return copied === 0 ? { text, strings: 0, tags: 0 } : { text: out + text.slice(copied), strings: marks, tags };
 }
 
 function isWhitespace(c: number): boolean {
@@ -216,25 +257,28 @@ function closingQuote(text: string, open: number): number {
   return -1;
 }
 
-const SYNTAX: unique symbol = Symbol('syntax');
+/** The marked text did not parse, or marks went missing: placing them by strings may help. */
+const RETRY: unique symbol = Symbol('retry');
 /** Thrown from inside the conversion to abandon it. */
 const UNSURE: unique symbol = Symbol('unsure');
 
 let marksSeen = 0;
+let tagsSeen = 0;
 
-function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof SYNTAX {
+function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof RETRY {
   marksSeen = 0;
+  tagsSeen = 0;
   let value: JsonValue;
   try {
     if (strategy === 'reviver') value = JSON.parse(marked.text, revive);
     else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text));
     else return undefined;
   } catch (error) {
-    return error instanceof SyntaxError ? SYNTAX : undefined;
+    return error instanceof SyntaxError ? RETRY : undefined;
   }
-  // A mark that became a key (in text that is no JSON) or the value of a
-  // dropped duplicate key is missing here.
-  return marksSeen === marked.count ? value : undefined;
+  // Missing here: a mark that became a key (in text that is no JSON), a tag
+  // that landed in a string, or either one as the value of a dropped duplicate.
+  return marksSeen === marked.strings && tagsSeen === marked.tags ? value : RETRY;
 }
 
 /** No enumerable property was added to Object.prototype. */
@@ -244,7 +288,14 @@ function prototypeIsPlain(): boolean {
 }
 
 function numberValue(v: number): JsonValue {
-  if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) return v % 1 === 0 ? BigInt(v) : v;
+  if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) {
+    if (v % 1 === 0) return BigInt(v);
+    if (v < TAG_CEILING && v > -TAG_CEILING) {
+      tagsSeen++;
+      return Math.round(v * TAG_SCALE);
+    }
+    return v;
+  }
   if (Number.isFinite(v) && v % 1 !== 0) return v;
   // A whole double this large may be a rounded fraction or an inexact integer.
   throw UNSURE;
@@ -264,17 +315,34 @@ function revive(_key: string, v: unknown): unknown {
 function convert(v: unknown): JsonValue {
   if (typeof v === 'number') return numberValue(v);
   if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v) : v;
-  if (typeof v === 'object' && v !== null) {
-    if (Array.isArray(v)) {
-      const list = v as JsonArray;
-      for (let i = 0; i < list.length; i++) list[i] = convert(list[i]);
-    } else {
-      // JSON.parse made every key an own data property, "__proto__" included,
-      // so assigning writes that property and never the prototype.
-      // for-in sees only own keys here: the caller checked Object.prototype.
-      const obj = v as JsonObject;
-      for (const key in obj) obj[key] = convert(obj[key]);
+  if (typeof v === 'object' && v !== null) convertMembers(v);
+  return v as JsonValue;
+}
+
+/** Converts a container in place, writing only the members that change. */
+function convertMembers(container: object): void {
+  if (Array.isArray(container)) {
+    const list = container as JsonArray;
+    for (let i = 0; i < list.length; i++) {
+      const item = list[i];
+      if (typeof item === 'object') {
+        if (item !== null) convertMembers(item);
+      } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
+        list[i] = convert(item);
+      }
+    }
+    return;
+  }
+  // JSON.parse made every key an own data property, "__proto__" included, so
+  // assigning writes that property and never the prototype; for-in sees only
+  // own keys because the caller checked Object.prototype.
+  const obj = container as JsonObject;
+  for (const key in obj) {
+    const item = obj[key];
+    if (typeof item === 'object') {
+      if (item !== null) convertMembers(item);
+    } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
+      obj[key] = convert(item);
     }
   }
-  return v as JsonValue;
 }
