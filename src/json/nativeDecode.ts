@@ -7,15 +7,17 @@ import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
  * Most numbers still tell what they were: a double with a fractional part can
  * only come from a fraction token, and a whole double below 2^46 from an
  * integer token, unless a fraction token was whole (25250.0) or so long that
- * it rounded to a whole double. Those few tokens are found in the text and
- * handed to `JSON.parse` as marked strings ("\u0001" + token), so every value
- * carries its own kind and nothing depends on the order in which the engine
+ * it rounded to a whole double. Those few tokens are rewritten in the text
+ * before parsing so that the value itself carries its kind: a whole fraction
+ * gets an exponent tag (see TAG), anything else becomes a marked string
+ * ("\u0001" + token). Nothing then depends on the order in which the engine
  * visits members (integer-like keys come first, duplicate keys drop values).
  *
- * Marks are first placed without tracking strings, which costs nothing: a mark
- * that lands inside a string closes it and leaves a backslash outside, which
- * `JSON.parse` always rejects. Only then are strings tracked exactly. Larger
- * whole numbers, exponents and deep nesting are left to the pure parser.
+ * Rewrites are first placed without tracking strings, which is nearly free: a
+ * mark inside a string breaks the parse, a tag inside a string goes missing
+ * from the count. Only then are strings tracked exactly. Whole numbers from
+ * 2^46 on and deep nesting are left to the pure parser; exponents cost one
+ * more pass and their tokens are marked.
  *
  * Returns undefined whenever it cannot be sure; the caller then runs the pure
  * parser, which also reports errors with a position. Never throws.
@@ -23,15 +25,20 @@ import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
 export function decodeJsonNative(text: string, strategy: NativeStrategy = defaultStrategy): JsonValue | undefined {
   // A string that decodes to a leading U+0001 would pass for a mark.
   if (text.indexOf('\\u0001') >= 0) return undefined;
-  if (!hasPlainShape(text)) return undefined;
+  let exponents = false;
+  if (!hasShape(text, false)) {
+    // Exponents (1.2e-05 from Python, say) are marked too, for one more pass.
+    if (!hasShape(text, true)) return undefined;
+    exponents = true;
+  }
 
-  const blind = markAmbiguousNumbers(text, false);
+  const blind = markAmbiguousNumbers(text, false, exponents);
   if (blind === undefined) return undefined;
   const first = parseMarked(blind, strategy);
   if (first !== RETRY) return first;
   // Only a mark or tag inside a string can have spoilt valid text.
   if (blind.strings + blind.tags === 0) return undefined;
-  const exact = markAmbiguousNumbers(text, true);
+  const exact = markAmbiguousNumbers(text, true, exponents);
   if (exact === undefined) return undefined;
   const second = parseMarked(exact, strategy);
   return second === RETRY ? undefined : second;
@@ -51,19 +58,21 @@ export const NATIVE_MAX_DEPTH = 32;
 
 // The shape check: strings pair up, brackets nest at most NATIVE_MAX_DEPTH
 // deep, and no exponent occurs outside strings (an "e" there must end a word,
-// as in true and false). One native regex pass, no JS per token; every loop is
-// "unrolled" (items start with characters the runs between them exclude), so
-// a failing text backtracks in linear time.
+// as in true and false) unless exponents are allowed. One native regex pass,
+// no JS per token; every loop is "unrolled" (items start with characters the
+// runs between them exclude), so a failing text backtracks in linear time.
 const STRING = '"[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*)*"';
 const WORD_E = '[eE](?![-+0-9])';
+const ANY_E = '[eE](?:[-+]?[0-9])?';
 // Where JSON.parse itself lets number forms through that JSON forbids, the
 // check also wants a digit after every point and no zero led by a minus.
 const STRICT_NUMBER = '\\.[0-9]|-(?:[1-9]|0(?![0-9]))';
 
 /** The shape check's pattern; `checkNumbers` adds the number rules. */
-export function shapePattern(depth: number, checkNumbers: boolean): string {
+export function shapePattern(depth: number, checkNumbers: boolean, exponents = false): string {
   const between = checkNumbers ? '[^"\\[\\]{}eE.\\-]*' : '[^"\\[\\]{}eE]*';
-  const items = checkNumbers ? `${STRING}|${WORD_E}|${STRICT_NUMBER}` : `${STRING}|${WORD_E}`;
+  const e = exponents ? ANY_E : WORD_E;
+  const items = checkNumbers ? `${STRING}|${e}|${STRICT_NUMBER}` : `${STRING}|${e}`;
   let level = `${between}(?:(?:${items})${between})*`;
   for (let d = 1; d <= depth; d++) {
     level = `${between}(?:(?:${items}|[\\[{]${level}[\\]}])${between})*`;
@@ -83,10 +92,11 @@ function parses(text: string): boolean {
 /** Hermes 0.12 reads "1.", "-01" and "-.5" as numbers; V8 rejects them. */
 export const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
 
-let shape: RegExp | undefined;
+const shapes: (RegExp | undefined)[] = [undefined, undefined];
 
-function hasPlainShape(text: string): boolean {
-  shape ??= new RegExp(shapePattern(NATIVE_MAX_DEPTH, parserTakesBadNumbers));
+function hasShape(text: string, exponents: boolean): boolean {
+  const at = exponents ? 1 : 0;
+  const shape = (shapes[at] ??= new RegExp(shapePattern(NATIVE_MAX_DEPTH, parserTakesBadNumbers, exponents)));
   try {
     return shape.test(text);
   } catch {
@@ -135,7 +145,7 @@ const SAFE_DIGITS = 15;
  * `, ] }`), and one inside a string is caught by the parse or by the counts.
  * Undefined when a string never closes.
  */
-export function markAmbiguousNumbers(text: string, exact: boolean): Marked | undefined {
+export function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): Marked | undefined {
   const strings = exact ? new StringTracker(text) : undefined;
   let out = '';
   let copied = 0;
@@ -143,7 +153,21 @@ export function markAmbiguousNumbers(text: string, exact: boolean): Marked | und
   let tags = 0;
   let zero = text.indexOf('.0');
   let nines = text.indexOf('.99');
-  while (zero >= 0 || nines >= 0) {
+  let exponent = exponents ? nextExponent(text, 0) : -1;
+  while (zero >= 0 || nines >= 0 || exponent >= 0) {
+    if (exponent >= 0 && (zero < 0 || exponent < zero) && (nines < 0 || exponent < nines)) {
+      const at = exponent;
+      exponent = nextExponent(text, at + 1);
+      const token = exponentToken(text, at);
+      if (token === undefined || token.start < copied) continue;
+      const outside = strings ? strings.isOutside(token.start) : standsAsValue(text, token.start, token.end);
+      if (outside === undefined) return undefined;
+      if (!outside) continue;
+      out += text.slice(copied, token.start) + MARK_OPEN + text.slice(token.start, token.end) + '"';
+      copied = token.end;
+      marks++;
+      continue;
+    }
     let dot: number;
     if (nines < 0 || (zero >= 0 && zero < nines)) {
       dot = zero;
@@ -184,7 +208,7 @@ export function markAmbiguousNumbers(text: string, exact: boolean): Marked | und
     const intDigits = dot - start;
     if (intDigits === 0 || start < copied) continue;
     if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS) continue;
-    // An exponent here is inside a string (the shape check saw to that), and
+    // An exponent here is inside a string or marked with its whole token, and
     // a leading zero is no number: JSON.parse rejects it where it matters.
     const next = text.charCodeAt(end);
     const lead = text.charCodeAt(start);
@@ -203,6 +227,44 @@ export function markAmbiguousNumbers(text: string, exact: boolean): Marked | und
     copied = end;
   }
   return copied === 0 ? { text, strings: 0, tags: 0 } : { text: out + text.slice(copied), strings: marks, tags };
+}
+
+const EXPONENT = /[0-9][eE]/g;
+
+/** Where the next "e" after a digit is, from `from` on; -1 when there is none. */
+function nextExponent(text: string, from: number): number {
+  EXPONENT.lastIndex = Math.max(0, from - 1);
+  const found = EXPONENT.exec(text);
+  return found === null ? -1 : found.index + 1;
+}
+
+/** The whole number token around the exponent at `at`, if it is a well-formed one. */
+function exponentToken(text: string, at: number): { start: number; end: number } | undefined {
+  let end = at + 1;
+  const sign = text.charCodeAt(end);
+  if (sign === 0x2b || sign === 0x2d) end++;
+  const digitsFrom = end;
+  while (isDigitAt(text, end)) end++;
+  if (end === digitsFrom) return undefined;
+  let start = at;
+  while (isDigitAt(text, start - 1)) start--;
+  // The digit before the "e" (nextExponent saw to it) belongs to the fraction
+  // part when there is a point, else to the integer part.
+  let intEnd = at;
+  if (text.charCodeAt(start - 1) === 0x2e) {
+    intEnd = start - 1;
+    start = intEnd;
+    while (isDigitAt(text, start - 1)) start--;
+  }
+  const intDigits = intEnd - start;
+  if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(start) === 0x30)) return undefined;
+  if (text.charCodeAt(start - 1) === 0x2d) start--;
+  return { start, end };
+}
+
+function isDigitAt(text: string, at: number): boolean {
+  const c = text.charCodeAt(at);
+  return c >= 0x30 && c <= 0x39;
 }
 
 function isWhitespace(c: number): boolean {
