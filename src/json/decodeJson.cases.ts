@@ -40,6 +40,7 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
     'native',
   ],
   ['zero', '0', 0n, 'native'],
+  ['a tiny exponent beside a tagged whole fraction', '[1e-300, 2.0, -3e-290]', [1e-300, 2, -3e-290], 'native'],
   ['zero fraction', '0.0', 0, 'native'],
   ['minus zero integer is zero', '-0', 0n, 'native'],
   ['minus zero fraction keeps its sign', '-0.0', -0, 'native'],

@@ -119,7 +119,7 @@ const MARK_OPEN = '"\\u0001';
 /**
  * A whole fraction N.0 (N nonzero, at most TAG_DIGITS digits) is tagged by
  * appending this exponent: the parse then yields N·10^-300, a value no plain
- * token gives here (exponents are refused and long fractions are marked), and
+ * token gives here (exponent tokens and long fractions are marked), and
  * N comes back exactly by scaling and rounding. Cheaper than a marked string;
  * a tag that lands in a string changes only the text there, and the count of
  * tags found afterwards gives that away.
