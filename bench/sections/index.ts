@@ -1,7 +1,17 @@
 import type { BenchSection } from '../types';
+import { browserListsSection } from './browserLists';
+import { browserPollSection } from './browserPoll';
+import { browserStartupSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
 
 /** Every section `npm run bench` runs, in this order. */
-export const sections: readonly BenchSection[] = [jsonDecodeSection, pollProcessingSection, pollMemorySection];
+export const sections: readonly BenchSection[] = [
+  jsonDecodeSection,
+  pollProcessingSection,
+  pollMemorySection,
+  browserPollSection,
+  browserListsSection,
+  browserStartupSection,
+];
