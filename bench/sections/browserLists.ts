@@ -24,17 +24,24 @@ function chainText(count: number, first: number): string {
  * again otherwise, a bounded number of times.
  */
 async function withoutTimerPoll(page: Page, ownPolls: number, measure: () => Promise<number>): Promise<number> {
+  let last = 'every attempt overlapped a timer poll';
   for (let attempt = 0; attempt < 6; attempt++) {
     let polls = 0;
     const onRequest = (r: { url(): string }) => {
       if (r.url().includes('/api/scanner/status')) polls++;
     };
     page.on('request', onRequest);
-    const ms = await measure();
-    page.off('request', onRequest);
-    if (polls === ownPolls) return ms;
+    try {
+      const ms = await measure();
+      if (polls === ownPolls) return ms;
+    } catch (error) {
+      // A timer poll can refill a cleared list before its empty state is seen: try again.
+      last = String(error).split('\n')[0];
+    } finally {
+      page.off('request', onRequest);
+    }
   }
-  throw new Error('every attempt overlapped a timer poll');
+  throw new Error(last);
 }
 
 async function optionChainFirstPaint(stage: BenchStage, page: Page, strikes: number, round: number): Promise<number> {
@@ -60,7 +67,7 @@ async function signalListFirstPaint(stage: BenchStage, page: Page, count: number
     // From an empty list (Clear), one refresh draws every row.
     const clear = page.locator('[data-testid="dashboard-clear"]').first();
     if (await clear.isEnabled()) await clear.click();
-    await page.locator('[data-testid="dashboard-empty-state"]').first().waitFor({ timeout: 10_000 });
+    await page.locator('[data-testid="dashboard-empty-state"]').first().waitFor({ timeout: 3_000 });
     return timeToPaint(page, '[data-testid="dashboard-refresh"]', {
       selector: '[data-testid^="dashboard-signal-view-"][data-testid$="-container"]',
       count,
