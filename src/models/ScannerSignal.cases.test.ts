@@ -1,0 +1,11 @@
+import { deepEqual } from '../../scripts/hermes/caseTable';
+import { cases } from './ScannerSignal.cases';
+
+// The same table runs on Hermes through `npm run test:hermes`.
+describe('signal record and spoken sentence cases', () => {
+  it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    const actual = c.run();
+    expect(actual).toEqual(c.expected);
+    expect(deepEqual(actual, c.expected)).toBe(true);
+  });
+});
