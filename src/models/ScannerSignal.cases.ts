@@ -23,7 +23,9 @@ function fields(json: string) {
   };
 }
 
-const DEFAULTS = {
+type Fields = ReturnType<typeof fields>;
+
+const DEFAULTS: Fields = {
   id: 'UNKNOWN_BULLISH',
   symbol: 'UNKNOWN',
   strategy: 'Strategy Signal',
@@ -36,7 +38,7 @@ const DEFAULTS = {
   isBullish: true,
 };
 
-const built: [name: string, json: string, expected: Partial<typeof DEFAULTS>][] = [
+const built: [name: string, json: string, expected: Partial<Fields>][] = [
   ['an empty object takes every default', '{}', {}],
   ['null members count as absent', '{"symbol":null,"strategy":null,"time":null,"reason":null}', {}],
   ['ticker stands in for a null symbol', '{"symbol":null,"ticker":"TCS"}', { symbol: 'TCS', id: 'TCS_BULLISH' }],
