@@ -77,7 +77,9 @@ async function main(): Promise<void> {
 
   // A process group of its own, so stopping reaches npx, expo and Metro's workers alike.
   // stdin stays closed: a background group reading the terminal would be stopped by the shell.
-  const child = spawn('npx', ['expo', 'start', '--web', '--port', String(args.webPort)], {
+  // --clear: Metro's cache does not key on EXPO_PUBLIC_ values, so a bundle cached with
+  // another engine URL would otherwise be served.
+  const child = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(args.webPort)], {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
     env: { ...process.env, EXPO_PUBLIC_DEFAULT_BASE_URL: sim.url, BROWSER: 'none' },
