@@ -384,12 +384,7 @@ function _buildLiveSignalsSection(s: DashboardScreenState, onView: (signal: Scan
       <Divider style={styles.divider} />
       {signals.length === 0
         ? _buildEmptyState(s._scannerRunning)
-        : signals.map((signal, i) => (
-            <View key={keys[i]}>
-              {i > 0 ? <Divider style={styles.divider} /> : null}
-              {_buildSignalItem(signal, keys[i], onView)}
-            </View>
-          ))}
+        : signals.map((signal, i) => _buildSignalItem(signal, keys[i], i === 0, onView))}
     </View>
   );
 }
@@ -423,67 +418,82 @@ function _buildEmptyState(running: boolean) {
 interface SignalItemProps {
   signal: ScannerSignal;
   rowKey: string;
+  /** The first row has no divider above it. */
+  isFirst: boolean;
   onView: (signal: ScannerSignal) => void;
 }
 
-function _buildSignalItem(signal: ScannerSignal, rowKey: string, onView: (signal: ScannerSignal) => void) {
-  return <SignalItem signal={signal} rowKey={rowKey} onView={onView} />;
+function _buildSignalItem(
+  signal: ScannerSignal,
+  rowKey: string,
+  isFirst: boolean,
+  onView: (signal: ScannerSignal) => void,
+) {
+  return <SignalItem key={rowKey} signal={signal} rowKey={rowKey} isFirst={isFirst} onView={onView} />;
 }
 
-/** One signal row; memoised on its signal, so an unchanged signal is not drawn again. */
-const SignalItem = memo(function SignalItem({ signal, rowKey, onView }: SignalItemProps) {
+/**
+ * One signal row with the divider above it; memoised on its props, so an
+ * unchanged signal draws nothing at all, divider included.
+ */
+const SignalItem = memo(function SignalItem({ signal, rowKey, isFirst, onView }: SignalItemProps) {
   const badge = strategyBadgeColour(signal.strategy);
   const tone: Colour = signal.isBullish ? 'bullish' : 'bearish';
   const atm = signal.atmOptionDisplay;
   return (
-    <View style={styles.row} testID={`dashboard-signal-${rowKey}`}>
-      <View style={styles.rowLine}>
-        <View style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}>
-          <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
-            {signal.strategy}
-          </Text>
-        </View>
-        <Text style={styles.rowTime}>{signal.time}</Text>
-      </View>
-      <View style={styles.rowLine}>
-        <View style={styles.rowStart}>
-          <View style={[styles.directionChip, { backgroundColor: withAlpha(tone, 0x1a) }]}>
-            <MaterialIcons
-              name={signal.isBullish ? 'arrow-drop-up' : 'arrow-drop-down'}
-              size={18}
-              color={palette[tone]}
-            />
-            <Text style={[styles.directionText, { color: palette[tone] }]}>{signal.direction}</Text>
-          </View>
-          <Text style={styles.symbol} numberOfLines={1}>
-            {signal.symbol}
-          </Text>
-        </View>
-        <Text style={styles.price}>{'₹' + fixedText(signal.spotPrice, 2)}</Text>
-      </View>
-      <View style={styles.rowLine}>
-        <Text style={styles.futures} numberOfLines={1}>
-          {signal.futuresSymbol ?? ''}
-        </Text>
-        <View style={styles.rowEnd}>
-          {atm !== '' ? (
-            <View style={styles.atmBadge} testID={`dashboard-signal-atm-${rowKey}`}>
-              <Text style={styles.atmText} numberOfLines={1}>
-                {atm}
-              </Text>
-            </View>
-          ) : null}
-          <Button
-            testID={`dashboard-signal-view-${rowKey}`}
-            mode="outlined"
-            compact
-            textColor={palette.accent}
-            style={styles.viewButton}
-            labelStyle={styles.smallButtonLabel}
-            onPress={() => onView(signal)}
+    <View>
+      {isFirst ? null : <Divider style={styles.divider} />}
+      <View style={styles.row} testID={`dashboard-signal-${rowKey}`}>
+        <View style={styles.rowLine}>
+          <View
+            style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}
           >
-            View
-          </Button>
+            <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
+              {signal.strategy}
+            </Text>
+          </View>
+          <Text style={styles.rowTime}>{signal.time}</Text>
+        </View>
+        <View style={styles.rowLine}>
+          <View style={styles.rowStart}>
+            <View style={[styles.directionChip, { backgroundColor: withAlpha(tone, 0x1a) }]}>
+              <MaterialIcons
+                name={signal.isBullish ? 'arrow-drop-up' : 'arrow-drop-down'}
+                size={18}
+                color={palette[tone]}
+              />
+              <Text style={[styles.directionText, { color: palette[tone] }]}>{signal.direction}</Text>
+            </View>
+            <Text style={styles.symbol} numberOfLines={1}>
+              {signal.symbol}
+            </Text>
+          </View>
+          <Text style={styles.price}>{'₹' + fixedText(signal.spotPrice, 2)}</Text>
+        </View>
+        <View style={styles.rowLine}>
+          <Text style={styles.futures} numberOfLines={1}>
+            {signal.futuresSymbol ?? ''}
+          </Text>
+          <View style={styles.rowEnd}>
+            {atm !== '' ? (
+              <View style={styles.atmBadge} testID={`dashboard-signal-atm-${rowKey}`}>
+                <Text style={styles.atmText} numberOfLines={1}>
+                  {atm}
+                </Text>
+              </View>
+            ) : null}
+            <Button
+              testID={`dashboard-signal-view-${rowKey}`}
+              mode="outlined"
+              compact
+              textColor={palette.accent}
+              style={styles.viewButton}
+              labelStyle={styles.smallButtonLabel}
+              onPress={() => onView(signal)}
+            >
+              View
+            </Button>
+          </View>
         </View>
       </View>
     </View>
