@@ -180,9 +180,7 @@ const OPERATIONS: Operation[] = [
       else if (kind === 'wrong') doc.signals = wrongType(rng, 'array');
       else if (kind === 'nonObjectElement')
         doc.signals = [randomSignal(rng, 0), randomScalar(rng), randomSignal(rng, 0)];
-      // Plain numbers only: long invalid texts full of exponent tokens stall the decoder (see below).
-      else if (kind === 'huge')
-        doc.signals = Array.from({ length: rng.int(1000, 2000) }, () => randomSignal(rng, 0, true));
+      else if (kind === 'huge') doc.signals = Array.from({ length: rng.int(1000, 2000) }, () => randomSignal(rng, 0));
       return doc;
     },
     call: () => plainCall('GET', '/api/scanner/signals', (api) => api.getSignals()),
@@ -551,29 +549,22 @@ describe('the engine client against a hostile engine', () => {
     },
   );
 
-  // Known fault in src/json/nativeDecode.ts: on text that is not JSON, the second
-  // shape check (the one that admits exponents) backtracks exponentially in the
-  // number of exponent tokens, since "e5" matches both as one exponent item and
-  // as an "e" followed by a digit. Decoding runs on the UI thread and no time
-  // limit can interrupt it: 28 tokens already freeze it for seconds, 40 for hours.
-  it.failing(
-    'a cut-off answer full of exponent numbers still gives the empty list within the time limit',
-    async () => {
-      const body = Buffer.from('{"signals":[' + Array(28).fill('1e5').join(','));
-      const baseUrl = server.register('cut-exponents', {
-        kind: 'respond',
-        status: 200,
-        contentType: 'application/json',
-        body,
-        headDelayMs: 0,
-        pieces: 1,
-        gapMs: 0,
-        withLength: true,
-      });
-      const op = OPERATIONS.find((o) => o.name === 'getSignals')!;
-      const fault = await probe(op, op.call(new Random(1), baseUrl), newApi(baseUrl), { kind: 'signals', value: [] });
-      expect(fault).toBeUndefined();
-    },
-    120_000,
-  );
+  // The decoder's shape check once backtracked exponentially in the number of
+  // exponent tokens on text that is not JSON, freezing the UI thread.
+  it('a cut-off answer full of exponent numbers still gives the empty list within the time limit', async () => {
+    const body = Buffer.from('{"signals":[' + Array(28).fill('1e5').join(','));
+    const baseUrl = server.register('cut-exponents', {
+      kind: 'respond',
+      status: 200,
+      contentType: 'application/json',
+      body,
+      headDelayMs: 0,
+      pieces: 1,
+      gapMs: 0,
+      withLength: true,
+    });
+    const op = OPERATIONS.find((o) => o.name === 'getSignals')!;
+    const fault = await probe(op, op.call(new Random(1), baseUrl), newApi(baseUrl), { kind: 'signals', value: [] });
+    expect(fault).toBeUndefined();
+  }, 20_000);
 });

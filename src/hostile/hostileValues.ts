@@ -124,14 +124,10 @@ export function wrongType(rng: Random, kind: 'string' | 'number' | 'object' | 'a
 
 const SYMBOLS = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'M&M', 'BAJAJ-AUTO', 'NIFTY', '₹X'];
 
-/**
- * A signal object with, now and then, a member of the wrong type or an odd
- * value. `plainNumbers` keeps its numbers to ordinary integers and fractions
- * (no exponent tokens), for the very long lists.
- */
-export function randomSignal(rng: Random, badness = 0.08, plainNumbers = false): WireObject {
+/** A signal object with, now and then, a member of the wrong type or an odd value. */
+export function randomSignal(rng: Random, badness = 0.08): WireObject {
   const s: WireObject = {};
-  const aNumber = (): WireValue => (plainNumbers ? rng.int(-4000, 4000) / 8 : randomNumber(rng));
+  const aNumber = (): WireValue => randomNumber(rng);
   const bad = () => rng.chance(badness);
   const put = (key: string, good: () => WireValue, kind: Parameters<typeof wrongType>[1]) => {
     if (rng.chance(0.15)) return; // absent

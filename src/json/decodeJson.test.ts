@@ -32,3 +32,28 @@ describe('decoding agreement on random documents', () => {
     expect(damagedJson('[1,2,3]', 9)).toBe(damagedJson('[1,2,3]', 9));
   });
 });
+
+describe('exponent-heavy texts', () => {
+  // A regex shape check with an ambiguous exponent item once took seconds (then hours) here.
+  it.each([
+    ['cut off', '{"signals":[' + Array(40).fill('1e5').join(',')],
+    [
+      'deeply nested after many exponents',
+      '[' + Array(30).fill('1e5').join(',') + ',' + '['.repeat(41) + ']'.repeat(41) + ']',
+    ],
+    ['signed exponents, cut off', '[' + Array(40).fill('-2.5E-3').join(',')],
+  ])('%s', (_name, text) => {
+    let decoded: unknown;
+    try {
+      decoded = decodeJson(text);
+    } catch (error) {
+      decoded = error;
+    }
+    if (text.endsWith(']')) expect(Array.isArray(decoded)).toBe(true);
+    else expect(decoded).toBeInstanceOf(JsonDecodeError);
+  });
+
+  it('keeps exponent numbers as fractions', () => {
+    expect(decodeJson('[1e5,-2.5E-3,3E+2,0e0]')).toEqual([100000, -0.0025, 300, 0]);
+  });
+});

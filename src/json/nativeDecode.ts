@@ -63,7 +63,10 @@ export const NATIVE_MAX_DEPTH = 32;
 // runs between them exclude), so a failing text backtracks in linear time.
 const STRING = '"[^"\\\\]*(?:\\\\[\\s\\S][^"\\\\]*)*"';
 const WORD_E = '[eE](?![-+0-9])';
-const ANY_E = '[eE](?:[-+]?[0-9])?';
+// An exponent is taken whole (sign and every digit) and must not be followed by
+// another digit or sign, so there is one way only to split "e5" or "e-5"; the
+// looser "[eE](?:[-+]?[0-9])?" backtracked exponentially on many such tokens.
+const ANY_E = '[eE](?:[-+][0-9]+|[0-9]*)(?![-+0-9])';
 // Where JSON.parse itself lets number forms through that JSON forbids, the
 // check also wants a digit after every point and no zero led by a minus.
 const STRICT_NUMBER = '\\.[0-9]|-(?:[1-9]|0(?![0-9]))';
