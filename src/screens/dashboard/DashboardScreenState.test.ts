@@ -455,3 +455,105 @@ describe('DashboardScreenState commands', () => {
     expect(redraws).toHaveBeenCalledTimes(before + 2);
   });
 });
+
+describe('DashboardScreenState redraws after a poll', () => {
+  type Engine = FakeEngine['answers'];
+  const steady = (): Engine => ({
+    getScannerStatus: { running: true },
+    getSignals: [signal('TCS'), signal('SBIN', 'BEARISH', { atm_option: { strike: 800n, ltp: 12.5 } })],
+    getSustainedBreakout: {
+      market_trend: { price_vs_avwap: 'ABOVE', avwap: 25301.46 },
+      derivatives: { pcr: 0.8, market_bias: 'STRONG_BULLISH' },
+      trading_signal: { confidence_score: 72n },
+    },
+    getOptionChain: { pcr: 1.25, oi_bias: 'PUT_WRITING' },
+    startScanner: true,
+    stopScanner: true,
+  });
+
+  /** Mounted over the steady answers, after one more poll of the same answers. */
+  async function settledOnSteady() {
+    const t = await mounted((e) => {
+      e.answers = steady();
+    });
+    t.engine.answers = steady();
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    t.redraws.mockClear();
+    return t;
+  }
+
+  it('does not notify when a poll brings the same state again', async () => {
+    const { engine, state, redraws } = await settledOnSteady();
+    const list = state._signals;
+    engine.answers = steady();
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS * 2);
+    expect(engine.count('getOptionChain')).toBe(4);
+    expect(redraws).not.toHaveBeenCalled();
+    expect(state._signals).toBe(list);
+  });
+
+  it.each<[string, (a: Engine) => void]>([
+    ['the running state changed', (a) => (a.getScannerStatus = { running: false })],
+    [
+      'a signal price changed',
+      (a) => (a.getSignals = [signal('TCS', 'BULLISH', { spot_price: 2451.0 }), a.getSignals[1]]),
+    ],
+    [
+      'an ATM strike turned fraction',
+      (a) =>
+        (a.getSignals = [a.getSignals[0], signal('SBIN', 'BEARISH', { atm_option: { strike: 800.0, ltp: 12.5 } })]),
+    ],
+    ['the list order changed', (a) => a.getSignals.reverse()],
+    ['a signal left the list', (a) => a.getSignals.pop()],
+    [
+      'the sentiment changed',
+      (a) => (a.getSustainedBreakout = { ...a.getSustainedBreakout, trading_signal: { confidence_score: 73n } }),
+    ],
+    [
+      'the AVWAP relation changed',
+      (a) =>
+        (a.getSustainedBreakout = {
+          ...a.getSustainedBreakout,
+          market_trend: { price_vs_avwap: 'BELOW', avwap: 25301.46 },
+        }),
+    ],
+    [
+      'only the AVWAP level changed',
+      (a) =>
+        (a.getSustainedBreakout = {
+          ...a.getSustainedBreakout,
+          market_trend: { price_vs_avwap: 'ABOVE', avwap: 25290.0 },
+        }),
+    ],
+    ['the ratio changed', (a) => (a.getOptionChain = { pcr: 1.26, oi_bias: 'PUT_WRITING' })],
+    ['the levels text changed', (a) => (a.getOptionChain = { pcr: 1.25, oi_bias: 'CALL_WRITING' })],
+  ])('notifies once when %s', async (_name, change) => {
+    const { engine, redraws } = await settledOnSteady();
+    const next = steady();
+    change(next);
+    engine.answers = next;
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the list instance when only a pulse value changed', async () => {
+    const { engine, state, redraws } = await settledOnSteady();
+    const list = state._signals;
+    engine.answers = { ...steady(), getOptionChain: { pcr: 1.3, oi_bias: 'PUT_WRITING' } };
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(state._pcrValue).toBe(1.3);
+    expect(state._signals).toBe(list);
+  });
+
+  it('redraws for a voice switch flipped elsewhere, at the next poll and only once', async () => {
+    const { engine, voice, redraws } = await settledOnSteady();
+    // The Settings tab flips the shared flag without telling the dashboard.
+    voice.isEnabled = false;
+    engine.answers = steady();
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
+    expect(redraws).toHaveBeenCalledTimes(1);
+  });
+});

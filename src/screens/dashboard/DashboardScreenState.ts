@@ -41,10 +41,19 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /** True while a pull-to-refresh poll is under way; drives the refresh spinner. */
   isRefreshing = false;
 
+  /** The announcer's flag as of the last redraw; a poll that changes nothing else still redraws when it moved. */
+  private _drawnVoiceEnabled: boolean;
+
   constructor({ api = ApiService.instance, voice = VoiceService.instance }: DashboardDeps = {}) {
     super();
     this._api = api;
     this._voice = voice;
+    this._drawnVoiceEnabled = voice.isEnabled;
+  }
+
+  protected override notify(): void {
+    this._drawnVoiceEnabled = this._voice.isEnabled;
+    super.notify();
   }
 
   protected override onMount(): void {
@@ -101,9 +110,25 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     }
     if (!this.isPresent) return;
 
+    const list = reuseUnchanged(this._signals, signals);
+    const sameList = sameInstances(this._signals, list);
+    if (
+      sameList &&
+      running === this._scannerRunning &&
+      work.sentiment === this._sentiment &&
+      work.isAboveAvwap === this._isAboveAvwap &&
+      work.avwapLabel === this._avwapLabel &&
+      Object.is(work.pcrValue, this._pcrValue) &&
+      work.biasLabel === this._biasLabel &&
+      // The header shows the announcer's flag, which the Settings tab may have flipped.
+      this._voice.isEnabled === this._drawnVoiceEnabled
+    ) {
+      return;
+    }
     this.setState({
       _scannerRunning: running,
-      _signals: reuseUnchanged(this._signals, signals),
+      // An equal list keeps its instance, so the list view sees no new data.
+      _signals: sameList ? this._signals : list,
       _sentiment: work.sentiment,
       _isAboveAvwap: work.isAboveAvwap,
       _avwapLabel: work.avwapLabel,
@@ -184,6 +209,14 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     await this._pollSignals();
     if (this.isPresent) this.setState({ isRefreshing: false });
   }
+}
+
+/** True when both lists hold the same instances in the same order. */
+function sameInstances(a: readonly ScannerSignal[], b: readonly ScannerSignal[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** The result of `run`, or `fallback` when it throws or rejects. */
