@@ -149,12 +149,12 @@ export function randomSignal(rng: Random, badness = 0.08): WireObject {
         [4, () => rng.int(1, 400000) / 8],
         [2, () => BigInt(rng.int(0, 50000))],
         [2, () => rng.pick(['2450.5', ' 101 ', '1e3', '-3.25', 'n/a', '', 'abc', '12abc', '1,000'])],
-        [1, () => (plainNumbers ? BigInt(rng.int(0, 9)) : new RawNumber(rng.pick(RAW_TOKENS)))],
-        [1, () => (plainNumbers ? rng.pick(['', 'n/a']) : randomValue(rng, 1))],
+        [1, () => new RawNumber(rng.pick(RAW_TOKENS))],
+        [1, () => randomValue(rng, 1)],
       ])(),
     'number',
   );
-  if (rng.chance(0.4)) s.ltp = rng.chance(0.7) || plainNumbers ? aNumber() : randomScalar(rng);
+  if (rng.chance(0.4)) s.ltp = rng.chance(0.7) ? aNumber() : randomScalar(rng);
   put('time', () => rng.pick(['09:31:05', '15:29:59', '', '2026-12-20T09:15:00+05:30']), 'string');
   if (rng.chance(0.3)) put('timestamp', () => '10:00:00', 'string');
   if (rng.chance(0.6)) put('futures_symbol', () => rng.pick(SYMBOLS) + '26DECFUT', 'string');
@@ -162,17 +162,11 @@ export function randomSignal(rng: Random, badness = 0.08): WireObject {
   if (rng.chance(0.7)) {
     s.atm_option = rng.chance(0.8)
       ? {
-          ...(rng.chance(0.8)
-            ? { option_type: rng.chance(0.9) || plainNumbers ? rng.pick(['CE', 'PE']) : randomScalar(rng) }
-            : {}),
-          ...(rng.chance(0.8)
-            ? { strike: rng.chance(0.8) || plainNumbers ? BigInt(rng.int(200, 600) * 50) : randomScalar(rng) }
-            : {}),
+          ...(rng.chance(0.8) ? { option_type: rng.chance(0.9) ? rng.pick(['CE', 'PE']) : randomScalar(rng) } : {}),
+          ...(rng.chance(0.8) ? { strike: rng.chance(0.8) ? BigInt(rng.int(200, 600) * 50) : randomScalar(rng) } : {}),
           ...(rng.chance(0.8) ? { ltp: rng.chance(0.8) ? rng.int(1, 80000) / 16 : aNumber() } : {}),
         }
-      : plainNumbers
-        ? rng.pick(['CE 25200', null])
-        : randomValue(rng, 1);
+      : randomValue(rng, 1);
   }
   if (rng.chance(0.3)) s.pcr = aNumber();
   if (rng.chance(0.2)) s.vwap_hold = rng.chance(0.5);
