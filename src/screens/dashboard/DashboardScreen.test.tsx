@@ -124,6 +124,30 @@ describe('DashboardScreen after a poll', () => {
     rowDraws.mockRestore();
   });
 
+  it('builds the rows of a long list lazily, in the engine order, under the section head', async () => {
+    const many = Array.from({ length: 120 }, (_, i) => signal(`SYM${i}`));
+    renderDashboard((e) => {
+      e.answers.getSignals = many;
+    });
+    await flush();
+    expect(text('dashboard-signal-count')).toHaveTextContent('120 signals');
+    expect(text('dashboard-pulse-status-subtitle')).toHaveTextContent('120 Signals Active');
+    const built = screen.getAllByTestId(/^dashboard-signal-view-[^-]+$/).map((b) => b.props.testID);
+    expect(built.length).toBeGreaterThan(0);
+    expect(built.length).toBeLessThan(many.length);
+    expect(built).toEqual(many.slice(0, built.length).map((m) => `dashboard-signal-view-${m.id}`));
+    expect(screen.queryByTestId('dashboard-empty-state')).toBeNull();
+  });
+
+  it('keys signals that share an id apart', async () => {
+    renderDashboard((e) => {
+      e.answers.getSignals = [signal('TCS'), signal('TCS', 'BULLISH', { spot_price: 3000n })];
+    });
+    await flush();
+    expect(within(text('dashboard-signal-TCS_BULLISH')).getByText('₹2450.50')).toBeTruthy();
+    expect(within(text('dashboard-signal-TCS_BULLISH~2')).getByText('₹3000.00')).toBeTruthy();
+  });
+
   it('clears the list at once and shows the scanning empty state', async () => {
     renderDashboard((e) => {
       e.answers.getScannerStatus = { running: true };

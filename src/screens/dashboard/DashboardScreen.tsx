@@ -2,10 +2,12 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Animated,
+  FlatList,
   PanResponder,
   Platform,
   RefreshControl,
   ScrollView,
+  type ListRenderItemInfo,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -67,6 +69,14 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
 
   const _showSignalDetails = useCallback((signal: ScannerSignal) => setDetails({ signal, visible: true }), []);
   const closeDetails = useCallback(() => setDetails((d) => (d ? { ...d, visible: false } : d)), []);
+  const signals = s._signals;
+  const keys = useMemo(() => rowKeys(signals), [signals]);
+  const keyOf = useCallback((_signal: ScannerSignal, index: number) => keys[index], [keys]);
+  const renderSignal = useCallback(
+    ({ item, index }: ListRenderItemInfo<ScannerSignal>) =>
+      _buildSignalItem(item, keys[index], index === 0, index === keys.length - 1, _showSignalDetails),
+    [keys, _showSignalDetails],
+  );
   const speakAgain = useCallback(
     (signal: ScannerSignal) => {
       closeDetails();
@@ -103,10 +113,26 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           </>
         }
       />
-      <ScrollView
+      <FlatList
         testID="dashboard-scroll"
         style={styles.page}
         contentContainerStyle={styles.pageContent}
+        data={signals}
+        keyExtractor={keyOf}
+        renderItem={renderSignal}
+        // Rows are built as they scroll in; the pulse row, the controls and the section's head scroll with them.
+        initialNumToRender={10}
+        windowSize={5}
+        ListHeaderComponent={
+          <>
+            {_buildMetricsPulseRow(s)}
+            <View style={styles.gap} />
+            {_buildScannerControlCard(s)}
+            <View style={styles.gap} />
+            {_buildLiveSignalsHeading(s)}
+          </>
+        }
+        ListEmptyComponent={_buildEmptyState(s._scannerRunning)}
         refreshControl={
           <RefreshControl
             testID="dashboard-refresh-control"
@@ -117,13 +143,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
             progressBackgroundColor={palette.surface}
           />
         }
-      >
-        {_buildMetricsPulseRow(s)}
-        <View style={styles.gap} />
-        {_buildScannerControlCard(s)}
-        <View style={styles.gap} />
-        {_buildLiveSignalsSection(s, _showSignalDetails)}
-      </ScrollView>
+      />
       {voiceMessage ? (
         <Snackbar
           key={voiceMessage.key}
@@ -353,11 +373,15 @@ function _buildStrategyToggle(
 
 // --- Live signals --------------------------------------------------------------
 
-function _buildLiveSignalsSection(s: DashboardScreenState, onView: (signal: ScannerSignal) => void) {
-  const signals = s._signals;
-  const keys = rowKeys(signals);
+/**
+ * The head of the live signals card: its heading line and divider. The rows
+ * (or the empty state) below carry the card's sides, and the last one its
+ * bottom, so the list's lazy rows still read as one card.
+ */
+function _buildLiveSignalsHeading(s: DashboardScreenState) {
+  const count = s._signals.length;
   return (
-    <View style={styles.section} testID="dashboard-signals-section">
+    <View style={styles.sectionTop} testID="dashboard-signals-section">
       <View style={styles.sectionHeading}>
         <MaterialIcons name="satellite-alt" size={20} color={palette.accent} />
         <Text style={styles.sectionTitle} numberOfLines={1}>
@@ -365,7 +389,7 @@ function _buildLiveSignalsSection(s: DashboardScreenState, onView: (signal: Scan
         </Text>
         <View style={styles.countBadge}>
           <Text testID="dashboard-signal-count" style={styles.countText}>
-            {`${countText(signals.length)} signals`}
+            {`${countText(count)} signals`}
           </Text>
         </View>
         <Button
@@ -375,16 +399,13 @@ function _buildLiveSignalsSection(s: DashboardScreenState, onView: (signal: Scan
           textColor={palette.textSecondary}
           style={styles.clearButton}
           labelStyle={styles.smallButtonLabel}
-          disabled={signals.length === 0}
+          disabled={count === 0}
           onPress={() => s._clearSignals()}
         >
           Clear
         </Button>
       </View>
       <Divider style={styles.divider} />
-      {signals.length === 0
-        ? _buildEmptyState(s._scannerRunning)
-        : signals.map((signal, i) => _buildSignalItem(signal, keys[i], i === 0, onView))}
     </View>
   );
 }
@@ -401,7 +422,7 @@ function rowKeys(signals: readonly ScannerSignal[]): string[] {
 
 function _buildEmptyState(running: boolean) {
   return (
-    <View style={styles.empty} testID="dashboard-empty-state">
+    <View style={[styles.sectionSides, styles.sectionBottom, styles.empty]} testID="dashboard-empty-state">
       <MaterialIcons
         testID={running ? 'dashboard-empty-radar' : 'dashboard-empty-sensors-off'}
         name={running ? 'radar' : 'sensors-off'}
@@ -420,6 +441,8 @@ interface SignalItemProps {
   rowKey: string;
   /** The first row has no divider above it. */
   isFirst: boolean;
+  /** The last row closes the card. */
+  isLast: boolean;
   onView: (signal: ScannerSignal) => void;
 }
 
@@ -427,21 +450,22 @@ function _buildSignalItem(
   signal: ScannerSignal,
   rowKey: string,
   isFirst: boolean,
+  isLast: boolean,
   onView: (signal: ScannerSignal) => void,
 ) {
-  return <SignalItem key={rowKey} signal={signal} rowKey={rowKey} isFirst={isFirst} onView={onView} />;
+  return <SignalItem signal={signal} rowKey={rowKey} isFirst={isFirst} isLast={isLast} onView={onView} />;
 }
 
 /**
  * One signal row with the divider above it; memoised on its props, so an
  * unchanged signal draws nothing at all, divider included.
  */
-const SignalItem = memo(function SignalItem({ signal, rowKey, isFirst, onView }: SignalItemProps) {
+const SignalItem = memo(function SignalItem({ signal, rowKey, isFirst, isLast, onView }: SignalItemProps) {
   const badge = strategyBadgeColour(signal.strategy);
   const tone: Colour = signal.isBullish ? 'bullish' : 'bearish';
   const atm = signal.atmOptionDisplay;
   return (
-    <View>
+    <View style={isLast ? [styles.sectionSides, styles.sectionBottom] : styles.sectionSides}>
       {isFirst ? null : <Divider style={styles.divider} />}
       <View style={styles.row} testID={`dashboard-signal-${rowKey}`}>
         <View style={styles.rowLine}>
@@ -644,12 +668,29 @@ const styles = StyleSheet.create({
   strategyInner: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, paddingVertical: 12 },
   strategyLabel: { flexShrink: 1, fontSize: 12, fontWeight: '600' },
 
-  section: {
+  // The live signals card in three parts: the head, the sides of every row, the bottom of the last one.
+  sectionTop: {
     marginHorizontal: 16,
     backgroundColor: palette.surface,
     borderColor: palette.outline,
-    borderWidth: 1,
-    borderRadius: 16,
+    borderTopWidth: 1,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
+  sectionSides: {
+    marginHorizontal: 16,
+    backgroundColor: palette.surface,
+    borderColor: palette.outline,
+    borderLeftWidth: 1,
+    borderRightWidth: 1,
+  },
+  sectionBottom: {
+    borderBottomWidth: 1,
+    borderBottomLeftRadius: 16,
+    borderBottomRightRadius: 16,
     overflow: 'hidden',
   },
   sectionHeading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
