@@ -191,6 +191,20 @@ describe('responseText', () => {
     expect(() => responseText({ headers, body: utf16 }, undefined)).toThrow(HttpCharsetError);
   });
 
+  it('decodes UTF-8 alike with and without the platform decoder, and falls back when it throws', () => {
+    const body = bytes(0xef, 0xbb, 0xbf, 0x7b, 0xc3, 0xa9, 0xff, 0x7d);
+    const headers = { 'content-type': 'application/json' };
+    const broken = class {
+      decode(): string {
+        throw new Error('no such decoder');
+      }
+    };
+    const expected = '{é\ufffd}';
+    expect(responseText({ headers, body }, undefined)).toBe(expected);
+    expect(responseText({ headers, body }, NodeTextDecoder)).toBe(expected);
+    expect(responseText({ headers, body }, broken)).toBe(expected);
+  });
+
   it('fails on a charset nobody knows', () => {
     const headers = { 'content-type': 'application/json; charset=x-no-such-thing' };
     expect(() => responseText({ headers, body: bytes(0x7b, 0x7d) }, NodeTextDecoder)).toThrow(HttpCharsetError);

@@ -183,7 +183,7 @@ const LATIN1_LABELS = new Set([
 
 export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: DecoderConstructor): string {
   const key = label.trim().toLowerCase();
-  if (UTF8_LABELS.has(key)) return decodeUtf8(bytes);
+  if (UTF8_LABELS.has(key)) return textDecoder ? nativeUtf8(textDecoder, bytes) : decodeUtf8(bytes);
   if (LATIN1_LABELS.has(key)) return decodeLatin1(bytes);
   if (!textDecoder) throw new HttpCharsetError(`Unsupported charset "${label}"`);
   let decoder: { decode(bytes: Uint8Array): string };
@@ -193,6 +193,19 @@ export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: Deco
     throw new HttpCharsetError(`Unknown charset "${label}"`);
   }
   return decoder.decode(bytes);
+}
+
+/**
+ * The platform's UTF-8 decoder is several times faster than `decodeUtf8` and
+ * decodes alike (BOM dropped, U+FFFD for ill-formed bytes); `decodeUtf8`
+ * stands in where there is none or it fails.
+ */
+function nativeUtf8(textDecoder: DecoderConstructor, bytes: Uint8Array): string {
+  try {
+    return new textDecoder('utf-8').decode(bytes);
+  } catch {
+    return decodeUtf8(bytes);
+  }
 }
 
 const CHUNK = 4096;
