@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json';
+import { decodeJson, type JsonObject } from '@/json';
 
 import { signal } from './dashboardFakes';
 import {
@@ -8,6 +8,7 @@ import {
   pcrText,
   ratioTone,
   reuseUnchanged,
+  sameJson,
   scannerStatusSubtitle,
   sentimentColour,
   strategyBadgeColour,
@@ -262,5 +263,35 @@ describe('reuseUnchanged', () => {
     const before = signal('TCS', 'BULLISH', { atm_option: { strike: 25200n } });
     const after = signal('TCS', 'BULLISH', { atm_option: { strike: 25200n }, ...change });
     expect(reuseUnchanged([before], [after])[0]).toBe(after);
+  });
+});
+
+describe('sameJson', () => {
+  it.each<[string, string, boolean]>([
+    ['the same option', '{"strike":25200,"option_type":"CE","ltp":180.5}', true],
+    ['members in another order', '{"ltp":180.5,"option_type":"CE","strike":25200}', true],
+    ['an integer strike turned fraction', '{"strike":25200.0,"option_type":"CE","ltp":180.5}', false],
+    ['a strike sent as text', '{"strike":"25200","option_type":"CE","ltp":180.5}', false],
+    ['another price', '{"strike":25200,"option_type":"CE","ltp":180.25}', false],
+    ['a member missing', '{"strike":25200,"option_type":"CE"}', false],
+    ['a member extra', '{"strike":25200,"option_type":"CE","ltp":180.5,"iv":12.5}', false],
+    ['a member null instead of missing', '{"strike":25200,"option_type":"CE","ltp":180.5,"iv":null}', false],
+  ])('%s: %s', (_name, other, expected) => {
+    const base = decodeJson('{"strike":25200,"option_type":"CE","ltp":180.5}');
+    expect(sameJson(base, decodeJson(other))).toBe(expected);
+    expect(sameJson(decodeJson(other), base)).toBe(expected);
+  });
+
+  it.each<[string, string, string, boolean]>([
+    ['equal nested lists', '{"greeks":[1,2.5,{"d":0.5}]}', '{"greeks":[1,2.5,{"d":0.5}]}', true],
+    ['a nested fraction that was an integer', '{"greeks":[1,2.5]}', '{"greeks":[1.0,2.5]}', false],
+    ['a longer list', '{"greeks":[1]}', '{"greeks":[1,1]}', false],
+    ['a list against an object', '{"g":[]}', '{"g":{}}', false],
+    ['zero against minus zero', '{"ltp":0.0}', '{"ltp":-0.0}', false],
+    ['true against the text true', '{"x":true}', '{"x":"true"}', false],
+    ['null against false', '{"x":null}', '{"x":false}', false],
+  ])('%s', (_name, a, b, expected) => {
+    expect(sameJson(decodeJson(a), decodeJson(b))).toBe(expected);
+    expect(sameJson(decodeJson(b), decodeJson(a))).toBe(expected);
   });
 });

@@ -8,6 +8,7 @@ import {
   toDouble,
   type JsonNumber,
   type JsonObject,
+  type JsonValue,
 } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 
@@ -156,8 +157,33 @@ export function sameSignal(a: ScannerSignal, b: ScannerSignal): boolean {
     a.futuresSymbol === b.futuresSymbol &&
     a.reason === b.reason &&
     (a.atmOption === b.atmOption ||
-      (a.atmOption !== undefined && b.atmOption !== undefined && jsonText(a.atmOption) === jsonText(b.atmOption)))
+      (a.atmOption !== undefined && b.atmOption !== undefined && sameJson(a.atmOption, b.atmOption)))
   );
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * Structural equality of decoded JSON. An integer and a fraction of the same
+ * value differ (25200n is not 25200), as their texts do; so do 0.0 and -0.0.
+ * Key order does not matter: the texts read members by name.
+ */
+export function sameJson(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return typeof a !== 'number' || Object.is(a, b);
+  if (typeof a === 'number' && typeof b === 'number') return Object.is(a, b);
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameJson(a[i], b[i])) return false;
+    return true;
+  }
+  if (Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!hasOwn.call(b, key) || !sameJson(a[key], b[key])) return false;
+  }
+  return true;
 }
 
 /**
