@@ -1,4 +1,4 @@
-import { SeededRandom } from '@/json/testing/seededRandom';
+import { Random } from '@/testing/random';
 
 /** A fraction as a Python engine writes it: shortest form, ".0" on whole values. */
 function pyFloat(x: number): string {
@@ -13,7 +13,7 @@ const round2 = (x: number) => Math.round(x * 100) / 100;
  * interest, fractional prices and greeks, symbols and a few texts.
  */
 export function optionChainDocument(seed: number, targetLength: number): string {
-  const rnd = new SeededRandom(seed);
+  const rnd = new Random(seed);
   const spot = 25224.25;
   const head =
     '{"option_chain":{"symbol":"NIFTY","spot_price":' +

@@ -9,7 +9,7 @@ import { closedPortUrl } from '@/testing/recordingServer';
 import { planAnswer, referenceBodyText, type FinalAnswer } from './badAnswers';
 import { startHostileServer, type HostileServer, type SeenRequest } from './hostileServer';
 import { randomScalar, randomSignal, randomString, randomValue, wrongType } from './hostileValues';
-import { hostileSeed, Random } from './random';
+import { hostileSeed, Random } from '@/testing/random';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceParse, type WireObject, type WireValue } from './wireJson';
 

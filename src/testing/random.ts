@@ -1,6 +1,6 @@
 /**
- * A small seeded generator (mulberry32), so a failing hostile run can be
- * replayed exactly from its seed.
+ * A small seeded generator (mulberry32), so generated documents and hostile
+ * runs repeat exactly from their seed.
  */
 export class Random {
   private state: number;

@@ -1,4 +1,4 @@
-import { SeededRandom } from './seededRandom';
+import { Random } from '../../testing/random';
 
 /**
  * Random JSON texts aimed at the corners of decoding: whole and long
@@ -83,7 +83,7 @@ export interface RandomJsonOptions {
 }
 
 export function randomJson(seed: number, options: RandomJsonOptions = {}): string {
-  const rnd = new SeededRandom(seed);
+  const rnd = new Random(seed);
   const deepChance = options.deepChance ?? 0.02;
   const ws = () => rnd.pick(SPACES);
 
@@ -133,7 +133,7 @@ const DAMAGE = [',', ']', '}', ':', '"', '\\', 'x', '0', '.', '-', 'e', '[', '{'
 
 /** The text with one random fault: cut short, a character put in, or one taken out. */
 export function damagedJson(text: string, seed: number): string {
-  const rnd = new SeededRandom(seed ^ 0x5bd1e995);
+  const rnd = new Random(seed ^ 0x5bd1e995);
   const at = rnd.int(0, text.length);
   switch (rnd.int(0, 2)) {
     case 0:
