@@ -89,15 +89,18 @@ const atmDisplays: [name: string, json: string, expected: string][] = [
     '{"direction":"BULLISH","atm_option":{"strike":25200,"option_type":"CE","ltp":180}}',
     'CE 25200 @ ₹180.00',
   ],
-  ['a bearish option with only a strike', '{"direction":"BEARISH","atm_option":{"strike":25200}}', 'PE 25200'],
-  ['an empty option on a bullish signal', '{"atm_option":{}}', 'CE '],
+  ['a strike only, bearish', '{"direction":"BEARISH","atm_option":{"strike":25200}}', 'PE 25200'],
+  ['an empty object, bullish', '{"atm_option":{}}', 'CE '],
   ['no option', '{}', ''],
-  ['a fractional strike keeps its point', '{"atm_option":{"strike":25200.0,"option_type":"CE"}}', 'CE 25200.0'],
-  [
-    'a price rounds half away from zero',
-    '{"atm_option":{"strike":100,"option_type":"PE","ltp":0.125}}',
-    'PE 100 @ ₹0.13',
-  ],
+  ['an option given as text', '{"atm_option":"CE 25200"}', ''],
+  ['a fractional strike', '{"atm_option":{"strike":25200.0,"option_type":"CE"}}', 'CE 25200.0'],
+  ['a strike given as text', '{"atm_option":{"strike":"25200","option_type":"CE"}}', 'CE 25200'],
+  ['the engine type wins over the direction', '{"direction":"BEARISH","atm_option":{"option_type":"CE"}}', 'CE '],
+  ['a null type is derived', '{"direction":"BEARISH","atm_option":{"option_type":null,"strike":1}}', 'PE 1'],
+  ['a price without a strike', '{"atm_option":{"ltp":180.456}}', 'CE  @ ₹180.46'],
+  ['a price exactly halfway', '{"atm_option":{"strike":1,"ltp":0.125}}', 'CE 1 @ ₹0.13'],
+  ['a price given as numeric text', '{"atm_option":{"strike":1,"ltp":"95.5"}}', 'CE 1 @ ₹95.50'],
+  ['a price that is no number', '{"atm_option":{"strike":1,"ltp":"n/a"}}', 'CE 1 @ ₹n/a'],
 ];
 
 const sentences: [name: string, json: string, expected: string][] = [
@@ -111,22 +114,67 @@ const sentences: [name: string, json: string, expected: string][] = [
     '{"symbol":"BANKNIFTY","direction":"BEARISH","atm_option":{"strike":52000,"option_type":"PE","ltp":240}}',
     'Sell Put signal on BANKNIFTY. 52000 PE at 240.0 rupees',
   ],
+  ['no ATM option', '{"symbol":"BANK_NIFTY"}', 'Buy Call signal on BANK NIFTY.'],
+  ['every "_" read as a space', '{"symbol":"A_B__C","direction":"BEARISH"}', 'Sell Put signal on A B  C.'],
+  ['an ATM option given as text', '{"symbol":"TCS","atm_option":"CE"}', 'Buy Call signal on TCS.'],
+  ['an empty ATM option', '{"symbol":"TCS","atm_option":{}}', 'Buy Call signal on TCS.'],
   [
-    'underscores are spoken as spaces',
-    '{"symbol":"BANK_NIFTY","direction":"BULLISH"}',
-    'Buy Call signal on BANK NIFTY.',
-  ],
-  ['a price without a strike', '{"symbol":"TCS","atm_option":{"ltp":180}}', 'Buy Call signal on TCS. at 180.0 rupees'],
-  [
-    'a strike without an option type',
-    '{"symbol":"TCS","atm_option":{"strike":25200,"ltp":180}}',
-    'Buy Call signal on TCS. 25200  at 180.0 rupees',
+    'a price without a strike',
+    '{"symbol":"NIFTY","atm_option":{"ltp":180}}',
+    'Buy Call signal on NIFTY. at 180.0 rupees',
   ],
   [
-    'an option without a price',
-    '{"symbol":"TCS","atm_option":{"strike":4100,"option_type":"CE"}}',
-    'Buy Call signal on TCS. 4100 CE',
+    'a strike and price without a type',
+    '{"symbol":"NIFTY","atm_option":{"strike":25200,"ltp":180}}',
+    'Buy Call signal on NIFTY. 25200  at 180.0 rupees',
   ],
+  [
+    'strike and type without a price',
+    '{"symbol":"NIFTY","atm_option":{"strike":25200,"option_type":"CE"}}',
+    'Buy Call signal on NIFTY. 25200 CE',
+  ],
+  ['a type without a strike', '{"symbol":"NIFTY","atm_option":{"option_type":"CE"}}', 'Buy Call signal on NIFTY.'],
+  [
+    'no type derived from the direction',
+    '{"symbol":"X","direction":"BEARISH","atm_option":{"strike":100}}',
+    'Sell Put signal on X. 100 ',
+  ],
+  [
+    'a fractional strike',
+    '{"symbol":"X","atm_option":{"strike":25200.0,"option_type":"CE"}}',
+    'Buy Call signal on X. 25200.0 CE',
+  ],
+  [
+    'an empty strike text',
+    '{"symbol":"X","atm_option":{"strike":"","option_type":"CE","ltp":5}}',
+    'Buy Call signal on X. at 5.0 rupees',
+  ],
+  [
+    'a price rounded halfway away from zero',
+    '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":0.25}}',
+    'Buy Call signal on X. 1 CE at 0.3 rupees',
+  ],
+  [
+    'a price given as numeric text',
+    '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":" 95.25 "}}',
+    'Buy Call signal on X. 1 CE at 95.3 rupees',
+  ],
+  [
+    'a price that is no number',
+    '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":"n/a"}}',
+    'Buy Call signal on X. 1 CE',
+  ],
+  [
+    'a price that is a boolean',
+    '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":true}}',
+    'Buy Call signal on X. 1 CE',
+  ],
+  [
+    'a null price',
+    '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":null}}',
+    'Buy Call signal on X. 1 CE',
+  ],
+  ['a direction that is not bullish', '{"symbol":"X","direction":"LONG"}', 'Sell Put signal on X.'],
 ];
 
 export const cases: Case[] = [

@@ -156,30 +156,6 @@ describe('isBullish', () => {
   });
 });
 
-describe('atmOptionDisplay', () => {
-  it.each([
-    [
-      'a full bullish option',
-      '{"direction":"BULLISH","atm_option":{"strike":25200,"option_type":"CE","ltp":180}}',
-      'CE 25200 @ ₹180.00',
-    ],
-    ['a strike only, bearish', '{"direction":"BEARISH","atm_option":{"strike":25200}}', 'PE 25200'],
-    ['an empty object, bullish', '{"atm_option":{}}', 'CE '],
-    ['no option', '{}', ''],
-    ['an option given as text', '{"atm_option":"CE 25200"}', ''],
-    ['a fractional strike', '{"atm_option":{"strike":25200.0,"option_type":"CE"}}', 'CE 25200.0'],
-    ['a strike given as text', '{"atm_option":{"strike":"25200","option_type":"CE"}}', 'CE 25200'],
-    ['the engine type wins over the direction', '{"direction":"BEARISH","atm_option":{"option_type":"CE"}}', 'CE '],
-    ['a null type is derived', '{"direction":"BEARISH","atm_option":{"option_type":null,"strike":1}}', 'PE 1'],
-    ['a price without a strike', '{"atm_option":{"ltp":180.456}}', 'CE  @ ₹180.46'],
-    ['a price exactly halfway', '{"atm_option":{"strike":1,"ltp":0.125}}', 'CE 1 @ ₹0.13'],
-    ['a price given as numeric text', '{"atm_option":{"strike":1,"ltp":"95.5"}}', 'CE 1 @ ₹95.50'],
-    ['a price that is no number', '{"atm_option":{"strike":1,"ltp":"n/a"}}', 'CE 1 @ ₹n/a'],
-  ])('%s', (_name, json, expected) => {
-    expect(signal(json).atmOptionDisplay).toBe(expected);
-  });
-});
-
 describe('priceFixed and parseDecimal', () => {
   it.each([
     [decodeJson('180'), 2, '180.00'],

@@ -2,7 +2,7 @@ import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import type { SpeechEngine } from '@/platform/speech';
 
-import { signalSentence, VoiceService } from './VoiceService';
+import { VoiceService } from './VoiceService';
 
 type Call = [keyof SpeechEngine, (string | number)?];
 
@@ -146,74 +146,6 @@ describe('VoiceService.speakSignal', () => {
     const voice = VoiceService._internal(engine);
     await expect(voice.speakSignal(signal('{"symbol":"NIFTY"}'))).resolves.toBeUndefined();
     expect(calls.at(-1)).toEqual(['speak', 'Buy Call signal on NIFTY.']);
-  });
-});
-
-describe('signalSentence', () => {
-  it.each([
-    ['no ATM option', '{"symbol":"BANK_NIFTY"}', 'Buy Call signal on BANK NIFTY.'],
-    ['every "_" read as a space', '{"symbol":"A_B__C","direction":"BEARISH"}', 'Sell Put signal on A B  C.'],
-    ['an ATM option given as text', '{"symbol":"TCS","atm_option":"CE"}', 'Buy Call signal on TCS.'],
-    ['an empty ATM option', '{"symbol":"TCS","atm_option":{}}', 'Buy Call signal on TCS.'],
-    [
-      'a price without a strike',
-      '{"symbol":"NIFTY","atm_option":{"ltp":180}}',
-      'Buy Call signal on NIFTY. at 180.0 rupees',
-    ],
-    [
-      'a strike and price without a type',
-      '{"symbol":"NIFTY","atm_option":{"strike":25200,"ltp":180}}',
-      'Buy Call signal on NIFTY. 25200  at 180.0 rupees',
-    ],
-    [
-      'strike and type without a price',
-      '{"symbol":"NIFTY","atm_option":{"strike":25200,"option_type":"CE"}}',
-      'Buy Call signal on NIFTY. 25200 CE',
-    ],
-    ['a type without a strike', '{"symbol":"NIFTY","atm_option":{"option_type":"CE"}}', 'Buy Call signal on NIFTY.'],
-    [
-      'no type derived from the direction',
-      '{"symbol":"X","direction":"BEARISH","atm_option":{"strike":100}}',
-      'Sell Put signal on X. 100 ',
-    ],
-    [
-      'a fractional strike',
-      '{"symbol":"X","atm_option":{"strike":25200.0,"option_type":"CE"}}',
-      'Buy Call signal on X. 25200.0 CE',
-    ],
-    [
-      'an empty strike text',
-      '{"symbol":"X","atm_option":{"strike":"","option_type":"CE","ltp":5}}',
-      'Buy Call signal on X. at 5.0 rupees',
-    ],
-    [
-      'a price rounded halfway away from zero',
-      '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":0.25}}',
-      'Buy Call signal on X. 1 CE at 0.3 rupees',
-    ],
-    [
-      'a price given as numeric text',
-      '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":" 95.25 "}}',
-      'Buy Call signal on X. 1 CE at 95.3 rupees',
-    ],
-    [
-      'a price that is no number',
-      '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":"n/a"}}',
-      'Buy Call signal on X. 1 CE',
-    ],
-    [
-      'a price that is a boolean',
-      '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":true}}',
-      'Buy Call signal on X. 1 CE',
-    ],
-    [
-      'a null price',
-      '{"symbol":"X","atm_option":{"strike":1,"option_type":"CE","ltp":null}}',
-      'Buy Call signal on X. 1 CE',
-    ],
-    ['a direction that is not bullish', '{"symbol":"X","direction":"LONG"}', 'Sell Put signal on X.'],
-  ])('%s', (_name, json, expected) => {
-    expect(signalSentence(signal(json))).toBe(expected);
   });
 });
 
