@@ -70,7 +70,7 @@ async function signalListFirstPaint(stage: BenchStage, page: Page, count: number
     await page.locator('[data-testid="dashboard-empty-state"]').first().waitFor({ timeout: 3_000 });
     return timeToPaint(page, '[data-testid="dashboard-refresh"]', {
       selector: '[data-testid^="dashboard-signal-view-"][data-testid$="-container"]',
-      count,
+      count: Math.min(count, 10),
     });
   });
 }

@@ -15,12 +15,18 @@ const listed = (priceShift: number) =>
   Array.from({ length: LISTED }, (_, i) => signalObject(i, priceShift)) as Record<string, unknown>[];
 
 /** Rows on the dashboard, counted by their View buttons (Paper's button carries its test id with a -container suffix on the web). */
+// Lazy list: the count badge tells how many are listed; only the rows in view are built.
 function listedRows(): number {
-  return document.querySelectorAll('[data-testid^="dashboard-signal-view-"][data-testid$="-container"]').length;
+  const badge = document.querySelector('[data-testid="dashboard-signal-count"]');
+  return parseInt((badge?.textContent ?? '0').split(' ')[0], 10);
 }
 
 function hasListedRows(n: number): boolean {
-  return document.querySelectorAll('[data-testid^="dashboard-signal-view-"][data-testid$="-container"]').length === n;
+  const badge = document.querySelector('[data-testid="dashboard-signal-count"]');
+  return (
+    badge?.textContent === n + ' signals' &&
+    document.querySelectorAll('[data-testid^="dashboard-signal-view-"][data-testid$="-container"]').length > 0
+  );
 }
 
 /** The main-thread cost of one poll started by the app's own 4 s timer. */
@@ -56,16 +62,19 @@ export const browserPollSection: BenchSection = {
         if (i >= WARM_POLLS) unchanged.push(cost);
       }
       const changed: { script: number; task: number }[] = [];
-      const firstPrice = app.page
-        .locator('[data-testid="dashboard-signal-list"], [data-testid="dashboard-signals-section"]')
-        .first();
+      const firstPrice = app.page.locator('[data-testid="dashboard-scroll"]').first();
       for (let i = 0; i < WARM_POLLS + POLLS; i++) {
         const shift = i + 1;
         await simControl(stage.sim, '/sim/signals', { signals: listed(shift), replace: true, fill: false });
         const cost = await onePoll(app);
-        const price = `₹${(signalObject(0, shift).spot_price as number).toFixed(2)}`;
-        if (!(await firstPrice.getByText(price, { exact: true }).count())) {
-          throw new Error(`poll ${i}: the rows did not change to ${price}`);
+        const prices = listed(shift).map((o) => `₹${(o.spot_price as number).toFixed(2)}`);
+        const shown = await firstPrice.evaluate((el) =>
+          Array.from(el.querySelectorAll('[data-testid^="dashboard-signal-"] *')).map((e) => e.textContent ?? ''),
+        );
+        const expected = new Set(prices);
+        const built = shown.filter((t) => /^₹[0-9.]+$/.test(t));
+        if (built.length === 0 || !built.every((t) => expected.has(t))) {
+          throw new Error(`poll ${i}: the rows did not change to this shift's prices`);
         }
         if (i >= WARM_POLLS) changed.push(cost);
       }
