@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState, type ComponentProps } from 'react';
+import { useCallback, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
+import { type IconName } from '@/components/icons';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
 import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface TabRoute {
   key: string;

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import * as NavigationBar from 'expo-navigation-bar';
@@ -10,6 +9,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
+import { PaperIcon } from '@/components/icons';
 import { MainNavigationShell } from '@/MainNavigationShell';
 import { ApiService } from '@/services/ApiService';
 import { VoiceService } from '@/services/VoiceService';
@@ -36,7 +36,7 @@ export async function startUp(
 
 async function loadIconFonts(): Promise<void> {
   try {
-    await Font.loadAsync({ ...MaterialIcons.font, ...MaterialCommunityIcons.font });
+    await Font.loadAsync(MaterialIcons.font);
   } catch {
     // Icons fall back to empty glyphs; the app still starts.
   }
@@ -54,10 +54,7 @@ async function styleSystemBars(): Promise<void> {
 export function VantrixApp() {
   return (
     <SafeAreaProvider>
-      <PaperProvider
-        theme={VantrixTheme.darkTheme}
-        settings={{ icon: (p) => <MaterialCommunityIcons {...(p as any)} /> }}
-      >
+      <PaperProvider theme={VantrixTheme.darkTheme} settings={{ icon: PaperIcon }}>
         <StatusBar style="light" />
         {Platform.OS === 'android' ? <NavigationBarStyle /> : null}
         <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useState, type ComponentProps, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   Animated,
   FlatList,
@@ -24,6 +24,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import { materialIcon, type IconName } from '@/components/icons';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
 import { fixedText, fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -40,7 +41,6 @@ import {
 } from './dashboardModel';
 import { DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type Colour = Exclude<PaletteName, 'transparent'>;
 
 const VOICE_SNACKBAR_MS = 1000;
@@ -165,19 +165,6 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       ) : null}
     </View>
   );
-}
-
-type IconSource = (props: { size: number; color: string }) => ReactNode;
-const iconSources = new Map<IconName, IconSource>();
-
-/** A Paper icon source drawn from the Material Icons set, one per name so icons are not remounted. */
-function materialIcon(name: IconName): IconSource {
-  let source = iconSources.get(name);
-  if (!source) {
-    source = ({ size, color }) => <MaterialIcons name={name} size={size} color={color} />;
-    iconSources.set(name, source);
-  }
-  return source;
 }
 
 function HeaderTitle() {

@@ -3,6 +3,7 @@ import { useSyncExternalStore, type ComponentProps, type ReactNode } from 'react
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Switch, Text, TextInput } from 'react-native-paper';
 
+import { materialIcon, type IconName } from '@/components/icons';
 import { TopBar } from '@/components/TopBar';
 import { useScreenState } from '@/screens/useScreenState';
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
@@ -10,8 +11,6 @@ import { palette, withOpacity } from '@/theme/palette';
 
 import { latencyText, SettingsScreenState, type MessageTone, type SettingsScreenDeps } from './SettingsScreenState';
 import type { TextController } from './TextController';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface SettingsScreenProps {
   /** A prepared state (tests); otherwise one is made over the app's services. */
@@ -141,7 +140,7 @@ function KiteCard({ s }: { s: SettingsScreenState }) {
       {s._isLoggedIn ? (
         <Button
           mode="outlined"
-          icon={iconSource('refresh')}
+          icon={materialIcon('refresh')}
           onPress={() => void s._launchKiteLogin()}
           style={styles.reauth}
           textColor={palette.textSecondary}
@@ -214,7 +213,7 @@ function VoiceCard({ s }: { s: SettingsScreenState }) {
       <View style={styles.buttonRow}>
         <Button
           mode="outlined"
-          icon={iconSource('play-arrow')}
+          icon={materialIcon('play-arrow')}
           onPress={() => s._testBuyVoice()}
           style={[styles.voiceButton, { borderColor: palette.bullish }]}
           labelStyle={styles.voiceLabel}
@@ -225,7 +224,7 @@ function VoiceCard({ s }: { s: SettingsScreenState }) {
         </Button>
         <Button
           mode="outlined"
-          icon={iconSource('play-arrow')}
+          icon={materialIcon('play-arrow')}
           onPress={() => s._testSellVoice()}
           style={[styles.voiceButton, { borderColor: palette.bearish }]}
           labelStyle={styles.voiceLabel}
@@ -268,12 +267,6 @@ function MessageBar({ s }: { s: SettingsScreenState }) {
 }
 
 // ---- Shared pieces ----
-
-function iconSource(name: IconName) {
-  return function ButtonIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
-  };
-}
 
 function WhiteSpinner() {
   return <ActivityIndicator size={16} color={palette.white} />;
@@ -344,7 +337,7 @@ function BusyButton(props: BusyButtonProps) {
         accessible={Platform.OS === 'web' ? undefined : false}
         mode={mode}
         disabled={busy}
-        icon={spinning ? WhiteSpinner : iconSource(icon)}
+        icon={spinning ? WhiteSpinner : materialIcon(icon)}
         buttonColor={buttonColor}
         // The label stays white beside the white spinner instead of Paper's disabled grey.
         labelStyle={spinning ? { color: palette.white } : undefined}
