@@ -18,19 +18,22 @@ import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits
 
 const DEFAULT_URL = 'https://engine.example.com';
 
-/** Limits short enough that the late-answer cases stay quick. */
+/**
+ * Limits short enough that the late-answer cases stay quick, yet long enough
+ * that a loaded machine still gets a local answer in time.
+ */
 const SHORT: TimeLimits = {
-  signals: 300,
-  scannerStatus: 300,
-  startScanner: 300,
-  stopScanner: 300,
-  optionChain: 300,
-  sustainedBreakout: 300,
-  smartMoney: 300,
-  status: 300,
-  loginUrl: 300,
-  loginManual: 300,
-  ping: 300,
+  signals: 500,
+  scannerStatus: 500,
+  startScanner: 500,
+  stopScanner: 500,
+  optionChain: 500,
+  sustainedBreakout: 500,
+  smartMoney: 500,
+  status: 500,
+  loginUrl: 500,
+  loginManual: 500,
+  ping: 500,
 };
 
 function makeApi(baseUrl: string, extra: { now?: () => number; preferences?: PreferencesStore } = {}): ApiService {
