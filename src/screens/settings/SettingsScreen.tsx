@@ -211,28 +211,8 @@ function VoiceCard({ s }: { s: SettingsScreenState }) {
         />
       </View>
       <View style={styles.buttonRow}>
-        <Button
-          mode="outlined"
-          icon={materialIcon('play-arrow')}
-          onPress={() => s._testBuyVoice()}
-          style={[styles.voiceButton, { borderColor: palette.bullish }]}
-          labelStyle={styles.voiceLabel}
-          textColor={palette.bullish}
-          testID="settings-voice-test-buy"
-        >
-          Test Buy Voice
-        </Button>
-        <Button
-          mode="outlined"
-          icon={materialIcon('play-arrow')}
-          onPress={() => s._testSellVoice()}
-          style={[styles.voiceButton, { borderColor: palette.bearish }]}
-          labelStyle={styles.voiceLabel}
-          textColor={palette.bearish}
-          testID="settings-voice-test-sell"
-        >
-          Test Sell Voice
-        </Button>
+        {_buildVoiceTestButton('Test Buy Voice', 'bullish', () => s._testBuyVoice(), 'settings-voice-test-buy')}
+        {_buildVoiceTestButton('Test Sell Voice', 'bearish', () => s._testSellVoice(), 'settings-voice-test-sell')}
       </View>
     </>
   );
@@ -267,6 +247,23 @@ function MessageBar({ s }: { s: SettingsScreenState }) {
 }
 
 // ---- Shared pieces ----
+
+/** One of the two outlined test buttons, drawn in its side's colour. */
+function _buildVoiceTestButton(label: string, colour: 'bullish' | 'bearish', onPress: () => void, testID: string) {
+  return (
+    <Button
+      mode="outlined"
+      icon={materialIcon('play-arrow')}
+      onPress={onPress}
+      style={[styles.voiceButton, { borderColor: palette[colour] }]}
+      labelStyle={styles.voiceLabel}
+      textColor={palette[colour]}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
 
 function WhiteSpinner() {
   return <ActivityIndicator size={16} color={palette.white} />;
