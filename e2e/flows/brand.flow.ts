@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { palette } from '@/theme/palette';
+import { launchBrowser, openApp, type AppSession } from '../support/app';
+import { Sim } from '../support/sim';
+
+function rgbOf(hex: string): [number, number, number] {
+  return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
+}
+
+describe('the web build names itself', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url });
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  test('the page is titled Vantrix and its favicon is the mark on the app background', async () => {
+    const { page } = app;
+    assert.equal(await page.title(), 'Vantrix');
+    const href = await page.locator('link[rel="icon"]').getAttribute('href');
+    assert.ok(href, 'a favicon link in the page head');
+    const response = await page.request.get(new URL(href, page.url()).toString());
+    assert.equal(response.status(), 200);
+
+    // Drawn by the browser itself, the icon shows both brand colours. The bytes
+    // are handed over because an intercepted .ico does not load in an <img>.
+    const icon = (await response.body()).toString('base64');
+    const pixels = await page.evaluate(async (base64) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/x-icon' }));
+      const canvas = document.createElement('canvas');
+      canvas.width = 32;
+      canvas.height = 32;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0, 32, 32);
+      return Array.from(ctx.getImageData(0, 0, 32, 32).data);
+    }, icon);
+    const share = (hex: string) => {
+      const want = rgbOf(hex);
+      let hits = 0;
+      for (let p = 0; p < pixels.length; p += 4) {
+        if (pixels[p + 3] === 255 && want.every((v, c) => Math.abs(pixels[p + c] - v) <= 16)) hits += 1;
+      }
+      return hits / (pixels.length / 4);
+    };
+    assert.ok(share(palette.background) > 0.4, 'mostly the app background');
+    assert.ok(share(palette.accent) > 0.03, 'the mark in the accent colour');
+    assert.deepEqual(app.blocked, []);
+  });
+});
