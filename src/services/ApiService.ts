@@ -10,6 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
+import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
 
 import { DEFAULT_BASE_URL } from './config';
 import type { EngineClient } from './EngineClient';
@@ -319,52 +320,4 @@ export class ApiService implements EngineClient {
       return {};
     }
   }
-}
-
-export interface HttpUri {
-  text: string;
-  scheme: string;
-  host: string;
-  /** Everything before the query: scheme, authority and path. */
-  beforeQuery: string;
-  /** "" or the fragment with its "#". */
-  fragment: string;
-}
-
-// React Native's URL class leaves most of its getters unimplemented, so the
-// app parses its request URIs itself.
-const HTTP_URI =
-  /^(https?):\/\/((?:[^@/?#]*@)?(\[[0-9a-fA-F:.]+\]|[^:/?#\[\]@]*)(?::[0-9]*)?)([^?#]*)(\?[^#]*)?(#.*)?$/i;
-
-/** Parses an absolute http(s) URI with a host; throws a TypeError otherwise. */
-export function parseHttpUri(text: string): HttpUri {
-  if (/[\u0000-\u0020\u007f]/.test(text)) throw new TypeError('URI holds white space or control characters');
-  const m = HTTP_URI.exec(text);
-  if (!m || m[3] === '') throw new TypeError('Not an http(s) URI with a host');
-  return {
-    text,
-    scheme: m[1].toLowerCase(),
-    host: m[3],
-    beforeQuery: m[1] + '://' + m[2] + m[4],
-    fragment: m[6] ?? '',
-  };
-}
-
-export function stripOneTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url.slice(0, -1) : url;
-}
-
-/** key=value pairs joined by "&", each part form-encoded. */
-export function formEncodeQuery(query: Record<string, string>): string {
-  return Object.keys(query)
-    .map((k) => formEncode(k) + '=' + formEncode(query[k]))
-    .join('&');
-}
-
-/**
- * Form-style encoding: letters, digits and - _ . ! ~ * ' ( ) stay, a space
- * becomes "+", everything else is percent-encoded from its UTF-8 bytes.
- */
-export function formEncode(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
 }

@@ -1,5 +1,6 @@
 import { fixedText, jsonText, member, type JsonObject, type JsonValue } from '@/json';
-import { isWebUrl, linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import { isWebUrl } from '@/platform/url';
+import { linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
