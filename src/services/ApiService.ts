@@ -1,14 +1,8 @@
 import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { monotonicNow } from '@/platform/clock';
-import {
-  fetchHttpClient,
-  HttpCharsetError,
-  HttpTimeoutError,
-  responseText,
-  type HttpClient,
-  type HttpResponse,
-} from '@/platform/http';
+import { HttpCharsetError, responseText } from '@/platform/contentType';
+import { fetchHttpClient, HttpTimeoutError, type HttpClient, type HttpResponse } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
 import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
 
