@@ -1,7 +1,7 @@
 /**
  * Case tables: plain data that both Jest and the Hermes runner check.
  *
- * A module named `*.cases.ts` under `src/` exports
+ * A module named `*.cases.ts` under `test/cases/` exports
  *
  *   export const cases: Case[]
  *

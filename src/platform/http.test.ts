@@ -1,5 +1,5 @@
-/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
-import { nodeFetch } from '@/testing/nodeFetch';
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
+import { nodeFetch } from '@test/http/nodeFetch';
 import {
   answer,
   closedPortUrl,
@@ -9,7 +9,7 @@ import {
   reset,
   startRecordingServer,
   type RecordingServer,
-} from '@/testing/recordingServer';
+} from '@test/http/recordingServer';
 
 import { fetchHttpClient, HttpConnectionError, HttpTimeoutError } from './http';
 

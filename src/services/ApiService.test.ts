@@ -1,8 +1,8 @@
-/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import type { JsonObject } from '@/json';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
 import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
-import { nodeFetch } from '@/testing/nodeFetch';
+import { nodeFetch } from '@test/http/nodeFetch';
 import {
   answer,
   closedPortUrl,
@@ -12,7 +12,7 @@ import {
   reset,
   startRecordingServer,
   type RecordingServer,
-} from '@/testing/recordingServer';
+} from '@test/http/recordingServer';
 
 import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits } from './ApiService';
 

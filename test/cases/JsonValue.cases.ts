@@ -1,5 +1,5 @@
-import type { Case } from '../../scripts/hermes/caseTable';
-import { decodeJson } from './decodeJson';
+import type { Case } from '@test/caseTable';
+import { decodeJson } from '@/json/decodeJson';
 import {
   emptyObject,
   firstMember,
@@ -11,7 +11,7 @@ import {
   member,
   toDouble,
   type JsonObject,
-} from './JsonValue';
+} from '@/json/JsonValue';
 
 const doc = (text: string) => decodeJson(text) as JsonObject;
 const inheriting = (proto: object) => Object.create(proto) as JsonObject;

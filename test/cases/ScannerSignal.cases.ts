@@ -1,8 +1,8 @@
-import type { Case } from '../../scripts/hermes/caseTable';
-import { outcome } from '../../scripts/hermes/caseTable';
-import { decodeJson, type JsonObject } from '../json';
-import { signalSentence } from '../services/signalSentence';
-import { ScannerSignal } from './ScannerSignal';
+import type { Case } from '@test/caseTable';
+import { outcome } from '@test/caseTable';
+import { decodeJson, type JsonObject } from '@/json';
+import { signalSentence } from '@/services/signalSentence';
+import { ScannerSignal } from '@/models/ScannerSignal';
 
 const fromText = (json: string) => ScannerSignal.fromJson(decodeJson(json) as JsonObject);
 

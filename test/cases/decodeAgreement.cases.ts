@@ -1,8 +1,8 @@
-import { deepEqual, describeValue, outcome, type Case } from '../../scripts/hermes/caseTable';
-import { decodeJson } from './decodeJson';
-import { decodeJsonNative, type NativeStrategy } from './nativeDecode';
-import { decodeJsonPure } from './pureDecode';
-import { damagedJson, randomJson } from './testing/randomJson';
+import { deepEqual, describeValue, outcome, type Case } from '@test/caseTable';
+import { decodeJson } from '@/json/decodeJson';
+import { decodeJsonNative, type NativeStrategy } from '@/json/nativeDecode';
+import { decodeJsonPure } from '@/json/pureDecode';
+import { damagedJson, randomJson } from '@test/json/randomJson';
 
 /**
  * The native path against the pure parser on seeded random documents, valid

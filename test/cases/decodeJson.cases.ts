@@ -1,9 +1,9 @@
-import { outcome, threw, type Case } from '../../scripts/hermes/caseTable';
-import { decodeJson, JsonDecodeError, MAX_DEPTH } from './decodeJson';
-import type { JsonValue } from './JsonValue';
-import { decodeJsonNative, NATIVE_MAX_DEPTH, shapePattern, type NativeStrategy } from './nativeDecode';
-import { decodeJsonPure } from './pureDecode';
-import { objectOf } from './testing/jsonObjects';
+import { outcome, threw, type Case } from '@test/caseTable';
+import { decodeJson, JsonDecodeError, MAX_DEPTH } from '@/json/decodeJson';
+import type { JsonValue } from '@/json/JsonValue';
+import { decodeJsonNative, NATIVE_MAX_DEPTH, shapePattern, type NativeStrategy } from '@/json/nativeDecode';
+import { decodeJsonPure } from '@/json/pureDecode';
+import { objectOf } from '@test/json/jsonObjects';
 
 /**
  * Whether the native path must decode a document itself (`native`), must hand

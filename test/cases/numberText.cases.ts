@@ -1,8 +1,8 @@
-import type { Case } from '../../scripts/hermes/caseTable';
-import { decodeJson } from './decodeJson';
-import type { JsonNumber, JsonValue } from './JsonValue';
-import { fixedText, fractionText, jsonText, numberText } from './numberText';
-import { objectOf } from './testing/jsonObjects';
+import type { Case } from '@test/caseTable';
+import { decodeJson } from '@/json/decodeJson';
+import type { JsonNumber, JsonValue } from '@/json/JsonValue';
+import { fixedText, fractionText, jsonText, numberText } from '@/json/numberText';
+import { objectOf } from '@test/json/jsonObjects';
 
 export const fractionTexts: readonly [x: number, text: string][] = [
   [25200, '25200.0'],

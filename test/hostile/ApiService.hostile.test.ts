@@ -1,15 +1,15 @@
-/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { isJsonObject, type JsonObject, type JsonValue } from '@/json';
 import { fetchHttpClient } from '@/platform/http';
 import type { PreferencesStore } from '@/platform/preferences';
 import { ApiService, type TimeLimits } from '@/services/ApiService';
-import { nodeFetch } from '@/testing/nodeFetch';
-import { closedPortUrl } from '@/testing/recordingServer';
+import { nodeFetch } from '@test/http/nodeFetch';
+import { closedPortUrl } from '@test/http/recordingServer';
 
 import { planAnswer, referenceBodyText, type FinalAnswer } from './badAnswers';
 import { startHostileServer, type HostileServer, type SeenRequest } from './hostileServer';
 import { randomScalar, randomSignal, randomString, randomValue, wrongType } from './hostileValues';
-import { hostileSeed, Random } from '@/testing/random';
+import { hostileSeed, Random } from '@test/random';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceParse, type WireObject, type WireValue } from './wireJson';
 

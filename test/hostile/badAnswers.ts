@@ -1,7 +1,7 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import type { Script } from './hostileServer';
-import type { Random } from '@/testing/random';
+import type { Random } from '@test/random';
 import { writeJson, type WireValue } from './wireJson';
 
 /** A Content-Type header and the charset a correct client reads the body with. */

@@ -4,7 +4,7 @@ import type { Announcer } from '@/services/Announcer';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
 
 import { FakeEngine, RecordingAnnouncer } from './fakeServices';
-import { hostileSeed, Random } from '@/testing/random';
+import { hostileSeed, Random } from '@test/random';
 
 const SEED = hostileSeed(0x5eed_2026);
 

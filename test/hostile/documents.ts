@@ -1,5 +1,5 @@
 import { randomNumber, randomScalar, randomString, randomValue, wrongType } from './hostileValues';
-import type { Random } from '@/testing/random';
+import type { Random } from '@test/random';
 import { RawNumber, type WireObject, type WireValue } from './wireJson';
 
 type Kind = Parameters<typeof wrongType>[1];

@@ -1,4 +1,4 @@
-import type { Random } from '@/testing/random';
+import type { Random } from '@test/random';
 import { RawNumber, type WireObject, type WireValue } from './wireJson';
 
 const DIGITS_400 = '7' + '1234567890'.repeat(39) + '123456789';

@@ -13,7 +13,7 @@ import { VantrixTheme } from '@/theme/VantrixTheme';
 import { randomBreakout, randomOptionChain, randomPulseChain, randomSmartMoney } from './documents';
 import { asDocument, asSignals, FakeEngine, RecordingAnnouncer } from './fakeServices';
 import { randomScalar, randomSignal } from './hostileValues';
-import { hostileSeed, Random } from '@/testing/random';
+import { hostileSeed, Random } from '@test/random';
 import { INITIAL_PULSE, pulseTexts, referencePulse, type Pulse } from './referencePulse';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceAtmDisplay, referenceChain, referencePhase, type CardTexts } from './referenceViews';

@@ -2,7 +2,7 @@
 export function nodeFetch(): typeof fetch {
   const saved = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch;
   if (typeof saved !== 'function') {
-    throw new Error('Run this file with "@jest-environment ./src/testing/nodeHttpEnvironment.ts"');
+    throw new Error('Run this file with "@jest-environment ./test/http/nodeHttpEnvironment.ts"');
   }
   return saved;
 }

@@ -1,4 +1,4 @@
-import type { JsonObject, JsonValue } from '../JsonValue';
+import type { JsonObject, JsonValue } from '@/json';
 
 /**
  * An object with exactly these own members, defined one by one, so keys such

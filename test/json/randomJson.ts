@@ -1,4 +1,4 @@
-import { Random } from '../../testing/random';
+import { Random } from '@test/random';
 
 /**
  * Random JSON texts aimed at the corners of decoding: whole and long

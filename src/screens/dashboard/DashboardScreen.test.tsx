@@ -6,7 +6,7 @@ import { palette, withAlpha } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
 import { DashboardScreen } from './DashboardScreen';
-import { FakeEngine, FakeVoice, signal } from './dashboardFakes';
+import { FakeEngine, FakeVoice, signal } from '@test/fakes/FakeEngine';
 import { POLL_PERIOD_MS } from './DashboardScreenState';
 
 const flush = () => act(() => jest.advanceTimersByTimeAsync(0));

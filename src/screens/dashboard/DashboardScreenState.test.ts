@@ -1,6 +1,6 @@
 import type { JsonObject } from '@/json';
 
-import { FakeEngine, FakeVoice, signal } from './dashboardFakes';
+import { FakeEngine, FakeVoice, signal } from '@test/fakes/FakeEngine';
 import {
   DashboardScreenState,
   POLL_PERIOD_MS,

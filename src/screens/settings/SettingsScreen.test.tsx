@@ -9,7 +9,7 @@ import { VantrixTheme } from '@/theme/VantrixTheme';
 
 import { SettingsScreen } from './SettingsScreen';
 import { SettingsScreenState } from './SettingsScreenState';
-import { deferred, FakeEngine, fakeLauncher, fakeVoice } from './settingsTestKit';
+import { deferred, FakeEngine, fakeLauncher, fakeVoice } from '@test/fakes/settingsTestKit';
 
 function renderScreen(api = new FakeEngine(), voice = fakeVoice()) {
   const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher() });

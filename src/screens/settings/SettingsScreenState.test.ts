@@ -5,7 +5,7 @@ import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { LAN_PRESET_URL } from '@/services/config';
 
-import { BASE, deferred, FakeEngine, fakeLauncher, fakeVoice, LOGIN_URL } from './settingsTestKit';
+import { BASE, deferred, FakeEngine, fakeLauncher, fakeVoice, LOGIN_URL } from '@test/fakes/settingsTestKit';
 import {
   CONNECTION_FAILED_MESSAGE,
   EMPTY_TOKEN_MESSAGE,
