@@ -11,7 +11,7 @@ import { startHostileServer, type HostileServer, type SeenRequest } from './host
 import { randomScalar, randomSignal, randomString, randomValue, wrongType } from './hostileValues';
 import { hostileSeed, Random } from '@test/random';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
-import { referenceParse, type WireObject, type WireValue } from './wireJson';
+import { referenceParse, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 const SEED = hostileSeed(0x5eed_2026);
 /** Answers per operation; every one is a real exchange with the local server. */
@@ -63,7 +63,7 @@ interface Operation {
   name: string;
   limit: keyof TimeLimits;
   /** The document an answer to this operation is meant to carry. */
-  document(rng: Random): WireValue;
+  document(rng: Random): BigIntWireValue;
   call(rng: Random, baseUrl: string): Call;
   expected(final: FinalAnswer): Expectation;
 }
@@ -112,8 +112,8 @@ function plainCall(method: 'GET' | 'POST', path: string, run: (api: ApiService) 
   return { run, requestFault: (req) => expectRequest(req, method, path, undefined) };
 }
 
-function randomObject(rng: Random): WireObject {
-  const out: WireObject = {};
+function randomObject(rng: Random): BigIntWireObject {
+  const out: BigIntWireObject = {};
   const n = rng.int(0, 6);
   for (let i = 0; i < n; i++) out[randomString(rng).slice(0, 12) || 'k'] = randomValue(rng, 3);
   // Now and then a long array, as a busy option chain sends.
@@ -124,8 +124,8 @@ function randomObject(rng: Random): WireObject {
 }
 
 /** An envelope whose `name` member is an object, null, absent or of another type. */
-function envelope(rng: Random, name: string): WireValue {
-  const doc: WireObject = rng.chance(0.3) ? randomObject(rng) : {};
+function envelope(rng: Random, name: string): BigIntWireValue {
+  const doc: BigIntWireObject = rng.chance(0.3) ? randomObject(rng) : {};
   const pick = rng.weighted<string>([
     [6, 'object'],
     [1, 'null'],
@@ -173,7 +173,7 @@ const OPERATIONS: Operation[] = [
         [1, 'nonObjectElement'],
         [1, 'huge'],
       ]);
-      const doc: WireObject = rng.chance(0.2) ? { count: randomScalar(rng), scanner: randomValue(rng) } : {};
+      const doc: BigIntWireObject = rng.chance(0.2) ? { count: randomScalar(rng), scanner: randomValue(rng) } : {};
       const badness = rng.chance(0.7) ? 0.02 : 0.2;
       if (kind === 'list') doc.signals = Array.from({ length: rng.int(0, 7) }, () => randomSignal(rng, badness));
       else if (kind === 'null') doc.signals = null;
@@ -291,7 +291,7 @@ const OPERATIONS: Operation[] = [
     name: 'getLoginUrl',
     limit: 'loginUrl',
     document(rng) {
-      const doc: WireObject = {};
+      const doc: BigIntWireObject = {};
       const pick = rng.weighted<string>([
         [6, 'url'],
         [1, 'null'],

@@ -2,7 +2,7 @@ import { TextDecoder as NodeTextDecoder } from 'node:util';
 
 import type { Script } from './hostileServer';
 import type { Random } from '@test/random';
-import { writeJson, type WireValue } from './wireJson';
+import { writeJson, type BigIntWireValue } from './wireJson';
 
 /** A Content-Type header and the charset a correct client reads the body with. */
 export interface ContentTypeCase {
@@ -71,7 +71,7 @@ const NOT_OBJECTS: readonly string[] = ['[]', '"text"', '42', '4.2', 'null', 'tr
 export type BodyShape = 'document' | 'truncated' | 'mutated' | 'notJson' | 'notObject' | 'deep' | 'bom';
 
 /** The body text of an answer that was meant to carry `doc`, bent into one of many shapes. */
-export function bodyText(rng: Random, doc: WireValue): { text: string; shape: BodyShape; bom: boolean } {
+export function bodyText(rng: Random, doc: BigIntWireValue): { text: string; shape: BodyShape; bom: boolean } {
   const noise = rng.chance(0.3) ? rng.fork() : undefined;
   const valid = writeJson(doc, { noise });
   const shape = rng.weighted<BodyShape>([
@@ -148,7 +148,7 @@ export interface AnswerPlan {
  * what a correct client must end up with. `limitMs` is the time limit of the
  * operation under test: delays are kept far from it on either side.
  */
-export function planAnswer(rng: Random, doc: WireValue, limitMs: number): AnswerPlan {
+export function planAnswer(rng: Random, doc: BigIntWireValue, limitMs: number): AnswerPlan {
   const kind = rng.weighted<string>([
     [30, 'respond'],
     [5, 'status'],

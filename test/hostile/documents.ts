@@ -1,6 +1,6 @@
 import { randomNumber, randomScalar, randomString, randomValue, wrongType } from './hostileValues';
 import type { Random } from '@test/random';
-import { RawNumber, type WireObject, type WireValue } from './wireJson';
+import { RawNumber, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 type Kind = Parameters<typeof wrongType>[1];
 
@@ -8,7 +8,14 @@ type Kind = Parameters<typeof wrongType>[1];
  * Sets `key` of `obj`: mostly a value of the right kind, now and then null,
  * absent or of another type, as a careless engine would send.
  */
-function field(rng: Random, obj: WireObject, key: string, kind: Kind, good: () => WireValue, wrong = 0.1): void {
+function field(
+  rng: Random,
+  obj: BigIntWireObject,
+  key: string,
+  kind: Kind,
+  good: () => BigIntWireValue,
+  wrong = 0.1,
+): void {
   const r = rng.next();
   if (r < 0.12) return;
   if (r < 0.18) obj[key] = null;
@@ -16,26 +23,26 @@ function field(rng: Random, obj: WireObject, key: string, kind: Kind, good: () =
   else obj[key] = good();
 }
 
-const score = (rng: Random): WireValue =>
-  rng.weighted<() => WireValue>([
+const score = (rng: Random): BigIntWireValue =>
+  rng.weighted<() => BigIntWireValue>([
     [5, () => BigInt(rng.int(-5, 100))],
     [2, () => rng.pick([69.9, 70.0, 35.5, 0.5, -0.5, 36.0, 1e300])],
     [1, () => new RawNumber(rng.pick(['1e400', '-1e400', '-1e-400', '7' + '0'.repeat(399)]))],
   ])();
 
 /** A sustained-breakout document as the dashboard reads it. */
-export function randomBreakout(rng: Random): WireObject {
+export function randomBreakout(rng: Random): BigIntWireObject {
   if (rng.chance(0.1)) return {};
-  const doc: WireObject = {};
-  const trend: WireObject = {};
+  const doc: BigIntWireObject = {};
+  const trend: BigIntWireObject = {};
   field(rng, trend, 'price_vs_avwap', 'string', () => rng.pick(['ABOVE', 'BELOW', 'above', 'Below', '', 'AT']));
   field(rng, trend, 'avwap', 'number', () => (rng.chance(0.8) ? rng.int(2400000, 2600000) / 100 : randomNumber(rng)));
   field(rng, doc, 'market_trend', 'object', () => trend, 0.05);
-  const derivatives: WireObject = {};
+  const derivatives: BigIntWireObject = {};
   field(rng, derivatives, 'pcr', 'number', () => (rng.chance(0.8) ? rng.int(40, 180) / 100 : randomNumber(rng)));
   field(rng, derivatives, 'market_bias', 'string', () => rng.pick(['STRONG_BULLISH', 'BEARISH', '', 'null', '_']), 0.3);
   field(rng, doc, 'derivatives', 'object', () => derivatives, 0.05);
-  const signal: WireObject = {};
+  const signal: BigIntWireObject = {};
   field(rng, signal, 'confidence_score', 'number', () => score(rng));
   field(rng, signal, 'direction', 'string', () => rng.pick(['LONG', 'SHORT', 'long', 'NO TRADE', 'short ']), 0.3);
   field(rng, doc, 'trading_signal', 'object', () => signal, 0.05);
@@ -44,9 +51,9 @@ export function randomBreakout(rng: Random): WireObject {
 }
 
 /** The four keys of an option-chain document that the dashboard reads. */
-export function randomPulseChain(rng: Random): WireObject {
+export function randomPulseChain(rng: Random): BigIntWireObject {
   if (rng.chance(0.15)) return {};
-  const doc: WireObject = {};
+  const doc: BigIntWireObject = {};
   field(rng, doc, 'pcr', 'number', () => (rng.chance(0.8) ? rng.int(40, 180) / 100 : randomNumber(rng)));
   field(rng, doc, 'resistance_strike', 'number', () => BigInt(rng.int(480, 540) * 50), 0.4);
   field(rng, doc, 'support_strike', 'number', () => BigInt(rng.int(480, 540) * 50), 0.4);
@@ -55,11 +62,11 @@ export function randomPulseChain(rng: Random): WireObject {
 }
 
 /** An option-chain document as the option chain screen reads it, with `strikes` rows. */
-export function randomOptionChain(rng: Random, maxStrikes = 30): WireObject {
+export function randomOptionChain(rng: Random, maxStrikes = 30): BigIntWireObject {
   if (rng.chance(0.08)) return {};
-  const doc: WireObject = {};
+  const doc: BigIntWireObject = {};
   const spot = () =>
-    rng.weighted<() => WireValue>([
+    rng.weighted<() => BigIntWireValue>([
       [5, () => rng.int(2000000, 2600000) / 100],
       [1, () => BigInt(rng.int(-10, 30000))],
       [1, () => rng.pick([0.0, -1.5, 25225.0, 25224.99])],
@@ -75,7 +82,7 @@ export function randomOptionChain(rng: Random, maxStrikes = 30): WireObject {
   field(rng, doc, 'strikes', 'array', () =>
     Array.from({ length: rng.int(0, maxStrikes) }, (_, i) => {
       if (rng.chance(0.05)) return randomScalar(rng);
-      const row: WireObject = {};
+      const row: BigIntWireObject = {};
       const strike = centre + step * (i - 10);
       field(rng, row, 'strike', 'number', () => (rng.chance(0.7) ? BigInt(strike) : strike + 0.5), 0.05);
       field(
@@ -110,9 +117,9 @@ export const PHASES = [
   'watchlist',
 ] as const;
 
-function randomCandidate(rng: Random): WireValue {
+function randomCandidate(rng: Random): BigIntWireValue {
   if (rng.chance(0.04)) return randomScalar(rng);
-  const c: WireObject = {};
+  const c: BigIntWireObject = {};
   const name = () => rng.pick(['RELIANCE', 'TCS', 'M&M', '₹X', '', 'A'.repeat(60)]);
   field(rng, c, 'symbol', 'string', name);
   if (rng.chance(0.4)) field(rng, c, 'ticker', 'string', name);
@@ -131,9 +138,9 @@ function randomCandidate(rng: Random): WireValue {
 }
 
 /** A smart-money document with the five phase lists. */
-export function randomSmartMoney(rng: Random, maxPerPhase = 6): WireObject {
+export function randomSmartMoney(rng: Random, maxPerPhase = 6): BigIntWireObject {
   if (rng.chance(0.08)) return {};
-  const doc: WireObject = {};
+  const doc: BigIntWireObject = {};
   for (const phase of PHASES) {
     field(rng, doc, phase, 'array', () => Array.from({ length: rng.int(0, maxPerPhase) }, () => randomCandidate(rng)));
   }

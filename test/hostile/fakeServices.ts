@@ -4,7 +4,7 @@ import type { Announcer } from '@/services/Announcer';
 import type { EngineClient } from '@/services/EngineClient';
 
 import { referenceSignal } from './referenceSignal';
-import { decodedValue, type WireValue } from './wireJson';
+import { decodedValue, type BigIntWireValue } from './wireJson';
 
 /** The answers a fake engine gives, as the engine client would hand them to a screen. */
 export interface EngineAnswers {
@@ -16,13 +16,13 @@ export interface EngineAnswers {
 }
 
 /** A wire document as the client returns it: decoded, and an empty map for anything but an object. */
-export function asDocument(doc: WireValue): JsonObject {
+export function asDocument(doc: BigIntWireValue): JsonObject {
   const value = decodedValue(doc);
   return isJsonObject(value) ? value : {};
 }
 
 /** The client's list for a `signals` array: all signals, or none when one cannot be built. */
-export function asSignals(list: readonly WireValue[]): ScannerSignal[] {
+export function asSignals(list: readonly BigIntWireValue[]): ScannerSignal[] {
   const objects = list.map(decodedValue);
   if (!objects.every((o) => isJsonObject(o) && referenceSignal(o) !== undefined)) return [];
   return objects.map((o) => ScannerSignal.fromJson(o as JsonObject));

@@ -1,5 +1,5 @@
 import type { Random } from '@test/random';
-import { RawNumber, type WireObject, type WireValue } from './wireJson';
+import { RawNumber, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 const DIGITS_400 = '7' + '1234567890'.repeat(39) + '123456789';
 
@@ -78,8 +78,8 @@ export function randomString(rng: Random): string {
 }
 
 /** A number of any form: integer, fraction, or a raw token at the edges of what a double holds. */
-export function randomNumber(rng: Random): WireValue {
-  return rng.weighted<() => WireValue>([
+export function randomNumber(rng: Random): BigIntWireValue {
+  return rng.weighted<() => BigIntWireValue>([
     [3, () => rng.pick(INTEGERS)],
     [3, () => rng.pick(FRACTIONS)],
     [2, () => new RawNumber(rng.pick(RAW_TOKENS))],
@@ -87,8 +87,8 @@ export function randomNumber(rng: Random): WireValue {
   ])();
 }
 
-export function randomScalar(rng: Random): WireValue {
-  return rng.weighted<() => WireValue>([
+export function randomScalar(rng: Random): BigIntWireValue {
+  return rng.weighted<() => BigIntWireValue>([
     [4, () => randomString(rng)],
     [4, () => randomNumber(rng)],
     [1, () => rng.chance(0.5)],
@@ -97,19 +97,19 @@ export function randomScalar(rng: Random): WireValue {
 }
 
 /** Any JSON value, nested at most `depth` more levels. */
-export function randomValue(rng: Random, depth = 2): WireValue {
+export function randomValue(rng: Random, depth = 2): BigIntWireValue {
   if (depth <= 0 || rng.chance(0.6)) return randomScalar(rng);
   if (rng.chance(0.5)) {
     return Array.from({ length: rng.int(0, 4) }, () => randomValue(rng, depth - 1));
   }
-  const out: WireObject = {};
+  const out: BigIntWireObject = {};
   const n = rng.int(0, 4);
   for (let i = 0; i < n; i++) out[rng.pick(['a', 'b', 'strike', 'ltp', 'x y', '₹', ''])] = randomValue(rng, depth - 1);
   return out;
 }
 
 /** A value of another JSON type than `kind`. */
-export function wrongType(rng: Random, kind: 'string' | 'number' | 'object' | 'array' | 'boolean'): WireValue {
+export function wrongType(rng: Random, kind: 'string' | 'number' | 'object' | 'array' | 'boolean'): BigIntWireValue {
   for (;;) {
     const v = randomValue(rng, 1);
     if (v === null) continue;
@@ -125,11 +125,11 @@ export function wrongType(rng: Random, kind: 'string' | 'number' | 'object' | 'a
 const SYMBOLS = ['RELIANCE', 'TCS', 'INFY', 'HDFCBANK', 'SBIN', 'M&M', 'BAJAJ-AUTO', 'NIFTY', '₹X'];
 
 /** A signal object with, now and then, a member of the wrong type or an odd value. */
-export function randomSignal(rng: Random, badness = 0.08): WireObject {
-  const s: WireObject = {};
-  const aNumber = (): WireValue => randomNumber(rng);
+export function randomSignal(rng: Random, badness = 0.08): BigIntWireObject {
+  const s: BigIntWireObject = {};
+  const aNumber = (): BigIntWireValue => randomNumber(rng);
   const bad = () => rng.chance(badness);
-  const put = (key: string, good: () => WireValue, kind: Parameters<typeof wrongType>[1]) => {
+  const put = (key: string, good: () => BigIntWireValue, kind: Parameters<typeof wrongType>[1]) => {
     if (rng.chance(0.15)) return; // absent
     if (rng.chance(0.05)) s[key] = null;
     else s[key] = bad() ? wrongType(rng, kind) : good();
@@ -145,7 +145,7 @@ export function randomSignal(rng: Random, badness = 0.08): WireObject {
   put(
     'spot_price',
     () =>
-      rng.weighted<() => WireValue>([
+      rng.weighted<() => BigIntWireValue>([
         [4, () => rng.int(1, 400000) / 8],
         [2, () => BigInt(rng.int(0, 50000))],
         [2, () => rng.pick(['2450.5', ' 101 ', '1e3', '-3.25', 'n/a', '', 'abc', '12abc', '1,000'])],

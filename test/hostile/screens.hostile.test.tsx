@@ -17,7 +17,7 @@ import { hostileSeed, Random } from '@test/random';
 import { INITIAL_PULSE, pulseTexts, referencePulse, type Pulse } from './referencePulse';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceAtmDisplay, referenceChain, referencePhase, type CardTexts } from './referenceViews';
-import { decodedValue, type WireObject, type WireValue } from './wireJson';
+import { decodedValue, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 const SEED = hostileSeed(0x5eed_2026);
 
@@ -49,11 +49,13 @@ const styleOf = (el: Element): ViewStyle => StyleSheet.flatten(el.props.style as
 
 /** One poll's worth of engine answers, with the documents the client would have handed over. */
 function randomPoll(rng: Random) {
-  const status: WireObject = {};
+  const status: BigIntWireObject = {};
   const r = rng.next();
   if (r < 0.7) status.running = rng.chance(0.5);
   else if (r < 0.8) status.running = randomScalar(rng);
-  const list: WireValue[] = Array.from({ length: rng.int(0, 6) }, () => randomSignal(rng, rng.chance(0.8) ? 0 : 0.15));
+  const list: BigIntWireValue[] = Array.from({ length: rng.int(0, 6) }, () =>
+    randomSignal(rng, rng.chance(0.8) ? 0 : 0.15),
+  );
   const refs = list.map(decodedValue).map((o) => (isJsonObject(o) ? referenceSignal(o) : undefined));
   return {
     statusDoc: status,

@@ -14,21 +14,26 @@ export class RawNumber {
   }
 }
 
-/** A document as the hostile engine writes it: JSON values plus raw number tokens. */
-export type WireValue = string | bigint | number | boolean | null | RawNumber | WireValue[] | WireObject;
-export interface WireObject {
-  [key: string]: WireValue;
+/**
+ * A document as the hostile engine writes it, in the app's own convention:
+ * integers as bigint, fractions as number (always written with a point or an
+ * exponent), plus raw number tokens written as given.
+ */
+export type BigIntWireValue =
+  string | bigint | number | boolean | null | RawNumber | BigIntWireValue[] | BigIntWireObject;
+export interface BigIntWireObject {
+  [key: string]: BigIntWireValue;
 }
 
-export function isWireObject(value: WireValue | undefined): value is WireObject {
+export function isBigIntWireObject(value: BigIntWireValue | undefined): value is BigIntWireObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof RawNumber);
 }
 
 /** The value a correct reader decodes from the written text of `value`. */
-export function decodedValue(value: WireValue): JsonValue {
+export function decodedValue(value: BigIntWireValue): JsonValue {
   if (value instanceof RawNumber) return value.value;
   if (Array.isArray(value)) return value.map(decodedValue);
-  if (isWireObject(value)) {
+  if (isBigIntWireObject(value)) {
     const out: Record<string, JsonValue> = {};
     for (const key of Object.keys(value)) {
       Object.defineProperty(out, key, { value: decodedValue(value[key]), enumerable: true, writable: true });
@@ -44,7 +49,7 @@ export interface WriteOptions {
 }
 
 /** JSON text of `value`; a fraction always carries a point or an exponent, so it stays a fraction. */
-export function writeJson(value: WireValue, options: WriteOptions = {}): string {
+export function writeJson(value: BigIntWireValue, options: WriteOptions = {}): string {
   const parts: string[] = [];
   write(value, parts, options.noise);
   return parts.join('');
@@ -56,7 +61,7 @@ function space(parts: string[], noise: Random | undefined): void {
   if (noise && noise.chance(0.15)) parts.push(noise.pick(WHITE));
 }
 
-function write(value: WireValue, parts: string[], noise: Random | undefined): void {
+function write(value: BigIntWireValue, parts: string[], noise: Random | undefined): void {
   if (value === null) parts.push('null');
   else if (typeof value === 'boolean') parts.push(value ? 'true' : 'false');
   else if (typeof value === 'bigint') parts.push(value.toString());
