@@ -9,6 +9,7 @@ import { memoryPreferences } from '@/platform/preferences';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
+import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 import { BREAKOUT_ANSWER, chainAnswer, signalsAnswer, STATUS_ANSWER } from './pollDocuments';
 
@@ -65,7 +66,7 @@ function clientOver(
   };
 }
 
-const silent: Announcer = { isEnabled: true, speakText: async () => {}, speakSignal: async () => {} };
+const silent: Announcer = { voiceSwitch: new VoiceSwitch(), speakText: async () => {}, speakSignal: async () => {} };
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);

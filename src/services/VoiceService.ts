@@ -2,6 +2,7 @@ import type { ScannerSignal } from '@/models/ScannerSignal';
 import { createExpoSpeechEngine, type SpeechEngine } from '@/platform/speech';
 
 import { signalSentence } from './signalSentence';
+import { VoiceSwitch } from './VoiceSwitch';
 
 export { signalSentence };
 
@@ -27,8 +28,17 @@ export class VoiceService {
     return new VoiceService(engine);
   }
 
-  /** Spoken alerts on or off; not stored, so every start begins with them on. */
-  isEnabled = true;
+  /** Spoken alerts on or off, shown by the screens; not stored, so every start begins with them on. */
+  readonly voiceSwitch = new VoiceSwitch();
+
+  /** The switch's value, read and written through it. */
+  get isEnabled(): boolean {
+    return this.voiceSwitch.isEnabled;
+  }
+
+  set isEnabled(value: boolean) {
+    this.voiceSwitch.isEnabled = value;
+  }
 
   private _isInitialized = false;
 

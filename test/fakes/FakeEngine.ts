@@ -3,6 +3,7 @@ import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import type { Announcer } from '@/services/Announcer';
 import type { EngineClient } from '@/services/EngineClient';
+import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 type Answers = {
   getScannerStatus: JsonObject;
@@ -98,7 +99,7 @@ function unused(): Promise<never> {
 
 /** An announcer that records what it would have said; silent while disabled, like the real one. */
 export class FakeVoice implements Announcer {
-  isEnabled = true;
+  readonly voiceSwitch = new VoiceSwitch();
   /** Ids of the signals handed to `speakSignal`, enabled or not. */
   readonly handed: string[] = [];
   /** Ids actually announced (alerts on). */
@@ -108,6 +109,15 @@ export class FakeVoice implements Announcer {
   failSignals = false;
 
   constructor(readonly log: string[] = []) {}
+
+  /** The switch's value, read and written through it as on the real announcer. */
+  get isEnabled(): boolean {
+    return this.voiceSwitch.isEnabled;
+  }
+
+  set isEnabled(value: boolean) {
+    this.voiceSwitch.isEnabled = value;
+  }
 
   speakSignal = jest.fn(async (signal: ScannerSignal) => {
     this.handed.push(signal.id);

@@ -2,6 +2,7 @@ import type { JsonObject } from '@/json';
 import type { UrlLauncher } from '@/platform/urlLauncher';
 import type { Announcer } from '@/services/Announcer';
 import type { EngineClient } from '@/services/EngineClient';
+import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 // Fakes for the Settings tab's tests: an engine whose answers a test queues,
 // a launcher and an announcer that record their calls.
@@ -77,6 +78,17 @@ export function fakeLauncher(canOpen: boolean | Error = true, open: true | Error
   } satisfies UrlLauncher;
 }
 
-export function fakeVoice(): Announcer & { speakText: jest.Mock } {
-  return { isEnabled: true, speakText: jest.fn(async () => undefined), speakSignal: jest.fn(async () => undefined) };
+export function fakeVoice(): Announcer & { isEnabled: boolean; speakText: jest.Mock } {
+  const voiceSwitch = new VoiceSwitch();
+  return {
+    voiceSwitch,
+    get isEnabled() {
+      return voiceSwitch.isEnabled;
+    },
+    set isEnabled(value: boolean) {
+      voiceSwitch.isEnabled = value;
+    },
+    speakText: jest.fn(async () => undefined),
+    speakSignal: jest.fn(async () => undefined),
+  };
 }

@@ -2,6 +2,7 @@ import { isJsonObject, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import type { Announcer } from '@/services/Announcer';
 import type { EngineClient } from '@/services/EngineClient';
+import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 import { referenceSignal } from './referenceSignal';
 import { decodedValue, type BigIntWireValue } from './wireJson';
@@ -63,7 +64,7 @@ export class FakeEngine implements EngineClient {
 
 /** An announcer that only records; `onSignal` sees every hand-over as it happens. */
 export class RecordingAnnouncer implements Announcer {
-  isEnabled = true;
+  readonly voiceSwitch = new VoiceSwitch();
   readonly signals: string[] = [];
   readonly texts: string[] = [];
 

@@ -48,7 +48,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
 
   return (
     <View style={styles.screen} testID="dashboard-screen">
-      <DashboardHeader voiceEnabled={s._voice.isEnabled} onToggleVoice={toggleVoice} onOpenSettings={onOpenSettings} />
+      <DashboardHeader voiceEnabled={s._isVoiceEnabled} onToggleVoice={toggleVoice} onOpenSettings={onOpenSettings} />
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}

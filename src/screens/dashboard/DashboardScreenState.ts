@@ -41,22 +41,17 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /** True while a pull-to-refresh poll is under way; drives the refresh spinner. */
   isRefreshing = false;
 
-  /** The announcer's flag as of the last redraw; a poll that changes nothing else still redraws when it moved. */
-  private _drawnVoiceEnabled: boolean;
+  private _stopFollowingVoice: (() => void) | undefined = undefined;
 
   constructor({ api = ApiService.instance, voice = VoiceService.instance }: DashboardDeps = {}) {
     super();
     this._api = api;
     this._voice = voice;
-    this._drawnVoiceEnabled = voice.isEnabled;
-  }
-
-  protected override notify(): void {
-    this._drawnVoiceEnabled = this._voice.isEnabled;
-    super.notify();
   }
 
   protected override onMount(): void {
+    // The header shows the voice switch, which the Settings tab may flip too.
+    this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
     void this._fetchData();
     this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
   }
@@ -64,6 +59,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   protected override onDispose(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+    this._stopFollowingVoice?.();
+    this._stopFollowingVoice = undefined;
   }
 
   /** The first load: the start/stop button stays disabled until it ends. */
@@ -119,9 +116,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       work.isAboveAvwap === this._isAboveAvwap &&
       work.avwapLabel === this._avwapLabel &&
       Object.is(work.pcrValue, this._pcrValue) &&
-      work.biasLabel === this._biasLabel &&
-      // The header shows the announcer's flag, which the Settings tab may have flipped.
-      this._voice.isEnabled === this._drawnVoiceEnabled
+      work.biasLabel === this._biasLabel
     ) {
       return;
     }
@@ -196,11 +191,15 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this.setState({ _strategyFEnabled: value });
   }
 
-  /** Flips the announcer's one switch (shared with the Settings tab); returns the new value. */
+  get _isVoiceEnabled(): boolean {
+    return this._voice.voiceSwitch.isEnabled;
+  }
+
+  /** Flips the announcer's one switch, shared with the Settings tab; returns the new value. */
   _toggleVoiceAlerts(): boolean {
-    this._voice.isEnabled = !this._voice.isEnabled;
-    this.notify();
-    return this._voice.isEnabled;
+    const voiceSwitch = this._voice.voiceSwitch;
+    voiceSwitch.isEnabled = !voiceSwitch.isEnabled;
+    return voiceSwitch.isEnabled;
   }
 
   /** Pull-to-refresh: the spinner stays until this poll ends. */

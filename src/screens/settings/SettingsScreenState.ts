@@ -121,6 +121,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   // until the last of them ends.
   private _testsRunning = 0;
   private _messageCount = 0;
+  private _stopFollowingVoice: (() => void) | undefined = undefined;
 
   constructor({ api, voice, launcher = linkingUrlLauncher }: SettingsScreenDeps = {}) {
     super();
@@ -131,10 +132,14 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   }
 
   protected override onMount(): void {
+    // The voice switch is shared with the Live Signals header.
+    this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
     void this._checkStatus();
   }
 
   protected override onDispose(): void {
+    this._stopFollowingVoice?.();
+    this._stopFollowingVoice = undefined;
     this._cancelLoginPoll();
     this._urlController.dispose();
     this._tokenController.dispose();
@@ -262,13 +267,12 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   // ---- Voice ----
 
   get _isVoiceEnabled(): boolean {
-    return this._voice.isEnabled;
+    return this._voice.voiceSwitch.isEnabled;
   }
 
   /** The announcer's one switch, shared with the dashboard's voice button. */
   _setVoiceEnabled(value: boolean): void {
-    this._voice.isEnabled = value;
-    this.notify();
+    this._voice.voiceSwitch.isEnabled = value;
   }
 
   _testBuyVoice(): void {
