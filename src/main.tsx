@@ -17,7 +17,6 @@ import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
 export const APP_TITLE = 'Vantrix';
-export const LOCALE = 'en-US';
 
 /**
  * The start-up sequence, each step finished before the next: platform
