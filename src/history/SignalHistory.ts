@@ -41,7 +41,8 @@ export class SignalHistory implements SignalRecorder {
   }
 
   private readonly _prefs: PreferencesStore;
-  private readonly _now: () => number;
+  /** The wall clock the entries are stamped with. */
+  readonly now: () => number;
   private readonly _saveDelayMs: number;
 
   private _entries: readonly HistoryEntry[] = [];
@@ -69,7 +70,7 @@ export class SignalHistory implements SignalRecorder {
     saveDelayMs = HISTORY_SAVE_DELAY_MS,
   }: SignalHistoryDeps = {}) {
     this._prefs = preferences;
-    this._now = now;
+    this.now = now;
     this._saveDelayMs = saveDelayMs;
   }
 
@@ -105,8 +106,8 @@ export class SignalHistory implements SignalRecorder {
   }
 
   append(signal: ScannerSignal): void {
-    const entry: HistoryEntry = { key: 'h' + this._nextKey++, seenAt: this._now(), signal };
-    this._change(capEntries([entry, ...this._entries], this._now()));
+    const entry: HistoryEntry = { key: 'h' + this._nextKey++, seenAt: this.now(), signal };
+    this._change(capEntries([entry, ...this._entries], this.now()));
     void this.load();
   }
 
@@ -171,7 +172,7 @@ export class SignalHistory implements SignalRecorder {
     if (!this._clearedUnread && stored.length > 0) {
       const keyed = stored.map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
       // Entries appended while the read was under way are newer than anything stored.
-      this._entries = capEntries([...this._entries, ...keyed], this._now());
+      this._entries = capEntries([...this._entries, ...keyed], this.now());
       this._notify();
     }
     // The unreadable text goes aside once and the main key is rewritten, so it is not found again.

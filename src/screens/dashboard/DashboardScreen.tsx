@@ -3,6 +3,8 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { ScannerSignal } from '@/models/ScannerSignal';
+import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
+import { SignalHistoryScreen } from '@/screens/history/SignalHistoryScreen';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
@@ -27,6 +29,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<{ signal: ScannerSignal; visible: boolean } | undefined>(undefined);
+  const [historyOpen, setHistoryOpen] = useState(false);
 
   const toggleVoice = useCallback(() => {
     const enabled = s._toggleVoiceAlerts();
@@ -48,7 +51,12 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
 
   return (
     <View style={styles.screen} testID="dashboard-screen">
-      <DashboardHeader voiceEnabled={s._isVoiceEnabled} onToggleVoice={toggleVoice} onOpenSettings={onOpenSettings} />
+      <DashboardHeader
+        voiceEnabled={s._isVoiceEnabled}
+        onToggleVoice={toggleVoice}
+        onOpenHistory={() => setHistoryOpen(true)}
+        onOpenSettings={onOpenSettings}
+      />
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}
@@ -92,6 +100,16 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           {voiceMessage.text}
         </Snackbar>
       ) : null}
+      {historyOpen ? (
+        <SignalHistoryScreen
+          history={s._history}
+          onClose={() => setHistoryOpen(false)}
+          onSpeak={(signal) => s._announceSignal(signal)}
+        />
+      ) : (
+        // While the history is open it tells of a failed write itself, above its own screen.
+        <HistorySaveNotice history={s._history} />
+      )}
       {details ? (
         <SignalDetailsSheet
           signal={details.signal}

@@ -1,3 +1,4 @@
+import { SignalHistory } from '@/history/SignalHistory';
 import { isEmptyObject, member } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { ScreenState } from '@/screens/ScreenState';
@@ -16,6 +17,7 @@ export const SCANNER_STARTED_TEXT = 'Scanner started with Strategy E and F on al
 export interface DashboardDeps {
   api?: EngineClient;
   voice?: Announcer;
+  history?: SignalHistory;
 }
 
 /**
@@ -25,6 +27,8 @@ export interface DashboardDeps {
 export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   readonly _api: EngineClient;
   readonly _voice: Announcer;
+  /** Keeps every alert the dashboard sees; read by the history screen. */
+  readonly _history: SignalHistory;
   _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   _isBusy = false;
   _scannerRunning = false;
@@ -43,10 +47,15 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
 
   private _stopFollowingVoice: (() => void) | undefined = undefined;
 
-  constructor({ api = ApiService.instance, voice = VoiceService.instance }: DashboardDeps = {}) {
+  constructor({
+    api = ApiService.instance,
+    voice = VoiceService.instance,
+    history = SignalHistory.instance,
+  }: DashboardDeps = {}) {
     super();
     this._api = api;
     this._voice = voice;
+    this._history = history;
   }
 
   protected override onMount(): void {
@@ -142,11 +151,21 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       currentIds.add(signal.id);
       if (!this._seenIds.has(signal.id)) {
         this._seenIds.add(signal.id);
+        this._recordSignal(signal);
         this._announceSignal(signal);
       }
     }
     for (const id of [...this._seenIds]) {
       if (!currentIds.has(id)) this._seenIds.delete(id);
+    }
+  }
+
+  /** Kept whether voice alerts are on or off; storage is written later, never during the poll. */
+  private _recordSignal(signal: ScannerSignal): void {
+    try {
+      this._history.append(signal);
+    } catch {
+      // The history never throws; a broken one must not break the poll.
     }
   }
 

@@ -7,10 +7,11 @@ import {
   todayCount,
   todayCountText,
   toggledDirection,
+  clearQuestion,
   type HistoryFilter,
 } from './historyModel';
-import type { OffsetAt } from './localTime';
-import type { HistoryEntry } from './SignalHistory';
+import type { OffsetAt } from '@/history/localTime';
+import type { HistoryEntry } from '@/history/SignalHistory';
 
 const IST: OffsetAt = () => 330;
 const HOUR = 3_600_000;
@@ -115,7 +116,8 @@ describe('count of the day', () => {
     expect(todayCount([], NOW, IST)).toBe(0);
   });
 
-  it('has no singular form', () => {
+  it('has no singular form, here or in the question before clearing', () => {
     expect(todayCountText(1)).toBe('1 alerts today');
+    expect(clearQuestion(1)).toBe('Clear all 1 alerts?');
   });
 });

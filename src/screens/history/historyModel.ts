@@ -1,5 +1,6 @@
-import { localDate, localDayNumber, type OffsetAt } from './localTime';
-import type { HistoryEntry } from './SignalHistory';
+import { localDate, localDayNumber, type OffsetAt } from '@/history/localTime';
+import type { HistoryEntry } from '@/history/SignalHistory';
+import { countText } from '@/screens/dashboard/dashboardModel';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -70,5 +71,9 @@ export function todayCount(entries: readonly HistoryEntry[], now: number, offset
 
 /** No singular form, like the app's other counts. */
 export function todayCountText(count: number): string {
-  return `${count} alerts today`;
+  return `${countText(count)} alerts today`;
+}
+
+export function clearQuestion(count: number): string {
+  return `Clear all ${countText(count)} alerts?`;
 }

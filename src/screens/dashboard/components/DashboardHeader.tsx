@@ -4,17 +4,19 @@ import { IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { materialIcon } from '@/components/icons';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
+import { HistoryButton } from '@/screens/history/components/HistoryButton';
 import { palette, withOpacity } from '@/theme/palette';
 
 interface DashboardHeaderProps {
   voiceEnabled: boolean;
   onToggleVoice: () => void;
+  onOpenHistory: () => void;
   /** Without it the settings button is disabled. */
   onOpenSettings?: () => void;
 }
 
-/** The tab's top bar: the app's title, the voice alerts switch and the way to Settings. */
-export function DashboardHeader({ voiceEnabled, onToggleVoice, onOpenSettings }: DashboardHeaderProps) {
+/** The tab's top bar: the app's title, the way to the signal history, the voice alerts switch and the way to Settings. */
+export function DashboardHeader({ voiceEnabled, onToggleVoice, onOpenHistory, onOpenSettings }: DashboardHeaderProps) {
   return (
     <TopBar
       title={
@@ -29,6 +31,7 @@ export function DashboardHeader({ voiceEnabled, onToggleVoice, onOpenSettings }:
       }
       actions={
         <>
+          <HistoryButton onPress={onOpenHistory} />
           <Tooltip title="Voice Alerts">
             <IconButton
               testID="dashboard-voice-toggle"

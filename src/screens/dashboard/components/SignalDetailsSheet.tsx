@@ -12,14 +12,21 @@ interface SignalDetailsSheetProps {
   visible: boolean;
   onClose: () => void;
   onSpeak: (signal: ScannerSignal) => void;
+  testIDPrefix?: string;
 }
 
 /** The details of one signal in a bottom sheet; it keeps the signal it was opened with. */
-export function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: SignalDetailsSheetProps) {
+export function SignalDetailsSheet({
+  signal,
+  visible,
+  onClose,
+  onSpeak,
+  testIDPrefix = 'dashboard',
+}: SignalDetailsSheetProps) {
   const atm = signal.atmOptionDisplay;
   return (
     <DragSheet
-      testID="dashboard-details-sheet"
+      testID={`${testIDPrefix}-details-sheet`}
       visible={visible}
       onClose={onClose}
       overlayAccessibilityLabel="Close signal details"
@@ -29,7 +36,7 @@ export function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: Signal
             {`${signal.symbol} Signal Details`}
           </Text>
           <IconButton
-            testID="dashboard-details-close"
+            testID={`${testIDPrefix}-details-close`}
             accessibilityLabel="Close"
             icon={materialIcon('close')}
             iconColor={palette.textSecondary}
@@ -38,14 +45,16 @@ export function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: Signal
         </View>
       }
     >
-      <DetailRow label="Strategy" value={signal.strategy} />
-      <DetailRow label="Direction" value={signal.direction} />
-      <DetailRow label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-      {signal.futuresSymbol !== undefined ? <DetailRow label="Futures" value={signal.futuresSymbol} /> : null}
-      {atm !== '' ? <DetailRow label="ATM Option" value={atm} /> : null}
-      {signal.reason !== undefined ? <DetailRow label="Analysis" value={signal.reason} /> : null}
+      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
+      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
+      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+      {signal.futuresSymbol !== undefined ? (
+        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
+      ) : null}
+      {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
+      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
       <Button
-        testID="dashboard-details-speak"
+        testID={`${testIDPrefix}-details-speak`}
         mode="contained"
         icon={materialIcon('record-voice-over')}
         buttonColor={palette.accentDeep}
@@ -61,9 +70,9 @@ export function SignalDetailsSheet({ signal, visible, onClose, onSpeak }: Signal
   );
 }
 
-function DetailRow({ label, value }: { label: string; value: string }) {
+function DetailRow({ prefix, label, value }: { prefix: string; label: string; value: string }) {
   return (
-    <View style={styles.detailRow} testID={`dashboard-detail-${label}`}>
+    <View style={styles.detailRow} testID={`${prefix}-detail-${label}`}>
       <Text style={styles.detailLabel}>{label}</Text>
       <Text style={styles.detailValue}>{value}</Text>
     </View>

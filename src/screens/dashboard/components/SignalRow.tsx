@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
 import { fixedText } from '@/json';
@@ -18,20 +18,34 @@ export interface SignalRowProps {
   /** The last row closes the card. */
   isLast: boolean;
   onView: (signal: ScannerSignal) => void;
+  /** Shown at the end of the first line instead of the engine's time. */
+  timeText?: string;
+  testIDPrefix?: string;
+  /** The whole row opens the details too, not only its "View" button. */
+  pressable?: boolean;
 }
 
 /**
  * One signal row with the divider above it; memoised on its props, so an
  * unchanged signal draws nothing at all, divider included.
  */
-export const SignalRow = memo(function SignalRow({ signal, rowKey, isFirst, isLast, onView }: SignalRowProps) {
+export const SignalRow = memo(function SignalRow({
+  signal,
+  rowKey,
+  isFirst,
+  isLast,
+  onView,
+  timeText,
+  testIDPrefix = 'dashboard-signal',
+  pressable = false,
+}: SignalRowProps) {
   const badge = strategyBadgeColour(signal.strategy);
   const tone = signal.isBullish ? 'bullish' : 'bearish';
   const atm = signal.atmOptionDisplay;
   return (
     <View style={isLast ? [card.sides, card.bottom] : card.sides}>
       {isFirst ? null : <Divider style={card.divider} />}
-      <View style={styles.row} testID={`dashboard-signal-${rowKey}`}>
+      <RowFrame testID={`${testIDPrefix}-${rowKey}`} onPress={pressable ? () => onView(signal) : undefined}>
         <View style={styles.line}>
           <View
             style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}
@@ -40,7 +54,7 @@ export const SignalRow = memo(function SignalRow({ signal, rowKey, isFirst, isLa
               {signal.strategy}
             </Text>
           </View>
-          <Text style={styles.time}>{signal.time}</Text>
+          <Text style={styles.time}>{timeText ?? signal.time}</Text>
         </View>
         <View style={styles.line}>
           <View style={styles.start}>
@@ -64,14 +78,14 @@ export const SignalRow = memo(function SignalRow({ signal, rowKey, isFirst, isLa
           </Text>
           <View style={styles.end}>
             {atm !== '' ? (
-              <View style={styles.atmBadge} testID={`dashboard-signal-atm-${rowKey}`}>
+              <View style={styles.atmBadge} testID={`${testIDPrefix}-atm-${rowKey}`}>
                 <Text style={styles.atmText} numberOfLines={1}>
                   {atm}
                 </Text>
               </View>
             ) : null}
             <Button
-              testID={`dashboard-signal-view-${rowKey}`}
+              testID={`${testIDPrefix}-view-${rowKey}`}
               mode="outlined"
               compact
               textColor={palette.accent}
@@ -83,10 +97,26 @@ export const SignalRow = memo(function SignalRow({ signal, rowKey, isFirst, isLa
             </Button>
           </View>
         </View>
-      </View>
+      </RowFrame>
     </View>
   );
 });
+
+function RowFrame({ testID, onPress, children }: { testID: string; onPress?: () => void; children: ReactNode }) {
+  if (!onPress) {
+    return (
+      <View style={styles.row} testID={testID}>
+        {children}
+      </View>
+    );
+  }
+  // Not one accessible element: the "View" button inside stays reachable on its own.
+  return (
+    <Pressable style={styles.row} testID={testID} onPress={onPress} accessible={false}>
+      {children}
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   row: { paddingHorizontal: 14, paddingVertical: 12, gap: 8 },
