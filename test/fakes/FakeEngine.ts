@@ -1,145 +1,182 @@
-// Fake engine and announcer for the dashboard's tests.
 import type { JsonObject } from '@/json';
-import { ScannerSignal } from '@/models/ScannerSignal';
-import type { Announcer } from '@/services/Announcer';
+import type { ScannerSignal } from '@/models/ScannerSignal';
 import type { EngineClient } from '@/services/EngineClient';
-import { VoiceSwitch } from '@/services/VoiceSwitch';
 
-type Answers = {
-  getScannerStatus: JsonObject;
+/** What each operation of the engine client answers, as the client hands it to a screen. */
+export interface EngineAnswers {
   getSignals: ScannerSignal[];
-  getSustainedBreakout: JsonObject;
-  getOptionChain: JsonObject;
+  getScannerStatus: JsonObject;
   startScanner: boolean;
   stopScanner: boolean;
-};
-type Op = keyof Answers;
+  getOptionChain: JsonObject;
+  getSustainedBreakout: JsonObject;
+  getSmartMoney: JsonObject;
+  getStatus: JsonObject;
+  getLoginUrl: string | undefined;
+  loginManual: JsonObject;
+  testPing: number | undefined;
+  setBaseUrl: void;
+}
 
-interface Gate {
-  release: () => void;
-  fail: (error: unknown) => void;
+export type EngineOp = keyof EngineAnswers;
+
+/**
+ * An idle engine, logged out, that takes commands and tokens; a ping gets no
+ * answer until a test gives one.
+ */
+export function engineAnswers(overrides: Partial<EngineAnswers> = {}): EngineAnswers {
+  return {
+    getSignals: [],
+    getScannerStatus: { running: false, signal_count: 0n },
+    startScanner: true,
+    stopScanner: true,
+    getOptionChain: {},
+    getSustainedBreakout: {},
+    getSmartMoney: {},
+    getStatus: { logged_in: false, running: false },
+    getLoginUrl: undefined,
+    loginManual: { ok: true },
+    testPing: undefined,
+    setBaseUrl: undefined,
+    ...overrides,
+  };
+}
+
+/** One call kept waiting by `hold` until the test lets it go. */
+export interface HeldCall<T> {
+  /** Whether the call has come and is waiting here. */
+  readonly reached: boolean;
+  /** Lets the call answer: with `value` when given, else with the engine's answer as it is by then. */
+  release(...value: [] | [T]): void;
+  /** Makes the call reject, as a client that broke its promise would. */
+  fail(error: unknown): void;
+}
+
+class Hold<T> implements HeldCall<T> {
+  reached = false;
+  readonly outcome: Promise<{ given: boolean; value?: T }>;
+  private settle!: (outcome: { given: boolean; value?: T }) => void;
+  private reject!: (error: unknown) => void;
+
+  constructor() {
+    this.outcome = new Promise((resolve, reject) => {
+      this.settle = resolve;
+      this.reject = reject;
+    });
+    // A hold may be failed before its call comes; that is no unhandled rejection.
+    this.outcome.catch(() => undefined);
+  }
+
+  release(...value: [] | [T]): void {
+    this.settle(value.length > 0 ? { given: true, value: value[0] } : { given: false });
+  }
+
+  fail(error: unknown): void {
+    this.reject(error);
+  }
+}
+
+type Step<T> = { value: T } | { hold: Hold<T> };
+
+export interface FakeEngineOptions {
+  baseUrl?: string;
+  answers?: Partial<EngineAnswers>;
+  /** Where the calls are written; share one with a `FakeAnnouncer` to see both in one order. */
+  log?: string[];
+  /** Runs before each answer, such as a latency of its own per call. */
+  delay?: (op: EngineOp) => Promise<void>;
 }
 
 /**
- * An engine that answers from `answers` (read when a call ends, so a test can
- * change the answer while a call is held) and records every call in `calls`.
- * `hold(op)` makes the next call of `op` wait until the test releases it.
+ * The one fake engine client of the tests. Each operation answers from
+ * `answers` (read when the call ends, so a test may change it while a call
+ * waits), unless `next` queued answers or `hold` holds the next call. Every
+ * operation is a jest mock, and every call is written to `log` as
+ * `"<op> <args>"` in the order the calls came.
  */
 export class FakeEngine implements EngineClient {
-  baseUrl = 'http://127.0.0.1:1';
-  answers: Answers = {
-    getScannerStatus: { running: false, signal_count: 0n },
-    getSignals: [],
-    getSustainedBreakout: {},
-    getOptionChain: {},
-    startScanner: true,
-    stopScanner: true,
-  };
-  readonly calls: string[] = [];
-  readonly startArgs: [boolean, boolean][] = [];
-  readonly tickers: string[] = [];
-  private readonly gates = new Map<Op, Gate[]>();
-  private readonly waiting = new Map<Op, Promise<void>[]>();
+  baseUrl: string;
+  answers: EngineAnswers;
+  readonly log: string[];
+  private readonly delay?: (op: EngineOp) => Promise<void>;
+  private readonly steps = new Map<EngineOp, Step<unknown>[]>();
+  private readonly holdingEvery = new Map<EngineOp, Hold<unknown>[]>();
 
-  /** `journal` collects the calls of engine and announcer in one order when they share it. */
-  constructor(readonly journal: string[] = []) {}
-
-  hold(op: Op): Gate {
-    let gate!: Gate;
-    const wait = new Promise<void>((resolve, reject) => {
-      gate = { release: resolve, fail: reject };
-    });
-    // A gate may be failed before its call comes; that is not an unhandled rejection.
-    wait.catch(() => {});
-    const queue = this.waiting.get(op) ?? [];
-    queue.push(wait);
-    this.waiting.set(op, queue);
-    const gates = this.gates.get(op) ?? [];
-    gates.push(gate);
-    this.gates.set(op, gates);
-    return gate;
+  constructor(options: FakeEngineOptions = {}) {
+    this.baseUrl = options.baseUrl ?? 'http://127.0.0.1:1';
+    this.answers = engineAnswers(options.answers);
+    this.log = options.log ?? [];
+    this.delay = options.delay;
   }
 
-  count(op: Op): number {
-    return this.calls.filter((c) => c === op).length;
-  }
-
-  private async answer<K extends Op>(op: K): Promise<Answers[K]> {
-    this.calls.push(op);
-    this.journal.push(op);
-    const wait = this.waiting.get(op)?.shift();
-    if (wait) await wait;
-    return this.answers[op];
-  }
-
-  getScannerStatus = () => this.answer('getScannerStatus');
-  getSignals = () => this.answer('getSignals');
-  getSustainedBreakout = () => this.answer('getSustainedBreakout');
-  getOptionChain = (ticker: string) => {
-    this.tickers.push(ticker);
-    return this.answer('getOptionChain');
-  };
-  startScanner = (enabledE: boolean, enabledF: boolean) => {
-    this.startArgs.push([enabledE, enabledF]);
-    return this.answer('startScanner');
-  };
-  stopScanner = () => this.answer('stopScanner');
-
-  getSmartMoney = unused;
-  getStatus = unused;
-  getLoginUrl = unused;
-  loginManual = unused;
-  testPing = unused;
-  setBaseUrl = unused;
-}
-
-function unused(): Promise<never> {
-  return Promise.reject(new Error('not used by the dashboard'));
-}
-
-/** An announcer that records what it would have said; silent while disabled, like the real one. */
-export class FakeVoice implements Announcer {
-  readonly voiceSwitch = new VoiceSwitch();
-  /** Ids of the signals handed to `speakSignal`, enabled or not. */
-  readonly handed: string[] = [];
-  /** Ids actually announced (alerts on). */
-  readonly announced: string[] = [];
-  readonly texts: [string, boolean][] = [];
-  /** Every call in order, as "signal:<id>" or "text:<sentence>". */
-  failSignals = false;
-
-  constructor(readonly log: string[] = []) {}
-
-  /** The switch's value, read and written through it as on the real announcer. */
-  get isEnabled(): boolean {
-    return this.voiceSwitch.isEnabled;
-  }
-
-  set isEnabled(value: boolean) {
-    this.voiceSwitch.isEnabled = value;
-  }
-
-  speakSignal = jest.fn(async (signal: ScannerSignal) => {
-    this.handed.push(signal.id);
-    this.log.push(`signal:${signal.id}`);
-    if (this.failSignals) throw new Error('speech engine gone');
-    if (this.isEnabled) this.announced.push(signal.id);
+  readonly getSignals = jest.fn(() => this.answer('getSignals', []));
+  readonly getScannerStatus = jest.fn(() => this.answer('getScannerStatus', []));
+  readonly startScanner = jest.fn((enabledE: boolean, enabledF: boolean) =>
+    this.answer('startScanner', [enabledE, enabledF]),
+  );
+  readonly stopScanner = jest.fn(() => this.answer('stopScanner', []));
+  readonly getOptionChain = jest.fn((ticker: string) => this.answer('getOptionChain', [ticker]));
+  readonly getSustainedBreakout = jest.fn(() => this.answer('getSustainedBreakout', []));
+  readonly getSmartMoney = jest.fn(() => this.answer('getSmartMoney', []));
+  readonly getStatus = jest.fn(() => this.answer('getStatus', []));
+  readonly getLoginUrl = jest.fn(() => this.answer('getLoginUrl', []));
+  readonly loginManual = jest.fn((tokenInput: string) => this.answer('loginManual', [tokenInput]));
+  readonly testPing = jest.fn((url: string) => this.answer('testPing', [url]));
+  /** Remembers the URL once its call has answered; a failed call leaves the old one. */
+  readonly setBaseUrl = jest.fn(async (url: string) => {
+    await this.answer('setBaseUrl', [url]);
+    this.baseUrl = url.trim();
   });
 
-  speakText = jest.fn(async (text: string, isBullish: boolean) => {
-    this.log.push(`text:${text}`);
-    if (this.isEnabled) this.texts.push([text, isBullish]);
-  });
+  /** The next calls of `op` answer these, in order; later ones answer from `answers` again. */
+  next<K extends EngineOp>(op: K, ...values: EngineAnswers[K][]): this {
+    for (const value of values) this.queue(op).push({ value });
+    return this;
+  }
+
+  /** Holds the next call of `op` (after those queued before) until the test releases it. */
+  hold<K extends EngineOp>(op: K): HeldCall<EngineAnswers[K]> {
+    const hold = new Hold<EngineAnswers[K]>();
+    this.queue(op).push({ hold });
+    return hold;
+  }
+
+  /** Holds every call of `op` from now on; the list fills with the calls as they come. */
+  holdEvery<K extends EngineOp>(op: K): readonly HeldCall<EngineAnswers[K]>[] {
+    const holds: Hold<EngineAnswers[K]>[] = [];
+    this.holdingEvery.set(op, holds as Hold<unknown>[]);
+    return holds;
+  }
+
+  /** How many calls of `op` came. */
+  count(op: EngineOp): number {
+    return this[op].mock.calls.length;
+  }
+
+  private queue<K extends EngineOp>(op: K): Step<EngineAnswers[K]>[] {
+    let steps = this.steps.get(op);
+    if (!steps) this.steps.set(op, (steps = []));
+    return steps as Step<EngineAnswers[K]>[];
+  }
+
+  private async answer<K extends EngineOp>(op: K, args: readonly unknown[]): Promise<EngineAnswers[K]> {
+    this.log.push([op, ...args.map(String)].join(' '));
+    let step = this.queue(op).shift();
+    const every = this.holdingEvery.get(op) as Hold<EngineAnswers[K]>[] | undefined;
+    if (!step && every) {
+      const hold = new Hold<EngineAnswers[K]>();
+      every.push(hold);
+      step = { hold };
+    }
+    if (step && 'hold' in step) step.hold.reached = true;
+    if (this.delay) await this.delay(op);
+    if (!step) return this.answers[op];
+    if ('value' in step) return step.value;
+    const outcome = await step.hold.outcome;
+    return outcome.given ? (outcome.value as EngineAnswers[K]) : this.answers[op];
+  }
 }
 
-/** A signal from a small JSON object; `symbol` and `direction` form its id. */
-export function signal(symbol: string, direction = 'BULLISH', extra: JsonObject = {}): ScannerSignal {
-  return ScannerSignal.fromJson({
-    symbol,
-    direction,
-    strategy: 'Strat E: Smart Money',
-    spot_price: 2450.5,
-    time: '09:31:05',
-    ...extra,
-  });
-}
+// Earlier names of the dashboard's fakes, until every test imports the new ones.
+export { FakeAnnouncer as FakeVoice } from './FakeAnnouncer';
+export { signal } from '../signal';

@@ -1,9 +1,8 @@
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
-import type { Announcer } from '@/services/Announcer';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
-
-import { FakeEngine, RecordingAnnouncer } from './fakeServices';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
 import { hostileSeed, Random } from '@test/random';
 
 const SEED = hostileSeed(0x5eed_2026);
@@ -94,10 +93,12 @@ describe('overlapping dashboard polls', () => {
       const deliveryTimes = new Set<number>();
       let inFlight = 0;
       const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-      const engine = new FakeEngine(async (op) => {
-        if (op !== 'signals') await sleep(r.int(0, 6000));
+      const engine = new FakeEngine({
+        delay: async (op) => {
+          if (op !== 'getSignals') await sleep(r.int(0, 6000));
+        },
       });
-      engine.getSignals = async () => {
+      engine.getSignals.mockImplementation(async () => {
         inFlight++;
         maxInFlight = Math.max(maxInFlight, inFlight);
         let at: number;
@@ -110,8 +111,11 @@ describe('overlapping dashboard polls', () => {
         // After dispose nothing is detected any more; the journal ends there.
         if (state.isPresent) journal.push({ kind: 'deliver', ids: list.map((s) => s.id) });
         return list;
-      };
-      const voice: Announcer = new RecordingAnnouncer((id) => journal.push({ kind: 'announce', id }));
+      });
+      const voice = new FakeAnnouncer();
+      voice.speakSignal.mockImplementation(async (signal) => {
+        journal.push({ kind: 'announce', id: signal.id });
+      });
       const state = new DashboardScreenState({ api: engine, voice });
       state.mount();
       // Besides the 4 s timer: refreshes and a Clear now and then, at random moments.
@@ -138,40 +142,25 @@ describe('overlapping dashboard polls', () => {
     // The runs must really overlap polls, or the check proves nothing.
     expect(maxInFlight).toBeGreaterThanOrEqual(3);
     expect(announced).toBeGreaterThan(200);
-  });
+    // Forty runs of a minute and a half on fake timers: CPU work, not waiting.
+  }, 30_000);
 });
 
-type Op = 'status' | 'signals' | 'breakout' | 'chain' | 'start' | 'stop';
-
-/** Holds the next call of one operation until released. */
-function gatedEngine() {
-  const held = new Map<string, { release: () => void }>();
-  const armed = new Set<string>();
-  const engine = new FakeEngine(async (op) => {
-    if (!armed.has(op)) return;
-    armed.delete(op);
-    await new Promise<void>((resolve) => held.set(op, { release: resolve }));
-  });
-  return {
-    engine,
-    arm: (op: Op) => armed.add(op),
-    isHeld: (op: Op) => held.has(op),
-    release: (op: Op) => held.get(op)?.release(),
-  };
-}
+type Op =
+  'getScannerStatus' | 'getSignals' | 'getSustainedBreakout' | 'getOptionChain' | 'startScanner' | 'stopScanner';
 
 /** Answers that would change every field a poll applies. */
 function loudAnswers(engine: FakeEngine): void {
   engine.answers = {
     ...engine.answers,
-    status: { running: true },
-    signals: [ScannerSignal.fromJson({ symbol: 'LATE', direction: 'BULLISH' })],
-    breakout: {
+    getScannerStatus: { running: true },
+    getSignals: [ScannerSignal.fromJson({ symbol: 'LATE', direction: 'BULLISH' })],
+    getSustainedBreakout: {
       market_trend: { price_vs_avwap: 'ABOVE', avwap: 101.46 },
       derivatives: { pcr: 1.7, market_bias: 'STRONG_BULLISH' },
       trading_signal: { confidence_score: 88n, direction: 'LONG' },
     } as JsonObject,
-    chain: { pcr: 1.9, resistance_strike: 250n, support_strike: 240n } as JsonObject,
+    getOptionChain: { pcr: 1.9, resistance_strike: 250n, support_strike: 240n } as JsonObject,
   };
 }
 
@@ -187,52 +176,52 @@ function snapshot(state: DashboardScreenState): Record<string, unknown> {
 }
 
 describe('a dashboard disposed in the middle of a wait', () => {
-  type Case = [string, Op, (s: DashboardScreenState, g: ReturnType<typeof gatedEngine>) => void];
+  type Case = [string, Op, (s: DashboardScreenState) => void];
   const cases: Case[] = [
-    ['the first load, at the status', 'status', () => {}],
-    ['the first load, at the signals', 'signals', () => {}],
-    ['the first load, at the sustained breakout', 'breakout', () => {}],
-    ['the first load, at the option chain', 'chain', () => {}],
-    ['a timer poll, at the signals', 'signals', () => jest.advanceTimersByTime(POLL_PERIOD_MS)],
-    ['a refresh, at the option chain', 'chain', (s) => void s._refresh()],
-    ['a start, at the command', 'start', (s) => void s._toggleScanner()],
-    ['a start, at its poll', 'breakout', (s) => void s._toggleScanner()],
-    ['a stop, at the command', 'stop', (s) => void s._toggleScanner()],
+    ['the first load, at the status', 'getScannerStatus', () => {}],
+    ['the first load, at the signals', 'getSignals', () => {}],
+    ['the first load, at the sustained breakout', 'getSustainedBreakout', () => {}],
+    ['the first load, at the option chain', 'getOptionChain', () => {}],
+    ['a timer poll, at the signals', 'getSignals', () => jest.advanceTimersByTime(POLL_PERIOD_MS)],
+    ['a refresh, at the option chain', 'getOptionChain', (s) => void s._refresh()],
+    ['a start, at the command', 'startScanner', (s) => void s._toggleScanner()],
+    ['a start, at its poll', 'getSustainedBreakout', (s) => void s._toggleScanner()],
+    ['a stop, at the command', 'stopScanner', (s) => void s._toggleScanner()],
   ];
 
   it.each(cases)('applies nothing: %s', async (_name, op, begin) => {
-    const gates = gatedEngine();
-    const { engine } = gates;
-    const voice = new RecordingAnnouncer();
+    const engine = new FakeEngine();
+    const voice = new FakeAnnouncer();
     const state = new DashboardScreenState({ api: engine, voice });
-    if (op === 'stop') engine.answers.status = { running: true };
+    if (op === 'stopScanner') engine.answers.getScannerStatus = { running: true };
     const isFirstLoad = _name.startsWith('the first load');
-    if (isFirstLoad) gates.arm(op);
+    let held: HeldCall<unknown> | undefined;
+    if (isFirstLoad) held = engine.hold(op);
     state.mount();
     await jest.advanceTimersByTimeAsync(0);
     if (!isFirstLoad) {
-      gates.arm(op);
-      begin(state, gates);
+      held = engine.hold(op);
+      begin(state);
       await jest.advanceTimersByTimeAsync(0);
     }
-    expect(gates.isHeld(op)).toBe(true);
+    expect(held?.reached).toBe(true);
 
     state.dispose();
     const before = snapshot(state);
-    const spoken = voice.signals.length;
+    const spoken = voice.handed.length;
     loudAnswers(engine);
-    gates.release(op);
+    held?.release();
     await jest.advanceTimersByTimeAsync(0);
     expect(snapshot(state)).toEqual(before);
     for (const [key, value] of Object.entries(before)) {
       const now = snapshot(state)[key] as { list?: unknown } | undefined;
       if (value && typeof value === 'object' && 'list' in value) expect(now?.list).toBe(value.list);
     }
-    expect(voice.signals.length).toBe(spoken);
+    expect(voice.handed.length).toBe(spoken);
 
     // The timer is gone: no poll starts any more.
-    const calls = engine.calls.length;
+    const calls = engine.log.length;
     await jest.advanceTimersByTimeAsync(10 * POLL_PERIOD_MS);
-    expect(engine.calls.length).toBe(calls);
+    expect(engine.log.length).toBe(calls);
   });
 });

@@ -1,6 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { fixedText, isJsonObject, type JsonObject } from '@/json';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
@@ -8,12 +7,14 @@ import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
 import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
 import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
 import { withOpacity } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { FakeEngine } from '@test/fakes/FakeEngine';
+import { hostileSeed, Random } from '@test/random';
+import { flush, renderInApp } from '@test/render';
 
 import { randomBreakout, randomOptionChain, randomPulseChain, randomSmartMoney } from './documents';
-import { asDocument, asSignals, FakeEngine, RecordingAnnouncer } from './fakeServices';
+import { asDocument, asSignals } from './clientAnswers';
 import { randomScalar, randomSignal } from './hostileValues';
-import { hostileSeed, Random } from '@test/random';
 import { INITIAL_PULSE, pulseTexts, referencePulse, type Pulse } from './referencePulse';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceAtmDisplay, referenceChain, referencePhase, type CardTexts } from './referenceViews';
@@ -28,8 +29,6 @@ const show = (v: unknown) =>
   JSON.stringify(v, (_k, x: unknown) =>
     typeof x === 'bigint' ? `${x}n` : x === undefined ? '<none>' : Object.is(x, -0) ? '-0' : x,
   );
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 /** The texts of every Text under `el`, in order. */
 function textsIn(el: Element): string[] {
@@ -72,10 +71,10 @@ type Poll = ReturnType<typeof randomPoll>;
 function answer(engine: FakeEngine, poll: Poll): void {
   engine.answers = {
     ...engine.answers,
-    status: poll.status,
-    signals: poll.signals,
-    breakout: poll.breakout,
-    chain: poll.chain,
+    getScannerStatus: poll.status,
+    getSignals: poll.signals,
+    getSustainedBreakout: poll.breakout,
+    getOptionChain: poll.chain,
   };
 }
 
@@ -109,7 +108,7 @@ describe('the dashboard poll with random documents', () => {
     const failures: string[] = [];
     for (let run = 0; run < 60 && failures.length < 5; run++) {
       const engine = new FakeEngine();
-      const state = new DashboardScreenState({ api: engine, voice: new RecordingAnnouncer() });
+      const state = new DashboardScreenState({ api: engine, voice: new FakeAnnouncer() });
       state.mount();
       await jest.advanceTimersByTimeAsync(0);
       let expected: Pulse = { ...INITIAL_PULSE };
@@ -144,10 +143,8 @@ describe('the dashboard poll with random documents', () => {
       const engine = new FakeEngine();
       let poll = randomPoll(rng);
       answer(engine, poll);
-      const view = render(
-        <PaperProvider theme={VantrixTheme.darkTheme}>
-          <DashboardScreen deps={{ api: engine, voice: new RecordingAnnouncer() }} onOpenSettings={() => {}} />
-        </PaperProvider>,
+      const view = renderInApp(
+        <DashboardScreen deps={{ api: engine, voice: new FakeAnnouncer() }} onOpenSettings={() => {}} />,
       );
       await flush();
       let expected: Pulse = { ...INITIAL_PULSE };
@@ -213,17 +210,13 @@ describe('the option chain screen with random documents', () => {
     for (let run = 0; run < 12 && failures.length < 5; run++) {
       let doc = asDocument(randomOptionChain(rng));
       const api = new FakeEngine();
-      api.answers.chain = doc;
-      const view = render(
-        <PaperProvider theme={VantrixTheme.darkTheme}>
-          <OptionChainScreen deps={{ api }} />
-        </PaperProvider>,
-      );
+      api.answers.getOptionChain = doc;
+      const view = renderInApp(<OptionChainScreen deps={{ api }} />);
       await flush();
       for (let i = 0; i < 6; i++) {
         if (i > 0) {
           doc = asDocument(randomOptionChain(rng));
-          api.answers.chain = doc;
+          api.answers.getOptionChain = doc;
           fireEvent.press(screen.getByTestId('option-chain-refresh'));
           await flush();
         }
@@ -267,12 +260,8 @@ describe('the strategies screen with random documents', () => {
     for (let run = 0; run < 40 && failures.length < 5; run++) {
       const doc = asDocument(randomSmartMoney(rng));
       const api = new FakeEngine();
-      api.answers.smartMoney = doc;
-      const view = render(
-        <PaperProvider theme={VantrixTheme.darkTheme}>
-          <StrategiesScreen deps={{ api }} />
-        </PaperProvider>,
-      );
+      api.answers.getSmartMoney = doc;
+      const view = renderInApp(<StrategiesScreen deps={{ api }} />);
       await flush();
       const pages: [string, string, CardTexts[]][] = [
         ['bottom', 'bottom', referencePhase(doc, 'bottom_accumulation')],
