@@ -16,6 +16,12 @@ export function statusFailure(status: number): LinkFailure {
   return { kind: 'status', status };
 }
 
+/** Whether two readings name the same failure (or both none). */
+export function sameFailure(a: LinkFailure | undefined, b: LinkFailure | undefined): boolean {
+  if (a === undefined || b === undefined) return a === b;
+  return a.kind === b.kind && (a.kind !== 'status' || (b.kind === 'status' && a.status === b.status));
+}
+
 /** The words the app shows for a failure. */
 export function failureText(failure: LinkFailure): string {
   switch (failure.kind) {

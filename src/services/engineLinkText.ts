@@ -1,3 +1,5 @@
+import { fixedText } from '@/json';
+
 import { failureText, type LinkFailure } from './EngineLink';
 
 const SEPARATOR = ' · ';
@@ -30,5 +32,5 @@ export function unreachableBannerText(failure: LinkFailure, lastUpdateAt: number
 export type ConnectionTest = { readonly latencyMs: number } | { readonly failure: LinkFailure };
 
 export function lastTestText(test: ConnectionTest): string {
-  return 'Last test: ' + ('failure' in test ? failureText(test.failure) : `${test.latencyMs} ms`);
+  return 'Last test: ' + ('failure' in test ? failureText(test.failure) : fixedText(test.latencyMs, 0) + ' ms');
 }

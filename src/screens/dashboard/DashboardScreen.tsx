@@ -2,6 +2,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { EngineLinkBanner } from '@/components/EngineLinkBanner';
+import { MessageBar } from '@/components/MessageBar';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
 import { SignalHistoryScreen } from '@/screens/history/SignalHistoryScreen';
@@ -13,7 +15,7 @@ import { PulseRow } from './components/PulseRow';
 import { ScannerControlCard } from './components/ScannerControlCard';
 import { SignalDetailsSheet } from './components/SignalDetailsSheet';
 import { SignalsSection } from './components/SignalsSection';
-import { DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
+import { COMMAND_MESSAGE_MS, DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
 
 const VOICE_SNACKBAR_MS = 1000;
 
@@ -30,6 +32,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<{ signal: ScannerSignal; visible: boolean } | undefined>(undefined);
   const [historyOpen, setHistoryOpen] = useState(false);
+  const banner = s.bannerText;
 
   const toggleVoice = useCallback(() => {
     const enabled = s._toggleVoiceAlerts();
@@ -57,6 +60,9 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
         onOpenHistory={() => setHistoryOpen(true)}
         onOpenSettings={onOpenSettings}
       />
+      {banner !== undefined ? (
+        <EngineLinkBanner text={banner} onPress={() => void s._pollSignals()} testID="dashboard-link-banner" />
+      ) : null}
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}
@@ -100,6 +106,12 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           {voiceMessage.text}
         </Snackbar>
       ) : null}
+      <MessageBar
+        message={s._message}
+        durationMs={COMMAND_MESSAGE_MS}
+        onDismiss={(id) => s._dismissMessage(id)}
+        testID="dashboard-command-snackbar"
+      />
       {historyOpen ? (
         <SignalHistoryScreen
           history={s._history}

@@ -6,9 +6,9 @@ import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
 import { ChipStrip } from './components/ChipStrip';
-import { StrikeTable, StrikeTableHeader } from './components/StrikeTable';
+import { StrikeTable, StrikeTableCaption, StrikeTableHeader } from './components/StrikeTable';
 import { SummaryCard } from './components/SummaryCard';
-import { mockCentre, mockStrikeRows } from './optionChainModel';
+import { mockCentre, mockStrikeRows, sampleStrikesCaption } from './optionChainModel';
 import { OptionChainScreenState, type OptionChainScreenDeps } from './OptionChainScreenState';
 
 interface OptionChainScreenProps {
@@ -20,6 +20,7 @@ interface OptionChainScreenProps {
 export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) {
   const s = useScreenState(() => state ?? new OptionChainScreenState(deps));
   const chain = s.chain;
+  const caption = sampleStrikesCaption(!s._isLoading && chain.strikes.length === 0, s._chainFailure);
 
   return (
     <View style={styles.screen}>
@@ -37,6 +38,7 @@ export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) 
       />
       <ChipStrip tickers={s._tickers} selected={s._selectedTicker} onSelect={(t) => s._selectTicker(t)} />
       <SummaryCard spotPrice={chain.spotPrice} pcr={chain.pcr} />
+      {caption !== undefined ? <StrikeTableCaption text={caption} /> : null}
       <StrikeTableHeader />
       <View style={styles.body}>
         {s._isLoading ? (

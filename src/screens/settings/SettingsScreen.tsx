@@ -1,15 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { MessageBar } from '@/components/MessageBar';
 import { TopBar } from '@/components/TopBar';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
 import { ConnectionCard } from './components/ConnectionCard';
 import { KiteCard } from './components/KiteCard';
-import { MessageBar } from './components/MessageBar';
 import { SettingsCard } from './components/SettingsCard';
 import { VoiceCard } from './components/VoiceCard';
-import { SettingsScreenState, type SettingsScreenDeps } from './SettingsScreenState';
+import { MESSAGE_DURATION_MS, SettingsScreenState, type SettingsScreenDeps } from './SettingsScreenState';
 
 interface SettingsScreenProps {
   /** A prepared state (tests); otherwise one is made over the app's services. */
@@ -35,6 +35,7 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
             urlController={s._urlController}
             latencyMs={s._latencyMs}
             testing={s._isTesting}
+            lastTest={s._lastTestLine}
             onSelectPreset={(url) => s._selectPreset(url)}
             onTestConnection={() => void s._testConnection()}
           />
@@ -43,6 +44,7 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
           <KiteCard
             loggedIn={s._isLoggedIn}
             userName={s._userName}
+            statusFailure={s._statusFailureLine}
             launching={s._isLaunching}
             submitting={s._isSubmitting}
             tokenController={s._tokenController}
@@ -59,7 +61,12 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
           />
         </SettingsCard>
       </ScrollView>
-      <MessageBar message={s._message} onDismiss={(id) => s._dismissMessage(id)} />
+      <MessageBar
+        message={s._message}
+        durationMs={MESSAGE_DURATION_MS}
+        onDismiss={(id) => s._dismissMessage(id)}
+        testID="settings-snackbar"
+      />
     </View>
   );
 }

@@ -2,6 +2,7 @@ import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
+import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { TopBar } from '@/components/TopBar';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette, withOpacity } from '@/theme/palette';
@@ -32,6 +33,7 @@ export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
   const s = useScreenState(() => state ?? new StrategiesScreenState(deps));
   const { width } = useWindowDimensions();
   const data = s.smartMoney;
+  const banner = s.bannerText;
 
   return (
     <View style={styles.screen}>
@@ -41,32 +43,37 @@ export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
         initialLayout={{ width }}
         commonOptions={TAB_OPTIONS}
         renderTabBar={(props) => (
-          <TopBar
-            title="Strategies E & F Matrix"
-            actions={
-              <IconButton
-                icon="refresh"
-                iconColor={palette.textPrimary}
-                accessibilityLabel="Refresh strategies"
-                testID="strategies-refresh"
-                onPress={() => void s._loadData()}
-              />
-            }
-            bottom={
-              <TabBar
-                {...props}
-                scrollEnabled
-                tabStyle={styles.tab}
-                style={styles.tabBar}
-                contentContainerStyle={styles.tabBarContent}
-                indicatorStyle={styles.indicator}
-                activeColor={palette.accent}
-                inactiveColor={palette.textMuted}
-                pressColor={withOpacity('accent', 0.12)}
-                testID="strategies-tab-bar"
-              />
-            }
-          />
+          <>
+            <TopBar
+              title="Strategies E & F Matrix"
+              actions={
+                <IconButton
+                  icon="refresh"
+                  iconColor={palette.textPrimary}
+                  accessibilityLabel="Refresh strategies"
+                  testID="strategies-refresh"
+                  onPress={() => void s._loadData()}
+                />
+              }
+              bottom={
+                <TabBar
+                  {...props}
+                  scrollEnabled
+                  tabStyle={styles.tab}
+                  style={styles.tabBar}
+                  contentContainerStyle={styles.tabBarContent}
+                  indicatorStyle={styles.indicator}
+                  activeColor={palette.accent}
+                  inactiveColor={palette.textMuted}
+                  pressColor={withOpacity('accent', 0.12)}
+                  testID="strategies-tab-bar"
+                />
+              }
+            />
+            {banner !== undefined ? (
+              <EngineLinkBanner text={banner} onPress={() => void s._loadData()} testID="strategies-link-banner" />
+            ) : null}
+          </>
         )}
         renderScene={({ route }) =>
           s._isLoading ? (

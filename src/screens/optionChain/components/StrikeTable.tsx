@@ -9,6 +9,15 @@ import { strikeText, type StrikeRow as StrikeRowData } from '../optionChainModel
 // Enough rows for a phone's first screen; the rest are built as they scroll in.
 const FIRST_ROWS = 14;
 
+/** The line over a table that is not the engine's. */
+export function StrikeTableCaption({ text }: { text: string }) {
+  return (
+    <Text style={styles.caption} testID="option-chain-sample-caption">
+      {text}
+    </Text>
+  );
+}
+
 /** The band of column headings above the table. */
 export function StrikeTableHeader() {
   return (
@@ -53,6 +62,7 @@ function StrikeRow({ row, testID }: { row: StrikeRowData; testID: string }) {
 }
 
 const styles = StyleSheet.create({
+  caption: { color: palette.warning, fontSize: 12, paddingHorizontal: 16, paddingBottom: 6 },
   headerBand: {
     flexDirection: 'row',
     backgroundColor: palette.surfaceRaised,

@@ -16,13 +16,15 @@ interface ConnectionCardProps {
   /** The last connection test's latency, while it stands. */
   latencyMs: number | undefined;
   testing: boolean;
+  /** How the last connection test went, under the field. */
+  lastTest?: { text: string; failed: boolean };
   onSelectPreset: (url: string) => void;
   onTestConnection: () => void;
 }
 
 /** The engine's base URL: two presets, the field with the last latency, and the connection test. */
 export function ConnectionCard(props: ConnectionCardProps) {
-  const { selected, urlController, latencyMs, testing, onSelectPreset, onTestConnection } = props;
+  const { selected, urlController, latencyMs, testing, lastTest, onSelectPreset, onTestConnection } = props;
   return (
     <>
       <Text style={styles.caption}>Select where your Vantrix engine is deployed:</Text>
@@ -57,6 +59,11 @@ export function ConnectionCard(props: ConnectionCardProps) {
         }
         testID="settings-url-input"
       />
+      {lastTest !== undefined ? (
+        <Text style={[styles.lastTest, lastTest.failed ? styles.lastTestFailed : null]} testID="settings-last-test">
+          {lastTest.text}
+        </Text>
+      ) : null}
       <BusyButton
         mode="contained"
         busy={testing}
@@ -95,4 +102,6 @@ const styles = StyleSheet.create({
   presetUnselected: { borderColor: palette.outline, backgroundColor: palette.surfaceRaised },
   urlField: { alignSelf: 'stretch', backgroundColor: palette.surfaceRaised },
   latency: { color: palette.bullish, fontWeight: 'bold' },
+  lastTest: { color: palette.textSecondary, fontSize: 12, marginTop: -4, paddingHorizontal: 4 },
+  lastTestFailed: { color: palette.bearish },
 });

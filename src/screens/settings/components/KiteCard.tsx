@@ -12,6 +12,8 @@ import { ControllerField } from './ControllerField';
 interface KiteCardProps {
   loggedIn: boolean;
   userName: string;
+  /** Why the status shown is the neutral one, when the last check failed. */
+  statusFailure?: string;
   launching: boolean;
   submitting: boolean;
   tokenController: TextController;
@@ -21,7 +23,8 @@ interface KiteCardProps {
 
 /** The broker session: its status, then re-authentication, or the login and the pasted token. */
 export function KiteCard(props: KiteCardProps) {
-  const { loggedIn, userName, launching, submitting, tokenController, onLaunchLogin, onSubmitToken } = props;
+  const { loggedIn, userName, statusFailure, launching, submitting, tokenController, onLaunchLogin, onSubmitToken } =
+    props;
   const tone = loggedIn ? palette.bullish : palette.warning;
   return (
     <>
@@ -34,6 +37,11 @@ export function KiteCard(props: KiteCardProps) {
           {userName}
         </Text>
       </View>
+      {statusFailure !== undefined ? (
+        <Text style={styles.statusFailure} testID="settings-kite-status-failure">
+          {statusFailure}
+        </Text>
+      ) : null}
       {loggedIn ? (
         <Button
           mode="outlined"
@@ -100,6 +108,7 @@ const styles = StyleSheet.create({
   statusLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   statusText: { fontWeight: 'bold', fontSize: 15 },
   userName: { color: palette.textPrimary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
+  statusFailure: { color: palette.textMuted, fontSize: 12, marginTop: -4 },
   reauth: { borderColor: palette.outline },
   pasteBox: {
     alignSelf: 'stretch',

@@ -1,8 +1,7 @@
 import { Snackbar } from 'react-native-paper';
 
+import type { MessageTone, ScreenMessage } from '@/screens/ScreenMessage';
 import { palette } from '@/theme/palette';
-
-import { MESSAGE_DURATION_MS, type MessageTone, type ScreenMessage } from '../SettingsScreenState';
 
 const MESSAGE_BACKGROUND: Record<MessageTone, string | undefined> = {
   bullish: palette.bullish,
@@ -12,12 +11,14 @@ const MESSAGE_BACKGROUND: Record<MessageTone, string | undefined> = {
 
 interface MessageBarProps {
   message: ScreenMessage | undefined;
+  durationMs: number;
   /** Called with the message's id when its time is up or it is swiped away. */
   onDismiss: (id: number) => void;
+  testID?: string;
 }
 
-/** The tab's message bar, in the colour of the message's tone. */
-export function MessageBar({ message, onDismiss }: MessageBarProps) {
+/** A screen's message bar, in the colour of the message's tone; put it at the screen's root. */
+export function MessageBar({ message, durationMs, onDismiss, testID }: MessageBarProps) {
   if (message === undefined) return null;
   const background = MESSAGE_BACKGROUND[message.tone];
   return (
@@ -25,11 +26,11 @@ export function MessageBar({ message, onDismiss }: MessageBarProps) {
       // A new message is a new bar with its own time on screen.
       key={message.id}
       visible
-      duration={MESSAGE_DURATION_MS}
+      duration={durationMs}
       onDismiss={() => onDismiss(message.id)}
       style={background ? { backgroundColor: background } : undefined}
       theme={background ? { colors: { inverseOnSurface: palette.white } } : undefined}
-      testID="settings-snackbar"
+      testID={testID}
     >
       {message.text}
     </Snackbar>
