@@ -74,7 +74,7 @@ export function StartupGate({ start = startUp }: { start?: () => Promise<void> }
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    start()
+    void start()
       .catch(() => undefined)
       .then(() => {
         if (alive) setReady(true);

@@ -5,11 +5,11 @@ import type { PreferencesStore } from '@/platform/preferences';
 import { ApiService, type TimeLimits } from '@/services/ApiService';
 import { nodeFetch } from '@test/http/nodeFetch';
 import { closedPortUrl } from '@test/http/recordingServer';
+import { hostileSeed, Random } from '@test/random';
 
 import { planAnswer, referenceBodyText, type FinalAnswer } from './badAnswers';
 import { startHostileServer, type HostileServer, type SeenRequest } from './hostileServer';
 import { randomScalar, randomSignal, randomString, randomValue, wrongType } from './hostileValues';
-import { hostileSeed, Random } from '@test/random';
 import { referenceSignal, signalFields, type SignalFields } from './referenceSignal';
 import { referenceParse, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 

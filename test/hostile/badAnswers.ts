@@ -1,7 +1,8 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import type { Script } from './hostileServer';
 import type { Random } from '@test/random';
+
+import type { Script } from './hostileServer';
 import { writeJson, type BigIntWireValue } from './wireJson';
 
 /** A Content-Type header and the charset a correct client reads the body with. */

@@ -1,5 +1,6 @@
-import { randomNumber, randomScalar, randomString, randomValue, wrongType } from './hostileValues';
 import type { Random } from '@test/random';
+
+import { randomNumber, randomScalar, randomString, randomValue, wrongType } from './hostileValues';
 import { RawNumber, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 type Kind = Parameters<typeof wrongType>[1];

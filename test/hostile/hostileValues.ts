@@ -1,4 +1,5 @@
 import type { Random } from '@test/random';
+
 import { RawNumber, type BigIntWireObject, type BigIntWireValue } from './wireJson';
 
 const DIGITS_400 = '7' + '1234567890'.repeat(39) + '123456789';

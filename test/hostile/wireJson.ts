@@ -1,7 +1,6 @@
 import { parse as losslessParse } from 'lossless-json';
 
 import { MAX_DEPTH, type JsonValue } from '@/json';
-
 import type { Random } from '@test/random';
 
 /** A number token written exactly as given, such as 1e400 or a 400-digit integer. */
