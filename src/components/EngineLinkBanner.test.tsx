@@ -8,10 +8,11 @@ import { EngineLinkBanner } from './EngineLinkBanner';
 const TEXT = 'Engine unreachable · timed out · last update 09:31:05';
 
 describe('EngineLinkBanner', () => {
-  it('shows its one line in warning on the raised surface, over a warning hairline', () => {
+  it('shows its text in warning on the raised surface, over a warning hairline', () => {
     render(<EngineLinkBanner text={TEXT} testID="banner" />);
     const line = screen.getByText(TEXT);
-    expect(line.props.numberOfLines).toBe(1);
+    // Wrapped on a narrow screen, never cut to an ellipsis that hides the time.
+    expect(line.props.numberOfLines).toBe(2);
     expect(StyleSheet.flatten(line.props.style).color).toBe(palette.warning);
     const banner = StyleSheet.flatten(screen.getByTestId('banner').props.style);
     expect(banner).toMatchObject({

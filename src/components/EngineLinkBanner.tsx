@@ -27,8 +27,9 @@ export function EngineLinkBanner({ text, onPress, testID }: EngineLinkBannerProp
       aria-live="polite"
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialIcons name="cloud-off" size={16} color={palette.warning} />
-      <Text style={styles.text} numberOfLines={1}>
+      <MaterialIcons name="cloud-off" size={14} color={palette.warning} />
+      {/* A narrow screen wraps it rather than cut off the time. */}
+      <Text style={styles.text} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -40,12 +41,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
     backgroundColor: palette.surfaceRaised,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: palette.warning,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: palette.warning, fontSize: 13, fontWeight: '600' },
+  text: { flex: 1, color: palette.warning, fontSize: 12, fontWeight: '600' },
 });

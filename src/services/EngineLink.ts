@@ -94,7 +94,7 @@ export class EngineLink {
   private readonly _listeners = new Set<() => void>();
 
   /** `now` gives wall-clock epoch milliseconds (shown as the device's local time). */
-  constructor(private readonly _now: () => number = Date.now) {
+  constructor(private readonly _now: () => number = () => Date.now()) {
     this._record = freshRecord(0, {});
   }
 

@@ -1,6 +1,7 @@
 import type { JsonObject } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import type { EngineClient } from '@/services/EngineClient';
+import { EngineLink, type EngineOperation, type LinkFailure } from '@/services/EngineLink';
 
 /** What each operation of the engine client answers, as the client hands it to a screen. */
 export interface EngineAnswers {
@@ -40,6 +41,25 @@ export function engineAnswers(overrides: Partial<EngineAnswers> = {}): EngineAns
     setBaseUrl: undefined,
     ...overrides,
   };
+}
+
+/** What each operation answers when its exchange fails, as the real client does. */
+export function neutralAnswer<K extends EngineOp>(op: K): EngineAnswers[K] {
+  const neutral: EngineAnswers = {
+    getSignals: [],
+    getScannerStatus: { running: false, signal_count: 0n },
+    startScanner: false,
+    stopScanner: false,
+    getOptionChain: {},
+    getSustainedBreakout: {},
+    getSmartMoney: {},
+    getStatus: { logged_in: false, running: false },
+    getLoginUrl: undefined,
+    loginManual: { ok: false, error: 'Could not reach the engine' },
+    testPing: undefined,
+    setBaseUrl: undefined,
+  };
+  return neutral[op];
 }
 
 /** One call kept waiting by `hold` until the test lets it go. */
@@ -85,6 +105,8 @@ export interface FakeEngineOptions {
   log?: string[];
   /** Runs before each answer, such as a latency of its own per call. */
   delay?: (op: EngineOp) => Promise<void>;
+  /** Where each call's outcome is recorded, as the real client records its exchanges; one of its own when absent. */
+  link?: EngineLink;
 }
 
 /**
@@ -101,12 +123,16 @@ export class FakeEngine implements EngineClient {
   private readonly delay?: (op: EngineOp) => Promise<void>;
   private readonly steps = new Map<EngineOp, Step<unknown>[]>();
   private readonly holdingEvery = new Map<EngineOp, Hold<unknown>[]>();
+  private readonly failures = new Map<EngineOp, LinkFailure>();
+  /** The record of how each call went: good, or the failure `failWith` set. */
+  readonly link: EngineLink;
 
   constructor(options: FakeEngineOptions = {}) {
     this.baseUrl = options.baseUrl ?? 'http://127.0.0.1:1';
     this.answers = engineAnswers(options.answers);
     this.log = options.log ?? [];
     this.delay = options.delay;
+    this.link = options.link ?? new EngineLink();
   }
 
   readonly getSignals = jest.fn(() => this.answer('getSignals', []));
@@ -125,7 +151,10 @@ export class FakeEngine implements EngineClient {
   /** Remembers the URL once its call has answered; a failed call leaves the old one. */
   readonly setBaseUrl = jest.fn(async (url: string) => {
     await this.answer('setBaseUrl', [url]);
-    this.baseUrl = url.trim();
+    const next = url.trim();
+    // Another engine: the record starts afresh, as the real client's does.
+    if (next !== this.baseUrl) this.link.restart();
+    this.baseUrl = next;
   });
 
   /** The next calls of `op` answer these, in order; later ones answer from `answers` again. */
@@ -148,6 +177,17 @@ export class FakeEngine implements EngineClient {
     return holds;
   }
 
+  /**
+   * From now on every call of `op` fails with `failure` (read when the call
+   * ends): it answers the neutral value and the link records the failure.
+   * `undefined` lets the calls answer again.
+   */
+  failWith(op: Exclude<EngineOp, 'setBaseUrl'>, failure: LinkFailure | undefined): this {
+    if (failure === undefined) this.failures.delete(op);
+    else this.failures.set(op, failure);
+    return this;
+  }
+
   /** How many calls of `op` came. */
   count(op: EngineOp): number {
     return this[op].mock.calls.length;
@@ -160,6 +200,15 @@ export class FakeEngine implements EngineClient {
   }
 
   private async answer<K extends EngineOp>(op: K, args: readonly unknown[]): Promise<EngineAnswers[K]> {
+    const epoch = this.link.epoch;
+    const value = await this.pick(op, args);
+    if (op === 'setBaseUrl') return value;
+    const failure = this.failures.get(op);
+    this.link.record(op as EngineOperation, failure, epoch);
+    return failure === undefined ? value : neutralAnswer(op);
+  }
+
+  private async pick<K extends EngineOp>(op: K, args: readonly unknown[]): Promise<EngineAnswers[K]> {
     this.log.push([op, ...args.map(String)].join(' '));
     let step = this.queue(op).shift();
     const every = this.holdingEvery.get(op) as Hold<EngineAnswers[K]>[] | undefined;
