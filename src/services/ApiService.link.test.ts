@@ -1,6 +1,7 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { fetchHttpClient } from '@/platform/http';
 import { memoryPreferences } from '@/platform/preferences';
+import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 import {
   answer,
@@ -16,7 +17,7 @@ import {
 import { ApiService, TIME_LIMITS, type TimeLimits } from './ApiService';
 import { EngineLink, NO_CONNECTION, statusFailure, TIMED_OUT, UNREADABLE, type EngineOperation } from './EngineLink';
 
-// Room for a loaded machine to answer in time; late answers come well after.
+// Timers run on the fake clock, so a local answer is never late; late answers come well after the limit.
 const LIMIT_MS = 500;
 const LATE_MS = 1500;
 const SHORT = Object.fromEntries(Object.keys(TIME_LIMITS).map((k) => [k, LIMIT_MS])) as unknown as TimeLimits;
@@ -92,11 +93,14 @@ describe('ApiService records how each exchange went', () => {
 
   afterAll(() => server.close());
 
+  beforeEach(() => useFakeTimersWithRealIo());
+  afterEach(() => jest.useRealTimers());
+
   /** Runs `c` against the server answering with `responder`; the record afterwards. */
   async function run(c: OperationCase, responder: Responder, baseUrl = server.url) {
     server.respondWith(responder);
     const { api, link } = makeApi(baseUrl);
-    await c.call(api, baseUrl);
+    await settleOnFakeClock(c.call(api, baseUrl));
     return link;
   }
 
@@ -199,7 +203,7 @@ describe('ApiService records how each exchange went', () => {
     server.respondWith(late(200, answer(503, '{}')));
     const pending = api.getScannerStatus();
     await api.setBaseUrl('http://127.0.0.1:1');
-    await pending;
+    await settleOnFakeClock(pending);
     expect(link.get().lastFailure).toBeUndefined();
     expect(link.latestFailure('getScannerStatus')).toEqual(statusFailure(503));
   });

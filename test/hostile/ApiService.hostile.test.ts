@@ -3,6 +3,7 @@ import { isJsonObject, type JsonObject, type JsonValue } from '@/json';
 import { fetchHttpClient } from '@/platform/http';
 import type { PreferencesStore } from '@/platform/preferences';
 import { ApiService, type TimeLimits } from '@/services/ApiService';
+import { runFakeClock, useFakeTimersWithRealIo, type RunningClock } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 import { closedPortUrl } from '@test/http/recordingServer';
 import { hostileSeed, Random } from '@test/random';
@@ -17,11 +18,15 @@ const SEED = hostileSeed(0x5eed_2026);
 /** Answers per operation; every one is a real exchange with the local server. */
 const CASES_PER_OPERATION = 260;
 const PARALLEL = 48;
-/** What a call may take beyond its own limit: scheduling on a loaded machine, not a target. */
-const MARGIN_MS = 1000;
+/**
+ * Time runs on the fake clock, one step per turn of the event loop, so a
+ * loaded machine stretches no call. A call may end a step past its limit.
+ */
+const CLOCK_STEP_MS = 10;
+const MARGIN_MS = 5 * CLOCK_STEP_MS;
 
-// Short limits keep thousands of exchanges fast, yet stay well above the event loop's stalls while
-// large answers are decoded; each differs so a call that uses another's limit shows.
+// Each limit differs, so a call that uses another's limit shows; the clock's steps while an
+// answer streams in stay far below them.
 const LIMITS: TimeLimits = {
   signals: 920,
   scannerStatus: 880,
@@ -431,7 +436,11 @@ describe('the engine client against a hostile engine', () => {
   const escaped: unknown[] = [];
   const onUnhandled = (reason: unknown) => escaped.push(reason);
 
+  let clock: RunningClock;
+
   beforeAll(async () => {
+    useFakeTimersWithRealIo();
+    clock = runFakeClock({ stepMs: CLOCK_STEP_MS });
     closedUrl = await closedPortUrl();
     server = await startHostileServer(closedUrl);
     process.on('unhandledRejection', onUnhandled);
@@ -439,6 +448,8 @@ describe('the engine client against a hostile engine', () => {
   afterAll(async () => {
     process.off('unhandledRejection', onUnhandled);
     await server.close();
+    await clock.stop();
+    jest.useRealTimers();
   });
 
   const client = fetchHttpClient(nodeFetch());
@@ -448,18 +459,20 @@ describe('the engine client against a hostile engine', () => {
       defaultBaseUrl: baseUrl,
       http: client,
       timeLimits: LIMITS,
+      // The ping's stopwatch reads the same clock as the limits.
+      now: () => jest.now(),
     });
 
   /** Runs one call and reports every way it falls short; undefined when it behaved. */
   async function probe(op: Operation, call: Call, api: ApiService, expected: Expectation): Promise<string | undefined> {
-    const started = performance.now();
+    const started = jest.now();
     let result: unknown;
     try {
       result = await call.run(api);
     } catch (error) {
       return `threw ${String(error)}`;
     }
-    const elapsed = performance.now() - started;
+    const elapsed = jest.now() - started;
     const bound = LIMITS[op.limit] + MARGIN_MS;
     if (elapsed > bound) return `took ${Math.round(elapsed)} ms, more than ${bound} ms`;
     switch (expected.kind) {
