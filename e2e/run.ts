@@ -172,7 +172,7 @@ async function main(): Promise<number> {
   return code;
 }
 
-main()
+void main()
   .catch((err: unknown) => {
     process.stderr.write(`e2e: ${err instanceof Error ? err.message : String(err)}\n`);
     return 1;

@@ -2,8 +2,9 @@ import { extractRequestToken } from './broker';
 import { istIso } from './clock';
 import type { Engine } from './engine';
 import { INSTRUMENTS } from './instruments';
+import { optionChainAnswer, smartMoneyAnswer, sustainedBreakoutAnswer } from './marketAnswers';
 import { BadRequest, jsonObjectBody, optBool, type Body } from './validate';
-import type { Wire } from './wire';
+import type { FracWire } from './wire';
 
 export interface ApiRequest {
   method: string;
@@ -17,10 +18,10 @@ export interface ApiRequest {
 
 export interface Answer {
   status: number;
-  body: Wire;
+  body: FracWire;
 }
 
-const ok = (body: Wire): Answer => ({ status: 200, body });
+const ok = (body: FracWire): Answer => ({ status: 200, body });
 
 function requireJson(req: ApiRequest): Body {
   const type = (req.contentType ?? '').split(';')[0].trim().toLowerCase();
@@ -80,14 +81,14 @@ export function answerApi(engine: Engine, req: ApiRequest): Answer {
       const ticker = raw.trim().toUpperCase();
       const chain = market.optionChain(ticker);
       if (!chain) return { status: 404, body: { ok: false, error: `No option chain for ${ticker}` } };
-      return ok({ option_chain: chain });
+      return ok({ option_chain: optionChainAnswer(chain, market.time) });
     }
 
     case '/api/scanner/sustained_breakout':
-      return ok({ data: market.sustainedBreakout() });
+      return ok({ data: sustainedBreakoutAnswer(market.sustainedBreakout(), market.time) });
 
     case '/api/scanner/smart_money':
-      return ok({ smart_money: market.smartMoney() });
+      return ok({ smart_money: smartMoneyAnswer(market.smartMoney(), market.time) });
 
     case '/api/status':
       return ok({

@@ -1,8 +1,8 @@
-/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { fetchHttpClient } from '@/platform/http';
 import { memoryPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/ApiService';
-import { nodeFetch } from '@/testing/nodeFetch';
+import { nodeFetch } from '@test/http/nodeFetch';
 
 import { DEFAULT_USER_NAME } from './engine';
 import type { LoggedRequest } from './engine';

@@ -100,6 +100,23 @@ describe('fault injection', () => {
     expect((await getJson(sim.url + '/api/scanner/status')).running).toBe(false);
   });
 
+  it('cuts an answer off: half the promised body, then the connection closes', async () => {
+    const whole = (await http(sim.url + '/api/scanner/status')).text;
+    await faults({ faults: { '/api/scanner/status': { shape: 'cut_off' } } });
+    const got = await new Promise<{ received: string; error?: Error }>((resolve) => {
+      const req = request(sim.url + '/api/scanner/status', { agent: false }, (res) => {
+        let received = '';
+        res.on('data', (c: Buffer) => (received += c.toString('utf8')));
+        res.on('error', (error) => resolve({ received, error }));
+        res.on('close', () => resolve({ received }));
+      });
+      req.on('error', (error) => resolve({ received: '', error }));
+      req.end();
+    });
+    expect(got.error?.message).toMatch(/aborted|ECONNRESET|socket hang up/);
+    expect(got.received).toBe(whole.slice(0, Math.floor(whole.length / 2)));
+  });
+
   it('drips the body out in small pieces that add up to the real answer', async () => {
     const whole = (await http(sim.url + '/api/scanner/status')).text;
     await faults({ faults: { '/api/scanner/status': { drip_ms: 1, drip_bytes: 10 } } });

@@ -14,7 +14,11 @@ export const API_ENDPOINTS: Readonly<Record<string, 'GET' | 'POST'>> = {
   '/api/login/manual': 'POST',
 };
 
-export const SHAPES = ['malformed', 'wrong_shape', 'empty', 'html'] as const;
+/**
+ * `malformed` ends the answer cleanly after half the body; `cut_off` sends the
+ * full Content-Length, half the body, and then drops the connection.
+ */
+export const SHAPES = ['malformed', 'wrong_shape', 'empty', 'html', 'cut_off'] as const;
 export type Shape = (typeof SHAPES)[number];
 
 /** Valid JSON in a shape the app must reject, one per endpoint. */

@@ -3,6 +3,7 @@ import { SimClock, istTime } from './clock';
 import { futuresSymbol, monthlyExpiry, optionSymbol, weeklyExpiry } from './expiry';
 import { findInstrument } from './instruments';
 import { MarketModel } from './market';
+import { smartMoneyAnswer, sustainedBreakoutAnswer } from './marketAnswers';
 import type { EngineSim } from './server';
 import { control, getJson, http, startManualSim } from './testSupport';
 import { frac, wireJson } from './wire';
@@ -84,7 +85,10 @@ describe('market documents', () => {
     const m = new MarketModel(seed, T0);
     return Array.from({ length: 12 }, (_, i) => {
       m.advanceTo(T0 + i * 10 * 60_000);
-      return { breakout: plain(m.sustainedBreakout()), smart: plain(m.smartMoney()) };
+      return {
+        breakout: plain(sustainedBreakoutAnswer(m.sustainedBreakout(), m.time)),
+        smart: plain(smartMoneyAnswer(m.smartMoney(), m.time)),
+      };
     });
   };
   const all = [1, 2, 3].flatMap(snapshots);

@@ -1,9 +1,9 @@
-import { istIso, istParts } from './clock';
-import { isoDate, monthlyExpiry, optionSymbol, weeklyExpiry } from './expiry';
+import { istParts } from './clock';
+import { monthlyExpiry, optionSymbol, weeklyExpiry } from './expiry';
 import { findInstrument, INSTRUMENTS, stepForPrice, type Instrument } from './instruments';
 import { optionPremium, toTick } from './pricing';
 import { noise, Random } from './random';
-import { frac, roundTo, type Wire, type WireObject } from './wire';
+import { roundTo } from './wire';
 
 /** The model moves in steps of one simulated second. */
 export const TICK_MS = 1000;
@@ -59,6 +59,55 @@ export interface ChainSummary {
   callTotal: number;
   putTotal: number;
 }
+
+export type OiBias = 'BULLISH' | 'BEARISH' | 'NEUTRAL';
+
+export interface StrikeRow {
+  strike: number;
+  callOi: number;
+  putOi: number;
+  callLtp: number;
+  putLtp: number;
+}
+
+export interface OptionChain {
+  symbol: string;
+  summary: ChainSummary;
+  bias: OiBias;
+  strikes: StrikeRow[];
+  expiry: number;
+  lot: number;
+  step: number;
+}
+
+export interface AtmOption {
+  strike: number;
+  type: 'CE' | 'PE';
+  ltp: number;
+  expiry: number;
+  tradingSymbol: string;
+}
+
+export interface BreakoutVerdict {
+  view: QuoteView;
+  chain: ChainSummary;
+  above: boolean;
+  bias: 'STRONG_BULLISH' | 'BULLISH' | 'NEUTRAL' | 'BEARISH' | 'STRONG_BEARISH';
+  confidence: number;
+  direction: 'LONG' | 'SHORT' | 'NO TRADE';
+  reason: string;
+}
+
+export interface Candidate {
+  view: QuoteView;
+  reason: string;
+}
+
+export type SmartMoneyPhase = 'bottom' | 'top' | 'buy' | 'sell' | 'watch';
+export type SmartMoneyPhases = Record<SmartMoneyPhase, Candidate[]>;
+
+/** Candidates listed per smart-money phase. */
+const PHASE_LIMIT = 8;
 
 function sessionKey(ms: number): string {
   // Sessions open at 09:15 IST; before that the previous day's anchor holds.
@@ -176,45 +225,17 @@ export class MarketModel {
     };
   }
 
-  /** The option-chain document of `symbol`, or undefined outside the universe. */
-  optionChain(symbol: string): WireObject | undefined {
+  /** The option chain of `symbol` around its spot, or undefined outside the universe. */
+  optionChain(symbol: string): OptionChain | undefined {
     const q = this._quotes.get(symbol);
-    if (!q) return undefined;
-    const view = this.quote(symbol)!;
-    const { inst } = q;
-    const { strikes, summary } = this._chain(q, view);
-    const expiry = inst.weekly ? weeklyExpiry(this._time) : monthlyExpiry(this._time);
-    const bias = summary.pcr >= 1.2 ? 'BULLISH' : summary.pcr <= 0.8 ? 'BEARISH' : 'NEUTRAL';
-    return {
-      ticker: symbol,
-      spot_price: frac(summary.spot, 2),
-      atm_strike: summary.atm,
-      pcr: frac(summary.pcr, 2),
-      resistance_strike: summary.resistance,
-      support_strike: summary.support,
-      oi_bias: bias,
-      total_call_oi: summary.callTotal,
-      total_put_oi: summary.putTotal,
-      expiry: isoDate(expiry),
-      lot_size: inst.lot,
-      strike_step: inst.step,
-      timestamp: istIso(this._time),
-      strikes: strikes.map((s) => ({
-        strike: s.strike,
-        call_oi: s.callOi,
-        put_oi: s.putOi,
-        call_ltp: frac(s.callLtp, 2),
-        put_ltp: frac(s.putLtp, 2),
-      })),
-    };
+    return q ? this._chain(q, this.quote(symbol)!) : undefined;
   }
 
   chainSummary(symbol: string): ChainSummary | undefined {
-    const q = this._quotes.get(symbol);
-    return q ? this._chain(q, this.quote(symbol)!).summary : undefined;
+    return this.optionChain(symbol)?.summary;
   }
 
-  private _chain(q: Quote, view: QuoteView) {
+  private _chain(q: Quote, view: QuoteView): OptionChain {
     const { inst } = q;
     const spot = view.spot;
     const step = inst.step;
@@ -230,7 +251,7 @@ export class MarketModel {
     const expiry = inst.weekly ? weeklyExpiry(this._time) : monthlyExpiry(this._time);
     const years = (expiry - this._time) / YEAR_MS;
 
-    const strikes: { strike: number; callOi: number; putOi: number; callLtp: number; putLtp: number }[] = [];
+    const strikes: StrikeRow[] = [];
     let callTotal = 0;
     let putTotal = 0;
     let resistance = atm;
@@ -275,11 +296,12 @@ export class MarketModel {
       callTotal,
       putTotal,
     };
-    return { strikes, summary };
+    const bias: OiBias = summary.pcr >= 1.2 ? 'BULLISH' : summary.pcr <= 0.8 ? 'BEARISH' : 'NEUTRAL';
+    return { symbol: inst.symbol, summary, bias, strikes, expiry, lot: inst.lot, step };
   }
 
-  /** The at-the-money option on `symbol` for a trade in `direction`. */
-  atmOption(symbol: string, spot: number, type: 'CE' | 'PE'): WireObject {
+  /** The at-the-money option of `type` on `symbol` at `spot`. */
+  atmOption(symbol: string, spot: number, type: 'CE' | 'PE'): AtmOption {
     const inst = findInstrument(symbol);
     const step = inst?.step ?? stepForPrice(spot);
     const strike = Math.floor(spot / step + 0.5) * step;
@@ -287,15 +309,15 @@ export class MarketModel {
     const years = (expiry - this._time) / YEAR_MS;
     return {
       strike,
-      option_type: type,
-      ltp: frac(toTick(optionPremium(type, spot, strike, years, inst?.iv ?? 0.25)), 2),
-      expiry: isoDate(expiry),
-      tradingsymbol: optionSymbol(symbol, expiry, strike, type),
+      type,
+      ltp: toTick(optionPremium(type, spot, strike, years, inst?.iv ?? 0.25)),
+      expiry,
+      tradingSymbol: optionSymbol(symbol, expiry, strike, type),
     };
   }
 
   /** The market-wide verdict on NIFTY: trend against its anchored VWAP, derivatives, signal. */
-  sustainedBreakout(): WireObject {
+  sustainedBreakout(): BreakoutVerdict {
     const view = this.quote('NIFTY')!;
     const chain = this.chainSummary('NIFTY')!;
     const above = view.spot >= view.vwap;
@@ -324,41 +346,12 @@ export class MarketModel {
       direction === 'NO TRADE'
         ? `Mixed evidence: price ${side} AVWAP, PCR ${chain.pcr.toFixed(2)}, RSI ${view.rsi.toFixed(1)}`
         : `Price ${side} AVWAP for ${view.minutesOnSide} min, PCR ${chain.pcr.toFixed(2)}, RSI ${view.rsi.toFixed(1)}`;
-    return {
-      symbol: 'NIFTY',
-      timestamp: istIso(this._time),
-      market_trend: {
-        spot_price: frac(view.spot, 2),
-        avwap: frac(view.vwap, 2),
-        price_vs_avwap: above ? 'ABOVE' : 'BELOW',
-        distance_pct: frac(view.vwapDiff, 2),
-        sustained_minutes: view.minutesOnSide,
-      },
-      derivatives: {
-        pcr: frac(chain.pcr, 2),
-        market_bias: bias,
-        total_call_oi: chain.callTotal,
-        total_put_oi: chain.putTotal,
-        resistance_strike: chain.resistance,
-        support_strike: chain.support,
-      },
-      trading_signal: {
-        confidence_score: confidence,
-        direction,
-        reason,
-      },
-    };
+    return { view, chain, above, bias, confidence, direction, reason };
   }
 
-  /** Candidates of the smart-money phases among the F&O stocks. */
-  smartMoney(): WireObject {
-    const phases: Record<'bottom' | 'top' | 'buy' | 'sell' | 'watch', { view: QuoteView; reason: string }[]> = {
-      bottom: [],
-      top: [],
-      buy: [],
-      sell: [],
-      watch: [],
-    };
+  /** Candidates of the smart-money phases among the F&O stocks, the strongest first. */
+  smartMoney(): SmartMoneyPhases {
+    const phases: SmartMoneyPhases = { bottom: [], top: [], buy: [], sell: [], watch: [] };
     for (const inst of INSTRUMENTS) {
       if (inst.kind !== 'stock') continue;
       const v = this.quote(inst.symbol)!;
@@ -381,21 +374,7 @@ export class MarketModel {
     phases.buy.sort((a, b) => b.view.vwapDiff - a.view.vwapDiff);
     phases.sell.sort((a, b) => a.view.vwapDiff - b.view.vwapDiff);
     phases.watch.sort((a, b) => Math.abs(b.view.vwapDiff) - Math.abs(a.view.vwapDiff));
-    const list = (items: { view: QuoteView; reason: string }[]): Wire[] =>
-      items.slice(0, 8).map(({ view, reason }) => ({
-        symbol: view.symbol,
-        spot_price: frac(view.spot, 2),
-        rsi: frac(view.rsi, 2),
-        vwap_diff: frac(view.vwapDiff, 2),
-        reason,
-      }));
-    return {
-      bottom_accumulation: list(phases.bottom),
-      top_distribution: list(phases.top),
-      buy_confirmed: list(phases.buy),
-      sell_confirmed: list(phases.sell),
-      watchlist: list(phases.watch),
-      timestamp: istIso(this._time),
-    };
+    for (const phase of Object.keys(phases) as SmartMoneyPhase[]) phases[phase] = phases[phase].slice(0, PHASE_LIMIT);
+    return phases;
   }
 }

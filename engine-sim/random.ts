@@ -1,4 +1,8 @@
-/** Small seeded generators: the market must replay the same way for one seed. */
+/**
+ * Small seeded generators: the market must replay the same way for one seed,
+ * and so must the tests' generated documents and hostile runs, which use the
+ * same class.
+ */
 
 // Module bindings: the hot loops run millions of times, and a global lookup of
 // Math is slow inside jest's sandboxed global.
@@ -46,8 +50,29 @@ export class Random {
     return min + floor(this.next() * (max - min + 1));
   }
 
+  /** True with probability `p`. */
+  chance(p: number): boolean {
+    return this.next() < p;
+  }
+
   pick<T>(items: readonly T[]): T {
     return items[floor(this.next() * items.length)];
+  }
+
+  /** One of `choices`, chosen with the given weights. */
+  weighted<T>(choices: readonly (readonly [number, T])[]): T {
+    const total = choices.reduce((sum, [w]) => sum + w, 0);
+    let r = this.next() * total;
+    for (const [w, value] of choices) {
+      r -= w;
+      if (r < 0) return value;
+    }
+    return choices[choices.length - 1][1];
+  }
+
+  /** A generator for a sub-task, independent of how much this one draws later. */
+  fork(): Random {
+    return new Random(floor(this.next() * 4294967296));
   }
 
   /** Standard normal (Box-Muller). */

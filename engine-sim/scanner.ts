@@ -2,8 +2,9 @@ import { istIso, istTime } from './clock';
 import { futuresSymbol } from './expiry';
 import { INSTRUMENTS } from './instruments';
 import type { MarketModel } from './market';
+import { atmOptionAnswer } from './marketAnswers';
 import { Random } from './random';
-import { frac, fromPlain, type Wire, type WireObject } from './wire';
+import { frac, fromPlain, type FracWire, type FracWireObject } from './wire';
 
 export type Direction = 'BULLISH' | 'BEARISH';
 
@@ -29,7 +30,7 @@ const STRATEGY_TEXTS: Record<'E' | 'F', Record<Direction, readonly string[]>> = 
 
 interface LiveSignal {
   key: string;
-  body: WireObject;
+  body: FracWireObject;
   createdAt: number;
   /** Never expires when null (injected signals). */
   expiresAt: number | null;
@@ -99,7 +100,7 @@ export class Scanner {
   }
 
   /** Live signals, newest first. */
-  signals(): WireObject[] {
+  signals(): FracWireObject[] {
     return [...this._live.values()].sort((a, b) => b.seq - a.seq).map((s) => s.body);
   }
 
@@ -139,7 +140,13 @@ export class Scanner {
     }
   }
 
-  private _signalBody(symbol: string, direction: Direction, strategy: string, kind: 'E' | 'F', at: number): WireObject {
+  private _signalBody(
+    symbol: string,
+    direction: Direction,
+    strategy: string,
+    kind: 'E' | 'F',
+    at: number,
+  ): FracWireObject {
     const view = this._market.quote(symbol);
     const chain = this._market.chainSummary(symbol);
     const spot = view?.spot ?? 100;
@@ -162,7 +169,7 @@ export class Scanner {
       spot_price: frac(spot, 2),
       time: istTime(at),
       futures_symbol: futuresSymbol(symbol, at),
-      atm_option: this._market.atmOption(symbol, spot, bullish ? 'CE' : 'PE'),
+      atm_option: atmOptionAnswer(this._market.atmOption(symbol, spot, bullish ? 'CE' : 'PE')),
       reason,
       pcr: chain ? frac(chain.pcr, 2) : undefined,
       vwap_hold: view ? view.vwapDiff >= 0 === bullish : undefined,
@@ -170,7 +177,7 @@ export class Scanner {
     };
   }
 
-  private _put(key: string, body: WireObject, at: number, expiresAt: number | null): void {
+  private _put(key: string, body: FracWireObject, at: number, expiresAt: number | null): void {
     this._live.delete(key);
     this._live.set(key, { key, body, createdAt: at, expiresAt, seq: ++this._seq });
   }
@@ -195,7 +202,7 @@ export class Scanner {
           typeof symbol === 'string' && typeof item.direction === 'string'
             ? `${symbol}_${item.direction}`
             : `raw#${this._seq + 1}`;
-        this._put(key, fromPlain(item, FLOAT_MEMBERS) as WireObject, now, expiresAt);
+        this._put(key, fromPlain(item, FLOAT_MEMBERS) as FracWireObject, now, expiresAt);
         continue;
       }
       const symbol = typeof item.symbol === 'string' ? item.symbol : this._rng.pick(INSTRUMENTS).symbol;
@@ -213,20 +220,20 @@ export class Scanner {
       const dirUpper: Direction = direction.toUpperCase() === 'BEARISH' ? 'BEARISH' : 'BULLISH';
       const kind: 'E' | 'F' = typeof item.strategy === 'string' && item.strategy.includes('F:') ? 'F' : 'E';
       const strategy = typeof item.strategy === 'string' ? item.strategy : STRATEGY_TEXTS[kind][dirUpper][0];
-      const base = this._signalBody(symbol, dirUpper, strategy, kind, now) as Record<string, Wire | undefined>;
+      const base = this._signalBody(symbol, dirUpper, strategy, kind, now) as Record<string, FracWire | undefined>;
       base.direction = direction;
       const spot = typeof item.spot_price === 'number' ? item.spot_price : view?.spot;
       if (spot !== undefined) {
         base.spot_price = frac(spot, 2);
-        base.atm_option = this._market.atmOption(symbol, spot, dirUpper === 'BULLISH' ? 'CE' : 'PE');
+        base.atm_option = atmOptionAnswer(this._market.atmOption(symbol, spot, dirUpper === 'BULLISH' ? 'CE' : 'PE'));
       }
       if (!view) {
         delete base.pcr;
         delete base.vwap_hold;
       }
-      const given = fromPlain(item, FLOAT_MEMBERS) as Record<string, Wire>;
+      const given = fromPlain(item, FLOAT_MEMBERS) as Record<string, FracWire>;
       if (given.atm_option && typeof given.atm_option === 'object' && !Array.isArray(given.atm_option)) {
-        given.atm_option = { ...(base.atm_option as WireObject), ...(given.atm_option as WireObject) };
+        given.atm_option = { ...(base.atm_option as FracWireObject), ...(given.atm_option as FracWireObject) };
       }
       this._put(`${symbol}_${direction}`, { ...base, ...given }, now, expiresAt);
     }

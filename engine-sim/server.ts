@@ -55,6 +55,7 @@ function sendText(
   contentType: string,
   dripMs?: number,
   dripBytes = 16,
+  cutOff = false,
 ) {
   const data = Buffer.from(text, 'utf8');
   res.writeHead(status, {
@@ -62,6 +63,11 @@ function sendText(
     'Content-Length': data.length,
     'Cache-Control': 'no-store',
   });
+  if (cutOff) {
+    // The connection closes before the promised length has arrived.
+    res.write(data.subarray(0, Math.floor(data.length / 2)), () => res.socket?.destroy());
+    return;
+  }
   if (dripMs === undefined || data.length === 0) {
     res.end(data);
     return;
@@ -198,7 +204,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
     }
     if (fault?.body !== undefined) text = fault.body;
     if (fault?.contentType !== undefined) contentType = fault.contentType;
-    sendText(res, status, text, contentType, fault?.dripMs, fault?.dripBytes);
+    sendText(res, status, text, contentType, fault?.dripMs, fault?.dripBytes, fault?.shape === 'cut_off');
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {

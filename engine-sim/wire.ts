@@ -19,9 +19,10 @@ export function roundTo(value: number, digits: number): number {
   return value < 0 ? -r : r;
 }
 
-export type Wire = null | boolean | string | number | bigint | Fraction | readonly Wire[] | WireObject;
-export interface WireObject {
-  readonly [key: string]: Wire | undefined;
+/** A document in the engine's convention: a plain `number` is an integer field, a float is a `Fraction`. */
+export type FracWire = null | boolean | string | number | bigint | Fraction | readonly FracWire[] | FracWireObject;
+export interface FracWireObject {
+  readonly [key: string]: FracWire | undefined;
 }
 
 /** Text of a float token: shortest round-trip form, always with a fraction or exponent. */
@@ -33,7 +34,7 @@ export function fractionToken(x: number): string {
 }
 
 /** Compact JSON; members whose value is `undefined` are left out. */
-export function wireJson(value: Wire): string {
+export function wireJson(value: FracWire): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
@@ -47,8 +48,8 @@ export function wireJson(value: Wire): string {
       return String(value);
   }
   if (value instanceof Fraction) return fractionToken(value.value);
-  if (Array.isArray(value)) return '[' + value.map((v) => wireJson(v as Wire)).join(',') + ']';
-  const obj = value as WireObject;
+  if (Array.isArray(value)) return '[' + value.map((v) => wireJson(v as FracWire)).join(',') + ']';
+  const obj = value as FracWireObject;
   const parts: string[] = [];
   for (const key of Object.keys(obj)) {
     const v = obj[key];
@@ -63,7 +64,7 @@ export function wireJson(value: Wire): string {
  * numbers become integers and other numbers floats, unless `floats` names the
  * member as a float field.
  */
-export function fromPlain(value: unknown, floats: ReadonlySet<string> = new Set(), key = ''): Wire {
+export function fromPlain(value: unknown, floats: ReadonlySet<string> = new Set(), key = ''): FracWire {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (floats.has(key) || !Number.isSafeInteger(value)) return frac(value);
@@ -71,7 +72,7 @@ export function fromPlain(value: unknown, floats: ReadonlySet<string> = new Set(
   }
   if (Array.isArray(value)) return value.map((v) => fromPlain(v, floats, key));
   if (typeof value === 'object') {
-    const out: Record<string, Wire> = {};
+    const out: Record<string, FracWire> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) out[k] = fromPlain(v, floats, k);
     return out;
   }

@@ -1,10 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { MainNavigationShell } from '@/MainNavigationShell';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { renderInApp } from '@test/render';
 
 // Stand-ins for the four tab screens: they count how often they are mounted
 // and unmounted, so the test sees whether switching tabs re-creates them.
@@ -37,11 +36,7 @@ jest.mock('@/screens/settings/SettingsScreen', () => ({ SettingsScreen: mockStan
 const KEYS = ['dashboard', 'strategies', 'optionChain', 'settings'];
 
 function renderShell() {
-  const result = render(
-    <PaperProvider theme={VantrixTheme.darkTheme}>
-      <MainNavigationShell />
-    </PaperProvider>,
-  );
+  const result = renderInApp(<MainNavigationShell />);
   // The bar takes touches only once it has been laid out.
   fireEvent(screen.getByTestId('bottom-navigation-bar-content'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 80 } },

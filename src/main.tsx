@@ -17,7 +17,6 @@ import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
 export const APP_TITLE = 'Vantrix';
-export const LOCALE = 'en-US';
 
 /**
  * The start-up sequence, each step finished before the next: platform
@@ -75,7 +74,7 @@ export function StartupGate({ start = startUp }: { start?: () => Promise<void> }
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
-    start()
+    void start()
       .catch(() => undefined)
       .then(() => {
         if (alive) setReady(true);

@@ -1,7 +1,9 @@
 import { isInteger, parse as losslessParse } from 'lossless-json';
+
 import { decodeJson } from '@/json';
 import { decodeJsonNative } from '@/json/nativeDecode';
-import { deepEqual } from '../../scripts/hermes/caseTable';
+import { deepEqual } from '@test/caseTable';
+
 import { optionChainDocument } from './optionChainDocument';
 
 /**

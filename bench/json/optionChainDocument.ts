@@ -1,4 +1,4 @@
-import { Random } from '@/testing/random';
+import { Random } from '@test/random';
 
 /** A fraction as a Python engine writes it: shortest form, ".0" on whole values. */
 function pyFloat(x: number): string {

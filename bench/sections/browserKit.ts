@@ -30,11 +30,16 @@ export function run(command: string, args: string[], cwd: string, env: NodeJS.Pr
 }
 
 /** `expo export --platform web` of the project in `cwd` into `outDir`, with a Metro cache of the bench's own. */
-export async function exportWeb(cwd: string, outDir: string): Promise<void> {
+export function exportWeb(cwd: string, outDir: string): Promise<void> {
+  return exportFor('web', cwd, outDir);
+}
+
+/** `expo export` for one platform; Android's bundle is Hermes bytecode. */
+export async function exportFor(platform: 'web' | 'android', cwd: string, outDir: string): Promise<void> {
   const cache = path.join(tmpdir(), 'vantrix-bench-metro');
   mkdirSync(cache, { recursive: true });
   rmSync(outDir, { recursive: true, force: true });
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], cwd, {
+  await run('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], cwd, {
     ...process.env,
     CI: '1',
     TMPDIR: cache,
@@ -53,11 +58,12 @@ export async function appWebBuild(): Promise<string> {
   return BENCH_WEB_DIR;
 }
 
-/** Every file of an export's JavaScript bundle, with its size. */
-export function bundleFiles(dir: string): { file: string; bytes: number }[] {
-  const js = path.join(dir, '_expo', 'static', 'js', 'web');
+/** Every file of an export's JavaScript bundle, with its size (Android's are Hermes bytecode, .hbc). */
+export function bundleFiles(dir: string, platform: 'web' | 'android' = 'web'): { file: string; bytes: number }[] {
+  const js = path.join(dir, '_expo', 'static', 'js', platform);
+  const ending = platform === 'web' ? '.js' : '.hbc';
   return readdirSync(js)
-    .filter((f) => f.endsWith('.js'))
+    .filter((f) => f.endsWith(ending))
     .map((f) => ({ file: path.join(js, f), bytes: statSync(path.join(js, f)).size }));
 }
 
@@ -104,11 +110,12 @@ export interface BenchPage {
 /**
  * A fresh phone-sized context with the engine URL stored, speech recorded and
  * every request off this machine refused; `clock` installs Playwright's fake
- * clock before the app loads, so its timers run only when the bench says.
+ * clock before the app loads, so its timers run only when the bench says;
+ * `afterClock` is page code (as text) run after the clock is in place.
  */
 export async function openPage(
   stage: BenchStage,
-  options: { clock?: boolean; appUrl?: string; waitFor?: string } = {},
+  options: { clock?: boolean; appUrl?: string; waitFor?: string; afterClock?: string } = {},
 ): Promise<BenchPage> {
   const context = await stage.browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, locale: 'en-US' });
   await context.route('**/*', (route) =>
@@ -120,6 +127,8 @@ export async function openPage(
   }, stage.sim.url);
   const page = await context.newPage();
   if (options.clock) await page.clock.install();
+  // Runs after the fake clock's own script, so it sees (and may wrap) the page's timer functions as the app gets them.
+  if (options.afterClock !== undefined) await context.addInitScript(options.afterClock);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable', { timeDomain: 'threadTicks' });
   await page.goto(options.appUrl ?? stage.server.url);

@@ -9,6 +9,7 @@ const POLLS = 30;
 /** Real time for the last answer to be applied and drawn; the page's own timers stand still meanwhile. */
 const SETTLE_MS = 300;
 const MAX_UNCHANGED_MS = 3;
+const MAX_CHANGED_MS = 5;
 const MAX_SHARE = 0.25;
 
 const listed = (priceShift: number) =>
@@ -100,7 +101,13 @@ export const browserPollSection: BenchSection = {
           unit: 'ms',
         },
         { figure: 'unchanged poll: task per poll (mean)', value: mean(unchanged.map((x) => x.task)), unit: 'ms' },
-        { figure: `all rows changed, ${LISTED} signals: script per poll (mean of ${POLLS})`, value: c, unit: 'ms' },
+        {
+          figure: `all rows changed, ${LISTED} signals: script per poll (mean of ${POLLS})`,
+          value: c,
+          unit: 'ms',
+          target: `≤ ${MAX_CHANGED_MS}`,
+          met: c <= MAX_CHANGED_MS,
+        },
         {
           figure: 'all rows changed: script per poll (median)',
           value: median(changed.map((x) => x.script)),

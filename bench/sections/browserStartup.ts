@@ -1,19 +1,19 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { serveStatic } from '../../e2e/staticServer';
 import type { BenchRow, BenchSection } from '../types';
-import { appWebBuild, bundleFiles, exportWeb, openStage, ROOT, type BenchStage } from './browserKit';
+import { appWebBuild, bundleFiles, exportFor, openStage, ROOT, type BenchStage } from './browserKit';
 import { median } from './nodeBundle';
 
 const ROUNDS = 7;
 const MAX_SIZE_RATIO = 2.5;
 const MAX_START_RATIO = 2;
 
-/** The smallest Expo web app: one component rendering one Text, on this repo's node_modules. */
-async function helloWorldBuild(): Promise<{ dir: string; remove(): void }> {
+/** The smallest Expo app: one component rendering one Text, on this repo's node_modules, exported for `platform`. */
+async function helloWorldBuild(platform: 'web' | 'android' = 'web'): Promise<{ dir: string; remove(): void }> {
   const project = mkdtempSync(path.join(tmpdir(), 'bench-hello-'));
   symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   writeFileSync(
@@ -23,7 +23,12 @@ async function helloWorldBuild(): Promise<{ dir: string; remove(): void }> {
   writeFileSync(
     path.join(project, 'app.json'),
     JSON.stringify({
-      expo: { name: 'hello', slug: 'hello', platforms: ['web'], web: { bundler: 'metro', output: 'single' } },
+      expo: {
+        name: 'hello',
+        slug: 'hello',
+        platforms: ['web', 'android'],
+        web: { bundler: 'metro', output: 'single' },
+      },
     }),
   );
   writeFileSync(path.join(project, 'babel.config.js'), "module.exports = { presets: ['babel-preset-expo'] };\n");
@@ -39,7 +44,7 @@ async function helloWorldBuild(): Promise<{ dir: string; remove(): void }> {
     ].join('\n'),
   );
   const dir = path.join(project, 'dist');
-  await exportWeb(project, dir);
+  await exportFor(platform, project, dir);
   return { dir, remove: () => rmSync(project, { recursive: true, force: true }) };
 }
 
@@ -148,6 +153,37 @@ export const browserStartupSection: BenchSection = {
     } finally {
       await helloServer.close();
       await stage.close();
+      hello.remove();
+    }
+  },
+};
+
+/** The app's Android export (Hermes bytecode); BENCH_SKIP_EXPORT=1 reuses an earlier one. */
+async function appAndroidBuild(): Promise<string> {
+  const dir = path.join(ROOT, 'dist', 'bench-android');
+  if (!(process.env.BENCH_SKIP_EXPORT === '1' && existsSync(path.join(dir, 'metadata.json')))) {
+    await exportFor('android', ROOT, dir);
+  }
+  return dir;
+}
+
+const bytecodeBytes = (dir: string) => bundleFiles(dir, 'android').reduce((sum, f) => sum + f.bytes, 0);
+
+/** The Hermes bytecode bundle a phone loads, against a hello-world Expo app's. */
+export const hermesBundleSection: BenchSection = {
+  name: 'Hermes bytecode bundle',
+  async run() {
+    const app = bytecodeBytes(await appAndroidBuild());
+    const hello = await helloWorldBuild('android');
+    try {
+      const base = bytecodeBytes(hello.dir);
+      const ratio = app / base;
+      return [
+        { figure: 'Android bundle (.hbc), the app', value: app / 1024, unit: 'KB' },
+        { figure: 'Android bundle (.hbc), hello world', value: base / 1024, unit: 'KB' },
+        { figure: 'Android bundle (.hbc), app / hello world', value: ratio, unit: '×' },
+      ];
+    } finally {
       hello.remove();
     }
   },

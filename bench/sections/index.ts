@@ -1,7 +1,8 @@
 import type { BenchSection } from '../types';
 import { browserListsSection } from './browserLists';
 import { browserPollSection } from './browserPoll';
-import { browserStartupSection } from './browserStartup';
+import { browserSoakSection } from './browserSoak';
+import { browserStartupSection, hermesBundleSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
@@ -14,4 +15,6 @@ export const sections: readonly BenchSection[] = [
   browserPollSection,
   browserListsSection,
   browserStartupSection,
+  hermesBundleSection,
+  browserSoakSection,
 ];

@@ -5,9 +5,8 @@ import { bundleForHermes, runOnHermes } from '../../scripts/hermes/hermesVm';
 import { runDecodeTimings, type DocumentTiming, type TimingOptions } from '../json/decodeTimings';
 import type { BenchRow, BenchSection } from '../types';
 
-/** Our decoder's time over JSON.parse's at 2 MB, per engine. */
-const RATIO_TARGETS: Record<string, number> = { Node: 2, Hermes: 3 };
-const TARGET_DOCUMENT = '2 MB';
+/** Our decoder's time over JSON.parse's, per engine, on every document. */
+const RATIO_TARGETS: Record<string, number> = { Node: 1.5, Hermes: 2.5 };
 
 function nodeGc(): () => void {
   v8.setFlagsFromString('--expose-gc');
@@ -49,7 +48,7 @@ function rowsFor(engine: string, documents: readonly DocumentTiming[]): BenchRow
     rows.push({ figure: `${at}: JSON.parse median`, value: base, unit: 'ms' });
     for (const name of ['decodeJson', 'lossless-json']) {
       const ratio = ms(name) / base;
-      const limit = name === 'decodeJson' && doc.label === TARGET_DOCUMENT ? RATIO_TARGETS[engine] : undefined;
+      const limit = name === 'decodeJson' ? RATIO_TARGETS[engine] : undefined;
       rows.push({ figure: `${at}: ${name} median`, value: ms(name), unit: 'ms' });
       rows.push({
         figure: `${at}: ${name} / JSON.parse`,

@@ -5,6 +5,7 @@ import { ScannerSignal } from '@/models/ScannerSignal';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
 import type { Announcer } from '@/services/Announcer';
 import type { EngineClient } from '@/services/EngineClient';
+import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 import { signalObject } from './pollDocuments';
 
@@ -76,7 +77,7 @@ function engine(): EngineClient & { poll: number } {
 async function main(): Promise<void> {
   let announced = 0;
   const voice: Announcer = {
-    isEnabled: true,
+    voiceSwitch: new VoiceSwitch(),
     speakText: async () => {},
     speakSignal: async () => {
       announced++;

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { build, type Plugin } from 'esbuild';
+import { bundleForHermes } from '../../scripts/hermes/hermesVm';
 
 const ROOT = path.resolve(__dirname, '../..');
 
@@ -32,17 +33,35 @@ const stubPlugin: Plugin = {
 };
 
 /** One self-contained Node script of `entry` (a file in this repo), `@/` resolved as in tsconfig. */
-export async function bundleForNode(entry: string): Promise<string> {
+export function bundleForNode(entry: string): Promise<string> {
+  return bundleWithStubs(entry, 'node');
+}
+
+/**
+ * `entry` as one script for the Hermes VM, the native modules stubbed as for
+ * Node; `runOnHermes` runs it (lowered first, as every Hermes script is).
+ */
+export async function bundleForHermesVm(entry: string): Promise<string> {
+  return bundleForHermes({ source: await bundleWithStubs(entry, 'hermes'), name: path.basename(entry) });
+}
+
+async function bundleWithStubs(entry: string, engine: 'node' | 'hermes'): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     absWorkingDir: ROOT,
     tsconfig: path.join(ROOT, 'tsconfig.json'),
     bundle: true,
     write: false,
-    format: 'cjs',
-    platform: 'node',
-    target: 'node20',
-    define: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+    ...(engine === 'node'
+      ? { format: 'cjs', platform: 'node', target: 'node20' }
+      : { format: 'iife', platform: 'neutral', mainFields: ['module', 'main'], target: 'es2016' }),
+    // es2016 for Hermes: this VM has generators but no async functions.
+    // Build settings read from the environment take their defaults; Hermes has no `process`.
+    define: {
+      __DEV__: 'false',
+      'process.env.NODE_ENV': '"production"',
+      ...(engine === 'hermes' ? { 'process.env': '{}' } : {}),
+    },
     plugins: [stubPlugin],
     logLevel: 'silent',
   });

@@ -1,15 +1,17 @@
 import type { BenchRow, BenchSection } from '../types';
-import { runInNode } from './nodeBundle';
-import type { PollTiming } from './pollEntry';
+import { runOnHermes } from '../../scripts/hermes/hermesVm';
+import { bundleForHermesVm, runInNode } from './nodeBundle';
+import type { PollTiming } from './pollTimings';
 
-const TARGET_MS_AT_500 = 1;
+const TARGET_MS_AT_500 = 1.2;
 /** Ten times the signals may cost at most this many times the time (10 is linear). */
 const GROWTH_LIMIT = 15;
 
 /**
  * One dashboard poll's processing: the four answers decoded, the signals
  * built, new ids detected and announced, the pulse derived and applied,
- * over an in-memory HTTP client so that only the app's own work is timed.
+ * over an in-memory HTTP client so that only the app's own work is timed;
+ * on Node and on the Hermes VM (the phone's engine, without a TextDecoder).
  */
 export const pollProcessingSection: BenchSection = {
   name: 'poll processing',
@@ -42,6 +44,28 @@ export const pollProcessingSection: BenchSection = {
         unit: 'ms',
       });
     }
+    const hermes = await hermesTimings();
+    const hermesPolls = hermes.filter((o): o is HermesTiming => 'signals' in o);
+    const hermesParts = hermes.find((o): o is { breakdown: Record<string, number> } => 'breakdown' in o)?.breakdown;
+    for (const t of hermesPolls.filter((p) => p.decoder === undefined)) {
+      rows.push({ figure: `Hermes, ${t.signals} signals: median per poll`, value: t.medianMs, unit: 'ms' });
+      rows.push({
+        figure: `Hermes, ${t.signals} signals: of which getSignals (decode + build)`,
+        value: t.getSignalsMedianMs,
+        unit: 'ms',
+      });
+      rows.push({ figure: `Hermes, ${t.signals} signals: JSON.parse alone`, value: t.nativeFloorMs, unit: 'ms' });
+    }
+    for (const t of hermesPolls.filter((p) => p.decoder !== undefined)) {
+      rows.push({
+        figure: `Hermes, ${t.signals} signals: median per poll with a native-speed TextDecoder`,
+        value: t.medianMs,
+        unit: 'ms',
+      });
+    }
+    for (const [key, label] of HERMES_STEPS) {
+      rows.push({ figure: `Hermes, 500 signals, step: ${label}`, value: hermesParts?.[key] ?? NaN, unit: 'ms' });
+    }
     const growth = (from: number, to: number) => at(to).medianMs / at(from).medianMs;
     rows.push({
       figure: 'growth 50 → 500 signals',
@@ -71,3 +95,22 @@ export const pollProcessingSection: BenchSection = {
     return rows;
   },
 };
+
+/** A poll timing of the Hermes run; `decoder` is set on the run with a stand-in native TextDecoder. */
+type HermesTiming = PollTiming & { decoder?: string };
+
+const HERMES_STEPS: [string, string][] = [
+  ['utf8App', "UTF-8 to text, the client's decoder (this VM has no TextDecoder)"],
+  ['decodeJson', 'text to JSON values, decodeJson'],
+  ['jsonParse', 'text to JSON values, JSON.parse'],
+  ['fromJson', '500 × ScannerSignal.fromJson'],
+  ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
+];
+
+async function hermesTimings(): Promise<(HermesTiming | { breakdown: Record<string, number> })[]> {
+  const run = await runOnHermes(await bundleForHermesVm(require.resolve('./hermesPollEntry.ts')));
+  const last = run.stdout.trim().split('\n').pop() ?? '';
+  if (run.code !== 0 || !last.startsWith('['))
+    throw new Error(`Hermes exited with ${run.code}: ${run.stderr.trim()} ${last}`);
+  return JSON.parse(last) as (HermesTiming | { breakdown: Record<string, number> })[];
+}

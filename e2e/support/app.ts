@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach } from 'node:test';
+
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
@@ -27,6 +28,10 @@ export interface AppSession {
 export interface OpenAppOptions {
   /** Written to localStorage `server_url` before the app loads, unless a value is stored already. */
   serverUrl?: string;
+  /** The browser's time zone, e.g. "Asia/Kolkata"; the machine's own when absent. */
+  timezoneId?: string;
+  /** Installs Playwright's clock at this time before the app loads; time then runs on from it. */
+  clockTime?: number;
 }
 
 function isLocal(url: string): boolean {
@@ -49,7 +54,9 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     hasTouch: true,
     locale: 'en-US',
     colorScheme: 'light',
+    timezoneId: options.timezoneId,
   });
+  if (options.clockTime !== undefined) await context.clock.install({ time: options.clockTime });
   const blocked: string[] = [];
   await context.route('**/*', (route) => {
     const url = route.request().url();

@@ -1,9 +1,10 @@
-import { transformAsync } from '@babel/core';
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { transformAsync } from '@babel/core';
 import { build } from 'esbuild';
 
 /**

@@ -1,9 +1,10 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
+
 import { bundleForHermes, runOnHermes } from './hermesVm';
 
 /**
- * Checks every case table (`src/**\/*.cases.ts`, shape in ./caseTable.ts) on
+ * Checks every case table (`test/cases/*.cases.ts`, shape in test/caseTable.ts) on
  * the Hermes VM: the tables and the real modules they import are bundled into
  * one script, each case runs there, and the results are compared there with
  * `deepEqual`. Prints each failure and then exactly `N passed, M failed`;
@@ -34,7 +35,7 @@ function entrySource(tables: readonly string[]): string {
     })
     .join('\n');
   return `
-import { deepEqual, describeValue } from './scripts/hermes/caseTable';
+import { deepEqual, describeValue } from './test/caseTable';
 declare const print: (text: string) => void;
 declare const require: (path: string) => { cases?: unknown };
 const tables: [string, () => { cases?: unknown }][] = [
@@ -76,7 +77,7 @@ print(${JSON.stringify(DONE)} + ' ' + passed + ' ' + failed);
 
 async function main(): Promise<number> {
   const picked = process.argv.slice(2).map((p) => path.resolve(p));
-  const tables = picked.length > 0 ? picked : findTables(path.join(ROOT, 'src'));
+  const tables = picked.length > 0 ? picked : findTables(path.join(ROOT, 'test/cases'));
   if (tables.length === 0) {
     process.stdout.write('0 passed, 0 failed\n');
     return 0;

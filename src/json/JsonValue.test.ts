@@ -1,4 +1,4 @@
-import { cases } from './JsonValue.cases';
+import { cases } from '@test/cases/JsonValue.cases';
 
 describe('JSON values', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {

@@ -1,7 +1,8 @@
-import { cases as agreementCases } from './decodeAgreement.cases';
-import { cases } from './decodeJson.cases';
+import { cases as agreementCases } from '@test/cases/decodeAgreement.cases';
+import { cases } from '@test/cases/decodeJson.cases';
+import { damagedJson, randomJson } from '@test/json/randomJson';
+
 import { decodeJson, JsonDecodeError } from './decodeJson';
-import { damagedJson, randomJson } from './testing/randomJson';
 
 describe('decodeJson', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {

@@ -1,4 +1,25 @@
+import { CHAR } from './charCodes';
 import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
+
+const {
+  BACKSLASH,
+  CARRIAGE_RETURN,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  DIGIT_0,
+  DIGIT_9,
+  LINE_FEED,
+  LOWER_E,
+  MINUS,
+  OPEN_BRACKET,
+  PLUS,
+  POINT,
+  SPACE,
+  TAB,
+  UPPER_E,
+} = CHAR;
 
 /**
  * Decoding on the engine's own `JSON.parse`, which on Hermes is many times
@@ -50,7 +71,7 @@ export function decodeJsonNative(text: string, strategy: NativeStrategy = defaul
  */
 export type NativeStrategy = 'reviver' | 'walk';
 
-export const defaultStrategy: NativeStrategy =
+const defaultStrategy: NativeStrategy =
   typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'reviver' : 'walk';
 
 /** Nesting the shape check admits; deeper documents go to the pure parser. */
@@ -93,8 +114,10 @@ function parses(text: string): boolean {
 }
 
 /** Hermes 0.12 reads "1.", "-01" and "-.5" as numbers; V8 rejects them. */
-export const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
+const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
 
+// Compiled on first use, one without exponents and one with; without the g
+// flag a pattern keeps no state from one test to the next.
 const shapes: (RegExp | undefined)[] = [undefined, undefined];
 
 function hasShape(text: string, exponents: boolean): boolean {
@@ -116,6 +139,7 @@ interface Marked {
   readonly tags: number;
 }
 
+/** The first code unit of a marked token's string. */
 const MARK = 0x01;
 const MARK_OPEN = '"\\u0001';
 
@@ -148,7 +172,7 @@ const SAFE_DIGITS = 15;
  * `, ] }`), and one inside a string is caught by the parse or by the counts.
  * Undefined when a string never closes.
  */
-export function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): Marked | undefined {
+function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): Marked | undefined {
   const strings = exact ? new StringTracker(text) : undefined;
   let out = '';
   let copied = 0;
@@ -156,11 +180,12 @@ export function markAmbiguousNumbers(text: string, exact: boolean, exponents = f
   let tags = 0;
   let zero = text.indexOf('.0');
   let nines = text.indexOf('.99');
-  let exponent = exponents ? nextExponent(text, 0) : -1;
+  const nextExponent = exponents ? exponentFinder(text) : undefined;
+  let exponent = nextExponent ? nextExponent(0) : -1;
   while (zero >= 0 || nines >= 0 || exponent >= 0) {
     if (exponent >= 0 && (zero < 0 || exponent < zero) && (nines < 0 || exponent < nines)) {
       const at = exponent;
-      exponent = nextExponent(text, at + 1);
+      exponent = nextExponent!(at + 1);
       const token = exponentToken(text, at);
       if (token === undefined || token.start < copied) continue;
       const outside = strings ? strings.isOutside(token.start) : standsAsValue(text, token.start, token.end);
@@ -177,18 +202,18 @@ export function markAmbiguousNumbers(text: string, exact: boolean, exponents = f
       zero = text.indexOf('.0', dot + 2);
       // ".0" and another nonzero digit: a fraction of at least 0.01.
       const third = text.charCodeAt(dot + 2);
-      if (third > 0x30 && third <= 0x39) continue;
+      if (third > DIGIT_0 && third <= DIGIT_9) continue;
       // The common case in few reads: "N.0" closing a value, N of 1 to
       // TAG_DIGITS digits and not a lone zero (a leading zero fails the parse).
-      if (!strings && (third === 0x2c || third === 0x5d || third === 0x7d || isWhitespace(third))) {
+      if (!strings && (third === COMMA || third === CLOSE_BRACKET || third === CLOSE_BRACE || isWhitespace(third))) {
         const last = text.charCodeAt(dot - 1);
         const before = text.charCodeAt(dot - 2);
         const beyond = text.charCodeAt(dot - TAG_DIGITS - 1);
         if (
-          last >= 0x30 &&
-          last <= 0x39 &&
-          (last !== 0x30 || (before >= 0x30 && before <= 0x39)) &&
-          !(beyond >= 0x30 && beyond <= 0x39)
+          last >= DIGIT_0 &&
+          last <= DIGIT_9 &&
+          (last !== DIGIT_0 || (before >= DIGIT_0 && before <= DIGIT_9)) &&
+          !(beyond >= DIGIT_0 && beyond <= DIGIT_9)
         ) {
           out += text.slice(copied, dot + 2) + TAG;
           copied = dot + 2;
@@ -203,11 +228,11 @@ export function markAmbiguousNumbers(text: string, exact: boolean, exponents = f
     // Digit tests are written out: this loop is hot and Hermes does not inline.
     let end = dot + 1;
     let allZero = true;
-    for (let c = text.charCodeAt(end); c >= 0x30 && c <= 0x39; c = text.charCodeAt(++end)) {
-      if (c !== 0x30) allZero = false;
+    for (let c = text.charCodeAt(end); c >= DIGIT_0 && c <= DIGIT_9; c = text.charCodeAt(++end)) {
+      if (c !== DIGIT_0) allZero = false;
     }
     let start = dot;
-    for (let c = text.charCodeAt(start - 1); c >= 0x30 && c <= 0x39; c = text.charCodeAt(--start - 1));
+    for (let c = text.charCodeAt(start - 1); c >= DIGIT_0 && c <= DIGIT_9; c = text.charCodeAt(--start - 1));
     const intDigits = dot - start;
     if (intDigits === 0 || start < copied) continue;
     if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS) continue;
@@ -215,12 +240,12 @@ export function markAmbiguousNumbers(text: string, exact: boolean, exponents = f
     // a leading zero is no number: JSON.parse rejects it where it matters.
     const next = text.charCodeAt(end);
     const lead = text.charCodeAt(start);
-    if (next === 0x65 || next === 0x45 || (intDigits > 1 && lead === 0x30)) continue;
-    if (text.charCodeAt(start - 1) === 0x2d) start--;
+    if (next === LOWER_E || next === UPPER_E || (intDigits > 1 && lead === DIGIT_0)) continue;
+    if (text.charCodeAt(start - 1) === MINUS) start--;
     const outside = strings ? strings.isOutside(start) : standsAsValue(text, start, end);
     if (outside === undefined) return undefined;
     if (!outside) continue;
-    if (allZero && lead !== 0x30 && intDigits <= TAG_DIGITS) {
+    if (allZero && lead !== DIGIT_0 && intDigits <= TAG_DIGITS) {
       out += text.slice(copied, end) + TAG;
       tags++;
     } else {
@@ -232,20 +257,21 @@ export function markAmbiguousNumbers(text: string, exact: boolean, exponents = f
   return copied === 0 ? { text, strings: 0, tags: 0 } : { text: out + text.slice(copied), strings: marks, tags };
 }
 
-const EXPONENT = /[0-9][eE]/g;
-
-/** Where the next "e" after a digit is, from `from` on; -1 when there is none. */
-function nextExponent(text: string, from: number): number {
-  EXPONENT.lastIndex = Math.max(0, from - 1);
-  const found = EXPONENT.exec(text);
-  return found === null ? -1 : found.index + 1;
+/** Finds in `text`, from a position on, where the next "e" after a digit is; -1 when there is none. */
+function exponentFinder(text: string): (from: number) => number {
+  const pattern = /[0-9][eE]/g;
+  return (from) => {
+    pattern.lastIndex = Math.max(0, from - 1);
+    const found = pattern.exec(text);
+    return found === null ? -1 : found.index + 1;
+  };
 }
 
 /** The whole number token around the exponent at `at`, if it is a well-formed one. */
 function exponentToken(text: string, at: number): { start: number; end: number } | undefined {
   let end = at + 1;
   const sign = text.charCodeAt(end);
-  if (sign === 0x2b || sign === 0x2d) end++;
+  if (sign === PLUS || sign === MINUS) end++;
   const digitsFrom = end;
   while (isDigitAt(text, end)) end++;
   if (end === digitsFrom) return undefined;
@@ -254,24 +280,24 @@ function exponentToken(text: string, at: number): { start: number; end: number }
   // The digit before the "e" (nextExponent saw to it) belongs to the fraction
   // part when there is a point, else to the integer part.
   let intEnd = at;
-  if (text.charCodeAt(start - 1) === 0x2e) {
+  if (text.charCodeAt(start - 1) === POINT) {
     intEnd = start - 1;
     start = intEnd;
     while (isDigitAt(text, start - 1)) start--;
   }
   const intDigits = intEnd - start;
-  if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(start) === 0x30)) return undefined;
-  if (text.charCodeAt(start - 1) === 0x2d) start--;
+  if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(start) === DIGIT_0)) return undefined;
+  if (text.charCodeAt(start - 1) === MINUS) start--;
   return { start, end };
 }
 
 function isDigitAt(text: string, at: number): boolean {
   const c = text.charCodeAt(at);
-  return c >= 0x30 && c <= 0x39;
+  return c >= DIGIT_0 && c <= DIGIT_9;
 }
 
 function isWhitespace(c: number): boolean {
-  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+  return c === SPACE || c === LINE_FEED || c === CARRIAGE_RETURN || c === TAB;
 }
 
 function standsAsValue(text: string, start: number, end: number): boolean {
@@ -279,13 +305,13 @@ function standsAsValue(text: string, start: number, end: number): boolean {
   while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
   if (before >= 0) {
     const c = text.charCodeAt(before);
-    if (c !== 0x5b && c !== 0x2c && c !== 0x3a) return false;
+    if (c !== OPEN_BRACKET && c !== COMMA && c !== COLON) return false;
   }
   let after = end;
   while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
   if (after < text.length) {
     const c = text.charCodeAt(after);
-    if (c !== 0x2c && c !== 0x5d && c !== 0x7d) return false;
+    if (c !== COMMA && c !== CLOSE_BRACKET && c !== CLOSE_BRACE) return false;
   }
   return true;
 }
@@ -316,7 +342,7 @@ class StringTracker {
 function closingQuote(text: string, open: number): number {
   for (let q = text.indexOf('"', open + 1); q >= 0; q = text.indexOf('"', q + 1)) {
     let b = q - 1;
-    while (text.charCodeAt(b) === 0x5c) b--;
+    while (text.charCodeAt(b) === BACKSLASH) b--;
     if ((q - 1 - b) % 2 === 0) return q;
   }
   return -1;
@@ -327,23 +353,19 @@ const RETRY: unique symbol = Symbol('retry');
 /** Thrown from inside the conversion to abandon it. */
 const UNSURE: unique symbol = Symbol('unsure');
 
-let marksSeen = 0;
-let tagsSeen = 0;
-
 function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof RETRY {
-  marksSeen = 0;
-  tagsSeen = 0;
+  const seen: Seen = { marks: 0, tags: 0 };
   let value: JsonValue;
   try {
-    if (strategy === 'reviver') value = JSON.parse(marked.text, revive);
-    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text));
+    if (strategy === 'reviver') value = JSON.parse(marked.text, reviverFor(seen));
+    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text), seen);
     else return undefined;
   } catch (error) {
     return error instanceof SyntaxError ? RETRY : undefined;
   }
   // Missing here: a mark that became a key (in text that is no JSON), a tag
   // that landed in a string, or either one as the value of a dropped duplicate.
-  return marksSeen === marked.strings && tagsSeen === marked.tags ? value : RETRY;
+  return seen.marks === marked.strings && seen.tags === marked.tags ? value : RETRY;
 }
 
 /** No enumerable property was added to Object.prototype. */
@@ -352,11 +374,17 @@ function prototypeIsPlain(): boolean {
   return true;
 }
 
-function numberValue(v: number): JsonValue {
+/** The marks and tags one parse has given back so far. */
+interface Seen {
+  marks: number;
+  tags: number;
+}
+
+function numberValue(v: number, seen: Seen): JsonValue {
   if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) {
     if (v % 1 === 0) return BigInt(v);
     if (v < TAG_CEILING && v > -TAG_CEILING) {
-      tagsSeen++;
+      seen.tags++;
       return Math.round(v * TAG_SCALE);
     }
     return v;
@@ -366,34 +394,36 @@ function numberValue(v: number): JsonValue {
   throw UNSURE;
 }
 
-function markedValue(s: string): number {
-  marksSeen++;
+function markedValue(s: string, seen: Seen): number {
+  seen.marks++;
   return Number(s.slice(1));
 }
 
-function revive(_key: string, v: unknown): unknown {
-  if (typeof v === 'number') return numberValue(v);
-  if (typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v);
-  return v;
+function reviverFor(seen: Seen): (key: string, v: unknown) => unknown {
+  return (_key, v) => {
+    if (typeof v === 'number') return numberValue(v, seen);
+    if (typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v, seen);
+    return v;
+  };
 }
 
-function convert(v: unknown): JsonValue {
-  if (typeof v === 'number') return numberValue(v);
-  if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v) : v;
-  if (typeof v === 'object' && v !== null) convertMembers(v);
+function convert(v: unknown, seen: Seen): JsonValue {
+  if (typeof v === 'number') return numberValue(v, seen);
+  if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v, seen) : v;
+  if (typeof v === 'object' && v !== null) convertMembers(v, seen);
   return v as JsonValue;
 }
 
 /** Converts a container in place, writing only the members that change. */
-function convertMembers(container: object): void {
+function convertMembers(container: object, seen: Seen): void {
   if (Array.isArray(container)) {
     const list = container as JsonArray;
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (typeof item === 'object') {
-        if (item !== null) convertMembers(item);
+        if (item !== null) convertMembers(item, seen);
       } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
-        list[i] = convert(item);
+        list[i] = convert(item, seen);
       }
     }
     return;
@@ -405,9 +435,9 @@ function convertMembers(container: object): void {
   for (const key in obj) {
     const item = obj[key];
     if (typeof item === 'object') {
-      if (item !== null) convertMembers(item);
+      if (item !== null) convertMembers(item, seen);
     } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
-      obj[key] = convert(item);
+      obj[key] = convert(item, seen);
     }
   }
 }

@@ -1,5 +1,27 @@
+import { CHAR } from './charCodes';
 import { JsonDecodeError, MAX_DEPTH } from './decodeError';
 import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
+
+const {
+  BACKSLASH,
+  CLOSE_BRACE,
+  CLOSE_BRACKET,
+  COLON,
+  COMMA,
+  DIGIT_0,
+  DIGIT_9,
+  LOWER_B,
+  LOWER_F,
+  LOWER_N,
+  LOWER_R,
+  LOWER_T,
+  LOWER_U,
+  MINUS,
+  OPEN_BRACE,
+  OPEN_BRACKET,
+  QUOTE,
+  SLASH,
+} = CHAR;
 
 /**
  * The reference decoder: a plain recursive-descent parser over the text. Slow
@@ -10,14 +32,15 @@ export function decodeJsonPure(text: string): JsonValue {
   return new Parser(text).parseDocument();
 }
 
-const WS = /[ \t\n\r]*/y;
-const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
-const PLAIN_CHARS = /[^"\\\u0000-\u001f]*/y;
 const HEX4 = /^[0-9a-fA-F]{4}$/;
 
 class Parser {
   private pos = 0;
   private depth = 0;
+  // Sticky patterns carry their position in lastIndex, so each parse has its own.
+  private readonly ws = /[ \t\n\r]*/y;
+  private readonly number = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
+  private readonly plainChars = /[^"\\\u0000-\u001f]*/y;
 
   constructor(private readonly text: string) {}
 
@@ -34,28 +57,29 @@ class Parser {
   }
 
   private skipWs(): void {
-    WS.lastIndex = this.pos;
-    WS.test(this.text);
-    this.pos = WS.lastIndex;
+    const ws = this.ws;
+    ws.lastIndex = this.pos;
+    ws.test(this.text);
+    this.pos = ws.lastIndex;
   }
 
   private parseValue(): JsonValue {
     const c = this.text.charCodeAt(this.pos);
     switch (c) {
-      case 0x7b /* { */:
+      case OPEN_BRACE:
         return this.parseObject();
-      case 0x5b /* [ */:
+      case OPEN_BRACKET:
         return this.parseArray();
-      case 0x22 /* " */:
+      case QUOTE:
         return this.parseString();
-      case 0x74 /* t */:
+      case LOWER_T:
         return this.literal('true', true);
-      case 0x66 /* f */:
+      case LOWER_F:
         return this.literal('false', false);
-      case 0x6e /* n */:
+      case LOWER_N:
         return this.literal('null', null);
       default:
-        if (c === 0x2d || (c >= 0x30 && c <= 0x39)) return this.parseNumber();
+        if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) return this.parseNumber();
         return this.fail(Number.isNaN(c) ? 'Unexpected end of text' : 'Unexpected character');
     }
   }
@@ -67,10 +91,11 @@ class Parser {
   }
 
   private parseNumber(): JsonValue {
-    NUMBER.lastIndex = this.pos;
-    const m = NUMBER.exec(this.text);
+    const number = this.number;
+    number.lastIndex = this.pos;
+    const m = number.exec(this.text);
     if (!m) return this.fail('Invalid number');
-    this.pos = NUMBER.lastIndex;
+    this.pos = number.lastIndex;
     const token = m[0];
     if (m[1] === undefined && m[2] === undefined) return BigInt(token);
     return Number(token);
@@ -80,48 +105,49 @@ class Parser {
     const text = this.text;
     let pos = this.pos + 1;
     let out = '';
+    const plainChars = this.plainChars;
     for (;;) {
-      PLAIN_CHARS.lastIndex = pos;
-      PLAIN_CHARS.test(text);
-      const end = PLAIN_CHARS.lastIndex;
+      plainChars.lastIndex = pos;
+      plainChars.test(text);
+      const end = plainChars.lastIndex;
       if (end > pos) out += text.slice(pos, end);
       pos = end;
       const c = text.charCodeAt(pos);
-      if (c === 0x22) {
+      if (c === QUOTE) {
         this.pos = pos + 1;
         return out;
       }
-      if (c !== 0x5c) {
+      if (c !== BACKSLASH) {
         this.pos = pos;
         this.fail(Number.isNaN(c) ? 'Unterminated string' : 'Control character in string');
       }
       const e = text.charCodeAt(pos + 1);
       switch (e) {
-        case 0x22:
+        case QUOTE:
           out += '"';
           break;
-        case 0x5c:
+        case BACKSLASH:
           out += '\\';
           break;
-        case 0x2f:
+        case SLASH:
           out += '/';
           break;
-        case 0x62:
+        case LOWER_B:
           out += '\b';
           break;
-        case 0x66:
+        case LOWER_F:
           out += '\f';
           break;
-        case 0x6e:
+        case LOWER_N:
           out += '\n';
           break;
-        case 0x72:
+        case LOWER_R:
           out += '\r';
           break;
-        case 0x74:
+        case LOWER_T:
           out += '\t';
           break;
-        case 0x75: {
+        case LOWER_U: {
           const hex = text.slice(pos + 2, pos + 6);
           if (!HEX4.test(hex)) {
             this.pos = pos;
@@ -148,7 +174,7 @@ class Parser {
   private parseArray(): JsonArray {
     this.enter();
     const out: JsonArray = [];
-    if (this.text.charCodeAt(this.pos) === 0x5d) {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACKET) {
       this.pos++;
       this.depth--;
       return out;
@@ -158,8 +184,8 @@ class Parser {
       this.skipWs();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
-      if (c === 0x5d) break;
-      if (c !== 0x2c) {
+      if (c === CLOSE_BRACKET) break;
+      if (c !== COMMA) {
         this.pos--;
         this.fail("Expected ',' or ']'");
       }
@@ -172,16 +198,16 @@ class Parser {
   private parseObject(): JsonObject {
     this.enter();
     const out: JsonObject = {};
-    if (this.text.charCodeAt(this.pos) === 0x7d) {
+    if (this.text.charCodeAt(this.pos) === CLOSE_BRACE) {
       this.pos++;
       this.depth--;
       return out;
     }
     for (;;) {
-      if (this.text.charCodeAt(this.pos) !== 0x22) this.fail('Expected a key');
+      if (this.text.charCodeAt(this.pos) !== QUOTE) this.fail('Expected a key');
       const key = this.parseString();
       this.skipWs();
-      if (this.text.charCodeAt(this.pos) !== 0x3a) this.fail("Expected ':'");
+      if (this.text.charCodeAt(this.pos) !== COLON) this.fail("Expected ':'");
       this.pos++;
       this.skipWs();
       // defineProperty keeps a "__proto__" key an ordinary member, as JSON.parse does.
@@ -194,8 +220,8 @@ class Parser {
       this.skipWs();
       const c = this.text.charCodeAt(this.pos);
       this.pos++;
-      if (c === 0x7d) break;
-      if (c !== 0x2c) {
+      if (c === CLOSE_BRACE) break;
+      if (c !== COMMA) {
         this.pos--;
         this.fail("Expected ',' or '}'");
       }

@@ -1,5 +1,5 @@
-import { deepEqual } from '../../scripts/hermes/caseTable';
-import { cases } from './ScannerSignal.cases';
+import { deepEqual } from '@test/caseTable';
+import { cases } from '@test/cases/ScannerSignal.cases';
 
 // The same table runs on Hermes through `npm run test:hermes`.
 describe('signal record and spoken sentence cases', () => {

@@ -19,17 +19,3 @@ export const linkingUrlLauncher: UrlLauncher = {
     return true;
   },
 };
-
-// Absolute http(s) with a host and no white space or control characters
-// anywhere. RN's URL class cannot parse, so the scheme is checked by pattern.
-
-const WEB_URL = /^https?:\/\/[^\u0000-\u0020\u007f/?#]+[^\u0000-\u0020\u007f]*$/i;
-
-/**
- * True for a URL that is safe to hand to the system's browser: http or https
- * only. Anything else (javascript:, file:, intent:, content:...) could run
- * code or open local data when it comes from a remote answer.
- */
-export function isWebUrl(url: string): boolean {
-  return WEB_URL.test(url);
-}

@@ -16,6 +16,7 @@ export abstract class ScreenState<S extends ScreenState<S>> {
     return this._mounted && !this._disposed;
   }
 
+  /** True once `dispose` ran: a disposed state is never present again, and its view takes a new one. */
   get isDisposed(): boolean {
     return this._disposed;
   }

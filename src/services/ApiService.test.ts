@@ -1,8 +1,9 @@
-/** @jest-environment ./src/testing/nodeHttpEnvironment.ts */
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import type { JsonObject } from '@/json';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
 import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
-import { nodeFetch } from '@/testing/nodeFetch';
+import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
+import { nodeFetch } from '@test/http/nodeFetch';
 import {
   answer,
   closedPortUrl,
@@ -12,15 +13,16 @@ import {
   reset,
   startRecordingServer,
   type RecordingServer,
-} from '@/testing/recordingServer';
+} from '@test/http/recordingServer';
 
 import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits } from './ApiService';
 
 const DEFAULT_URL = 'https://engine.example.com';
 
 /**
- * Limits short enough that the late-answer cases stay quick, yet long enough
- * that a loaded machine still gets a local answer in time.
+ * Limits of the real-engine tests. Their timers run on the fake clock, so a
+ * local answer is never late however loaded the machine, and the late and
+ * dripping answers pass their limit as the test moves the clock.
  */
 const SHORT: TimeLimits = {
   signals: 500,
@@ -209,10 +211,14 @@ describe('ApiService against a real engine', () => {
   let api: ApiService;
 
   beforeEach(async () => {
+    useFakeTimersWithRealIo();
     server = await startRecordingServer();
     api = makeApi(server.url);
   });
-  afterEach(() => server.close());
+  afterEach(async () => {
+    await server.close();
+    jest.useRealTimers();
+  });
 
   describe('what goes on the wire', () => {
     const startEOffFOn = '{"all_fno":true,"enabled_e":false,"enabled_f":true}';
@@ -319,7 +325,7 @@ describe('ApiService against a real engine', () => {
           answer(200, '{"running":true}')(req, res, c);
         }),
       );
-      expect(await call(api)).toEqual(fallback);
+      expect(await settleOnFakeClock(call(api))).toEqual(fallback);
       expect(answered).toBe(false);
     });
 
@@ -327,7 +333,7 @@ describe('ApiService against a real engine', () => {
       '%s gives its neutral value when the body drips past the limit',
       async (_name, call, fallback) => {
         server.respondWith(drip('{"running":true', 50));
-        expect(await call(api)).toEqual(fallback);
+        expect(await settleOnFakeClock(call(api))).toEqual(fallback);
       },
     );
 
@@ -533,7 +539,7 @@ describe('ApiService against a real engine', () => {
       ['a reset connection', reset(), LOGIN_FAILURE.unreachable],
     ])('names the failure on %s', async (_name, responder, error) => {
       server.respondWith(responder);
-      expect(await api.loginManual('tok')).toEqual({ ok: false, error });
+      expect(await settleOnFakeClock(api.loginManual('tok'))).toEqual({ ok: false, error });
     });
 
     it('names the failure when nothing listens, or the base URL is no URL', async () => {
@@ -597,7 +603,7 @@ describe('ApiService against a real engine', () => {
       ['a reset connection', reset()],
     ])('gives none on %s', async (_name, responder) => {
       server.respondWith(responder);
-      expect(await makeApi('http://unused.invalid').testPing(server.url)).toBeUndefined();
+      expect(await settleOnFakeClock(makeApi('http://unused.invalid').testPing(server.url))).toBeUndefined();
     });
 
     it('gives none when the stopwatch shows the limit passed, even with a 200', async () => {

@@ -1,18 +1,28 @@
 import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { monotonicNow } from '@/platform/clock';
+import { HttpCharsetError, responseText } from '@/platform/contentType';
 import {
   fetchHttpClient,
-  HttpCharsetError,
+  HttpExchangeError,
   HttpTimeoutError,
-  responseText,
   type HttpClient,
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
+import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
 
 import { DEFAULT_BASE_URL } from './config';
 import type { EngineClient } from './EngineClient';
+import {
+  EngineLink,
+  NO_CONNECTION,
+  statusFailure,
+  TIMED_OUT,
+  UNREADABLE,
+  type EngineOperation,
+  type LinkFailure,
+} from './EngineLink';
 
 export const SERVER_URL_KEY = 'server_url';
 
@@ -52,6 +62,8 @@ export interface ApiServiceDeps {
   /** Monotonic milliseconds, for the connection test's stopwatch. */
   now?: () => number;
   timeLimits?: Partial<TimeLimits>;
+  /** Where the outcome of every exchange is recorded; a record of its own when absent. */
+  link?: EngineLink;
 }
 
 /** Texts of `loginManual`'s own answer when the engine gives no JSON object. */
@@ -73,9 +85,29 @@ const loginFailure = (error: string): JsonObject => ({ ok: false, error });
 
 /** Step of a request that failed, so `loginManual` can name it. */
 class RequestFailure extends Error {
-  constructor(readonly text: string) {
+  constructor(
+    readonly text: string,
+    readonly failure: LinkFailure,
+  ) {
     super(text);
   }
+}
+
+/** A failure whose kind is already known where it happened. */
+class ExchangeFailure extends Error {
+  constructor(readonly failure: LinkFailure) {
+    super(failure.kind);
+  }
+}
+
+/** An answer of the wrong shape; any other throw after the status check means the same. */
+const unreadable = (): never => {
+  throw new ExchangeFailure(UNREADABLE);
+};
+
+/** What the exchange layer's rejection means for the record. */
+function sendFailure(error: unknown): LinkFailure {
+  return error instanceof HttpExchangeError && error.kind === 'timeout' ? TIMED_OUT : NO_CONNECTION;
 }
 
 /** The app's one client of the scanner engine. */
@@ -90,6 +122,7 @@ export class ApiService implements EngineClient {
         defaultBaseUrl: DEFAULT_BASE_URL,
         http: fetchHttpClient(),
         now: monotonicNow,
+        link: EngineLink.instance,
       });
     }
     return ApiService._instance;
@@ -103,6 +136,8 @@ export class ApiService implements EngineClient {
   private readonly _http: HttpClient;
   private readonly _now: () => number;
   private readonly _timeLimits: Readonly<TimeLimits>;
+  /** How each exchange went; the operations' answers stay the neutral values. */
+  readonly link: EngineLink;
 
   constructor(deps: ApiServiceDeps) {
     this._preferences = deps.preferences;
@@ -110,6 +145,7 @@ export class ApiService implements EngineClient {
     this._http = deps.http ?? fetchHttpClient();
     this._now = deps.now ?? monotonicNow;
     this._timeLimits = Object.freeze({ ...TIME_LIMITS, ...deps.timeLimits });
+    this.link = deps.link ?? new EngineLink();
     this.baseUrl = deps.defaultBaseUrl;
   }
 
@@ -126,14 +162,21 @@ export class ApiService implements EngineClient {
     } catch {
       stored = null;
     }
-    this.baseUrl = stored ?? this._defaultBaseUrl;
+    this._useBaseUrl(stored ?? this._defaultBaseUrl);
   }
 
   /** Normalises `url`, uses it at once for every later request, and stores it. */
   async setBaseUrl(url: string): Promise<void> {
     const normalised = stripOneTrailingSlash(url.trim());
-    this.baseUrl = normalised;
+    this._useBaseUrl(normalised);
     await this._preferences.setString(SERVER_URL_KEY, normalised);
+  }
+
+  /** Another engine: what the record knew of the old one no longer applies. */
+  private _useBaseUrl(url: string): void {
+    if (url === this.baseUrl) return;
+    this.baseUrl = url;
+    this.link.restart();
   }
 
   /** The request URI for `path` below the base URL, with an optional form-encoded query. */
@@ -145,85 +188,75 @@ export class ApiService implements EngineClient {
 
   /** The scanner's live signals; all or nothing, so one bad element empties the list. */
   async getSignals(): Promise<ScannerSignal[]> {
-    try {
+    return this._recorded('getSignals', [], async () => {
       const doc = await this._getJson('signals', '/api/scanner/signals');
-      if (!isJsonObject(doc)) return [];
+      if (!isJsonObject(doc)) return unreadable();
       const list = member(doc, 'signals');
-      if (list === undefined || !isJsonArray(list)) return [];
+      if (list === null) return [];
+      if (list !== undefined && !isJsonArray(list)) return unreadable();
       const signals: ScannerSignal[] = [];
-      for (const element of list) {
-        if (!isJsonObject(element)) return [];
+      for (const element of list ?? []) {
+        if (!isJsonObject(element)) return unreadable();
         signals.push(ScannerSignal.fromJson(element));
       }
       return signals;
-    } catch {
-      return [];
-    }
+    });
   }
 
   async getScannerStatus(): Promise<JsonObject> {
-    try {
+    return this._recorded('getScannerStatus', scannerStatusFallback(), async () => {
       const doc = await this._getJson('scannerStatus', '/api/scanner/status');
-      return isJsonObject(doc) ? doc : scannerStatusFallback();
-    } catch {
-      return scannerStatusFallback();
-    }
+      return isJsonObject(doc) ? doc : unreadable();
+    });
   }
 
   /** Starts the scanner over the whole F&O universe; the status alone decides. */
   async startScanner(enabledE: boolean, enabledF: boolean): Promise<boolean> {
-    try {
+    return this._recorded('startScanner', false, async () => {
       const body = JSON.stringify({ all_fno: true, enabled_e: enabledE, enabled_f: enabledF });
-      const response = await this._send('startScanner', 'POST', this._uri('/api/scanner/start'), body);
-      return response.status === 200;
-    } catch {
-      return false;
-    }
+      await this._exchange('startScanner', 'POST', this._target('/api/scanner/start'), body);
+      return true;
+    });
   }
 
   async stopScanner(): Promise<boolean> {
-    try {
-      const response = await this._send('stopScanner', 'POST', this._uri('/api/scanner/stop'));
-      return response.status === 200;
-    } catch {
-      return false;
-    }
+    return this._recorded('stopScanner', false, async () => {
+      await this._exchange('stopScanner', 'POST', this._target('/api/scanner/stop'));
+      return true;
+    });
   }
 
   async getOptionChain(ticker: string): Promise<JsonObject> {
-    return this._getMember('optionChain', '/api/option_chain', 'option_chain', { ticker });
+    return this._getMember('getOptionChain', 'optionChain', '/api/option_chain', 'option_chain', { ticker });
   }
 
   async getSustainedBreakout(): Promise<JsonObject> {
-    return this._getMember('sustainedBreakout', '/api/scanner/sustained_breakout', 'data');
+    return this._getMember('getSustainedBreakout', 'sustainedBreakout', '/api/scanner/sustained_breakout', 'data');
   }
 
   async getSmartMoney(): Promise<JsonObject> {
-    return this._getMember('smartMoney', '/api/scanner/smart_money', 'smart_money');
+    return this._getMember('getSmartMoney', 'smartMoney', '/api/scanner/smart_money', 'smart_money');
   }
 
   /** The broker session and engine status. */
   async getStatus(): Promise<JsonObject> {
-    try {
+    return this._recorded('getStatus', statusFallback(), async () => {
       const doc = await this._getJson('status', '/api/status');
-      return isJsonObject(doc) ? doc : statusFallback();
-    } catch {
-      return statusFallback();
-    }
+      return isJsonObject(doc) ? doc : unreadable();
+    });
   }
 
   /** The broker's login page, when the engine hands one out. */
   async getLoginUrl(): Promise<string | undefined> {
-    try {
-      const response = await this._send('loginUrl', 'POST', this._uri('/api/login'), JSON.stringify({ force: true }));
-      if (response.status !== 200) return undefined;
+    return this._recorded('getLoginUrl', undefined, async () => {
+      const body = JSON.stringify({ force: true });
+      const response = await this._exchange('loginUrl', 'POST', this._target('/api/login'), body);
       const doc = decodeJson(responseText(response));
-      if (!isJsonObject(doc)) return undefined;
+      if (!isJsonObject(doc)) return unreadable();
       const url = member(doc, 'login_url');
-      return typeof url === 'string' ? url : undefined;
-    } catch {
-      return undefined;
-    }
+      if (url === undefined || url === null) return undefined;
+      return typeof url === 'string' ? url : unreadable();
+    });
   }
 
   /**
@@ -232,36 +265,46 @@ export class ApiService implements EngineClient {
    * does the app build `{ ok: false, error }` naming what went wrong.
    */
   async loginManual(tokenInput: string): Promise<JsonObject> {
+    const epoch = this.link.epoch;
     try {
       let uri: string;
       try {
         uri = this._uri('/api/login/manual');
       } catch {
-        throw new RequestFailure(LOGIN_FAILURE.invalidUrl);
+        throw new RequestFailure(LOGIN_FAILURE.invalidUrl, NO_CONNECTION);
       }
       const body = JSON.stringify({ token_input: tokenInput.trim() });
       let response: HttpResponse;
       try {
         response = await this._send('loginManual', 'POST', uri, body);
       } catch (error) {
-        throw new RequestFailure(error instanceof HttpTimeoutError ? LOGIN_FAILURE.timeout : LOGIN_FAILURE.unreachable);
+        throw error instanceof HttpTimeoutError
+          ? new RequestFailure(LOGIN_FAILURE.timeout, TIMED_OUT)
+          : new RequestFailure(LOGIN_FAILURE.unreachable, NO_CONNECTION);
       }
       let text: string;
       try {
         text = responseText(response);
       } catch (error) {
-        throw new RequestFailure(error instanceof HttpCharsetError ? LOGIN_FAILURE.unreadable : LOGIN_FAILURE.notJson);
+        throw new RequestFailure(
+          error instanceof HttpCharsetError ? LOGIN_FAILURE.unreadable : LOGIN_FAILURE.notJson,
+          UNREADABLE,
+        );
       }
       let doc: JsonValue;
       try {
         doc = decodeJson(text);
       } catch {
-        throw new RequestFailure(LOGIN_FAILURE.notJson);
+        throw new RequestFailure(LOGIN_FAILURE.notJson, UNREADABLE);
       }
-      if (!isJsonObject(doc)) throw new RequestFailure(LOGIN_FAILURE.notObject);
+      if (!isJsonObject(doc)) throw new RequestFailure(LOGIN_FAILURE.notObject, UNREADABLE);
+      // Any status: a refusal in JSON is still the engine answering.
+      this.link.record('loginManual', undefined, epoch);
       return doc;
     } catch (error) {
-      return loginFailure(error instanceof RequestFailure ? error.text : LOGIN_FAILURE.unreachable);
+      const known = error instanceof RequestFailure ? error : undefined;
+      this.link.record('loginManual', known?.failure ?? NO_CONNECTION, epoch);
+      return loginFailure(known?.text ?? LOGIN_FAILURE.unreachable);
     }
   }
 
@@ -271,15 +314,61 @@ export class ApiService implements EngineClient {
    */
   async testPing(url: string): Promise<number | undefined> {
     const start = this._now();
-    try {
-      const target = parseHttpUri(stripOneTrailingSlash(url.trim()) + '/api/status').text;
-      const response = await this._send('ping', 'GET', target);
+    return this._recorded('testPing', undefined, async () => {
+      let target: string;
+      try {
+        target = parseHttpUri(stripOneTrailingSlash(url.trim()) + '/api/status').text;
+      } catch {
+        throw new ExchangeFailure(NO_CONNECTION);
+      }
+      await this._exchange('ping', 'GET', target);
       const elapsed = this._now() - start;
-      if (response.status !== 200 || elapsed > this._timeLimits.ping) return undefined;
+      if (elapsed > this._timeLimits.ping) throw new ExchangeFailure(TIMED_OUT);
       return Math.max(0, Math.floor(elapsed));
-    } catch {
-      return undefined;
+    });
+  }
+
+  /**
+   * Runs one operation: its result on success, else `fallback`; either way
+   * the outcome goes into the record. A throw that names no kind happened
+   * while reading the answer.
+   */
+  private async _recorded<T>(op: EngineOperation, fallback: T, run: () => Promise<T>): Promise<T> {
+    const epoch = this.link.epoch;
+    try {
+      const value = await run();
+      this.link.record(op, undefined, epoch);
+      return value;
+    } catch (error) {
+      this.link.record(op, error instanceof ExchangeFailure ? error.failure : UNREADABLE, epoch);
+      return fallback;
     }
+  }
+
+  /** The request URI; a base URL that does not parse means there is nothing to connect to. */
+  private _target(path: string, query?: Record<string, string>): string {
+    try {
+      return this._uri(path, query);
+    } catch {
+      throw new ExchangeFailure(NO_CONNECTION);
+    }
+  }
+
+  /** One exchange answered 200; every other ending throws with its kind. */
+  private async _exchange(
+    limit: keyof TimeLimits,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+  ): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await this._send(limit, method, url, body);
+    } catch (error) {
+      throw new ExchangeFailure(sendFailure(error));
+    }
+    if (response.status !== 200) throw new ExchangeFailure(statusFailure(response.status));
+    return response;
   }
 
   private _send(limit: keyof TimeLimits, method: 'GET' | 'POST', url: string, body?: string): Promise<HttpResponse> {
@@ -292,79 +381,26 @@ export class ApiService implements EngineClient {
     });
   }
 
-  /** The decoded answer of a GET answered 200; undefined for any other status. Throws on failure. */
-  private async _getJson(
-    limit: keyof TimeLimits,
-    path: string,
-    query?: Record<string, string>,
-  ): Promise<JsonValue | undefined> {
-    const response = await this._send(limit, 'GET', this._uri(path, query));
-    if (response.status !== 200) return undefined;
+  /** The decoded answer of a GET answered 200. Throws on every failure. */
+  private async _getJson(limit: keyof TimeLimits, path: string, query?: Record<string, string>): Promise<JsonValue> {
+    const response = await this._exchange(limit, 'GET', this._target(path, query));
     return decodeJson(responseText(response));
   }
 
   /** A document held in one member of the answer; an empty map on any failure. */
   private async _getMember(
+    op: EngineOperation,
     limit: keyof TimeLimits,
     path: string,
     name: string,
     query?: Record<string, string>,
   ): Promise<JsonObject> {
-    try {
+    return this._recorded(op, {}, async () => {
       const doc = await this._getJson(limit, path, query);
-      if (!isJsonObject(doc)) return {};
+      if (!isJsonObject(doc)) return unreadable();
       const value = member(doc, name);
-      return isJsonObject(value) ? value : {};
-    } catch {
-      return {};
-    }
+      if (value === undefined || value === null) return {};
+      return isJsonObject(value) ? value : unreadable();
+    });
   }
-}
-
-export interface HttpUri {
-  text: string;
-  scheme: string;
-  host: string;
-  /** Everything before the query: scheme, authority and path. */
-  beforeQuery: string;
-  /** "" or the fragment with its "#". */
-  fragment: string;
-}
-
-// React Native's URL class leaves most of its getters unimplemented, so the
-// app parses its request URIs itself.
-const HTTP_URI =
-  /^(https?):\/\/((?:[^@/?#]*@)?(\[[0-9a-fA-F:.]+\]|[^:/?#\[\]@]*)(?::[0-9]*)?)([^?#]*)(\?[^#]*)?(#.*)?$/i;
-
-/** Parses an absolute http(s) URI with a host; throws a TypeError otherwise. */
-export function parseHttpUri(text: string): HttpUri {
-  if (/[\u0000-\u0020\u007f]/.test(text)) throw new TypeError('URI holds white space or control characters');
-  const m = HTTP_URI.exec(text);
-  if (!m || m[3] === '') throw new TypeError('Not an http(s) URI with a host');
-  return {
-    text,
-    scheme: m[1].toLowerCase(),
-    host: m[3],
-    beforeQuery: m[1] + '://' + m[2] + m[4],
-    fragment: m[6] ?? '',
-  };
-}
-
-export function stripOneTrailingSlash(url: string): string {
-  return url.endsWith('/') ? url.slice(0, -1) : url;
-}
-
-/** key=value pairs joined by "&", each part form-encoded. */
-export function formEncodeQuery(query: Record<string, string>): string {
-  return Object.keys(query)
-    .map((k) => formEncode(k) + '=' + formEncode(query[k]))
-    .join('&');
-}
-
-/**
- * Form-style encoding: letters, digits and - _ . ! ~ * ' ( ) stay, a space
- * becomes "+", everything else is percent-encoded from its UTF-8 bytes.
- */
-export function formEncode(text: string): string {
-  return encodeURIComponent(text).replace(/%20/g, '+');
 }

@@ -1,20 +1,80 @@
 import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
-import type { SpeechEngine } from '@/platform/speech';
+import { createExpoSpeechEngine, SPEECH_INPUT_LIMITS, type SpeechEngine } from '@/platform/speech';
 
-import { VoiceService } from './VoiceService';
+import { signalSentence, VoiceService } from './VoiceService';
+
+/**
+ * Stands in for expo-speech's native module under its real JS layer. Like
+ * the real ones on Android and web, `speak` is asynchronous and rejects a text
+ * over the limit (or, on web, any text when the browser has no speech), and
+ * `Speech.speak` drops that promise.
+ */
+const mockNative = {
+  limit: Infinity,
+  hasWebSpeech: true,
+  speakThrows: false,
+  stopRejects: false,
+  reportsError: false,
+  spoken: [] as string[],
+  listeners: new Map<string, (event: { id: string }) => void>(),
+  speak(id: string, text: string): Promise<void> {
+    if (mockNative.speakThrows) throw new TypeError('Cannot convert argument');
+    return (async () => {
+      if (text.length > mockNative.limit) throw new Error('Speech input text is too long!');
+      if (!mockNative.hasWebSpeech) throw new ReferenceError('SpeechSynthesisUtterance is not defined');
+      mockNative.spoken.push(text);
+      if (mockNative.reportsError) {
+        queueMicrotask(() => mockNative.listeners.get('Exponent.speakingError')?.({ id }));
+      }
+    })();
+  },
+  async stop(): Promise<void> {
+    if (mockNative.stopRejects) throw new Error('Speech engine gone');
+  },
+};
+
+jest.mock('expo-speech/build/ExponentSpeech', () => ({
+  __esModule: true,
+  default: {
+    speak: (id: string, text: string) => mockNative.speak(id, text),
+    stop: () => mockNative.stop(),
+    listenerCount: (event: string) => (mockNative.listeners.has(event) ? 1 : 0),
+    addListener: (event: string, listener: (e: { id: string }) => void) => mockNative.listeners.set(event, listener),
+    removeAllListeners: (event: string) => mockNative.listeners.delete(event),
+  },
+}));
+
+/**
+ * Jest fails the running test on a rejection that nobody handles, and Node
+ * reports one only once the microtask queue has drained: so every test of the
+ * enclosing block waits a turn before it ends, and a rejection that the
+ * announcer let escape fails the test that caused it. (A `process.on`
+ * listener would hear nothing: a test's `process` is a copy.)
+ */
+function failOnUnhandledRejections(): void {
+  afterEach(nextTurn);
+}
+
+const nextTurn = () =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
 
 type Call = [keyof SpeechEngine, (string | number)?];
 
-/** Records every call; `fails` decides which calls reject. */
-function fakeEngine(fails: (call: Call) => boolean = () => false) {
+type FailureKind = 'rejects' | 'throws';
+
+/** Records every call; `fails` decides which calls fail, and `how`: a rejected promise or a throw before any. */
+function fakeEngine(fails: (call: Call) => boolean = () => false, how: FailureKind = 'rejects') {
   const calls: Call[] = [];
   const op =
     (name: keyof SpeechEngine) =>
-    async (arg?: string | number): Promise<void> => {
+    (arg?: string | number): Promise<void> => {
       const call: Call = arg === undefined ? [name] : [name, arg];
       calls.push(call);
-      if (fails(call)) throw new Error(`${name} failed`);
+      if (!fails(call)) return Promise.resolve();
+      const error = new Error(`${name} failed`);
+      if (how === 'throws') throw error;
+      return Promise.reject(error);
     };
   const engine: SpeechEngine = {
     setLanguage: op('setLanguage'),
@@ -176,5 +236,116 @@ describe('alerts started together', () => {
       { text: 'Sell Put signal on BANKNIFTY.', pitch: 0.85 },
       { text: 'Buy Call signal on TCS.', pitch: 1.2 },
     ]);
+  });
+});
+
+const ENGINE_OPS = ['setLanguage', 'setSpeechRate', 'setVolume', 'setPitch', 'stop', 'speak'] as const;
+const CONFIG_OPS = ENGINE_OPS.slice(0, 4);
+
+const ENTRY_POINTS: [string, (voice: VoiceService) => Promise<void>, readonly (keyof SpeechEngine)[]][] = [
+  ['init', (voice) => voice.init(), CONFIG_OPS],
+  ['an alert', (voice) => voice.speakSignal(signal('{"symbol":"NIFTY","direction":"BEARISH"}')), ENGINE_OPS],
+  ['a confirmation', (voice) => voice.speakText('Scanner stopped', false), ENGINE_OPS],
+  [
+    'a test voice',
+    (voice) => voice.speakText('Bullish signal on NIFTY! Buy 25200 Call at 180 rupees.', true),
+    ENGINE_OPS,
+  ],
+];
+
+describe('every failure of the engine stays inside the announcer', () => {
+  failOnUnhandledRejections();
+
+  const cases = ENTRY_POINTS.flatMap(([entry, run, ops]) =>
+    ops.flatMap((op) => (['rejects', 'throws'] as const).map((how) => [entry, op, how, run] as const)),
+  );
+  it.each(cases)('%s, when %s %s', async (_entry, op, how, run) => {
+    const { engine, calls } = fakeEngine(([name]) => name === op, how);
+    await expect(run(VoiceService._internal(engine))).resolves.toBeUndefined();
+    expect(calls.some(([name]) => name === op)).toBe(true);
+  });
+
+  it.each(ENTRY_POINTS)('%s, when every operation throws', async (_entry, run) => {
+    const { engine, calls } = fakeEngine(() => true, 'throws');
+    await expect(run(VoiceService._internal(engine))).resolves.toBeUndefined();
+    expect(calls.length).toBeGreaterThan(0);
+  });
+
+  it('an alert for something that is no signal', async () => {
+    const { engine, calls } = fakeEngine();
+    const voice = VoiceService._internal(engine);
+    await expect(voice.speakSignal({} as ScannerSignal)).resolves.toBeUndefined();
+    expect(calls).toEqual(CONFIGURE);
+  });
+});
+
+describe('over expo-speech', () => {
+  failOnUnhandledRejections();
+
+  beforeEach(() => {
+    Object.assign(mockNative, {
+      limit: Infinity,
+      hasWebSpeech: true,
+      speakThrows: false,
+      stopRejects: false,
+      reportsError: false,
+      spoken: [],
+    });
+  });
+
+  const voiceOn = (os: 'android' | 'web') => {
+    mockNative.limit = SPEECH_INPUT_LIMITS[os];
+    return VoiceService._internal(createExpoSpeechEngine({ os, hasWebSpeech: () => mockNative.hasWebSpeech }));
+  };
+
+  /** The spoken text is the sentence cut after a whole word, at most one word and its space short of the limit. */
+  const expectCutAtWord = (spoken: string, sentence: string, limit: number) => {
+    expect(spoken.length).toBeLessThanOrEqual(limit);
+    expect(spoken.length).toBeGreaterThanOrEqual(limit - 'NIFTY '.length);
+    expect(sentence.startsWith(spoken)).toBe(true);
+    expect(sentence[spoken.length]).toBe(' ');
+  };
+
+  it.each([
+    ['android', 'X'.repeat(5_000)],
+    ['web', 'X'.repeat(40_000)],
+  ] as const)('on %s speaks an alert whose symbol alone is over the limit up to that symbol', async (os, symbol) => {
+    await voiceOn(os).speakSignal(signal(JSON.stringify({ symbol, direction: 'BULLISH' })));
+    expect(mockNative.spoken).toEqual(['Buy Call signal on']);
+  });
+
+  it.each([
+    ['android', 500],
+    ['web', 3_300],
+  ] as const)('on %s speaks an alert over the limit up to its last whole word', async (os, repeats) => {
+    const long = signal(JSON.stringify({ symbol: 'BANK_NIFTY_'.repeat(repeats), direction: 'BEARISH' }));
+    await voiceOn(os).speakSignal(long);
+    expect(mockNative.spoken).toHaveLength(1);
+    expectCutAtWord(mockNative.spoken[0], signalSentence(long), SPEECH_INPUT_LIMITS[os]);
+  });
+
+  it.each(['android', 'web'] as const)('on %s speaks a long test text up to its last whole word', async (os) => {
+    const text = 'NIFTY '.repeat(Math.ceil(SPEECH_INPUT_LIMITS[os] / 5));
+    await voiceOn(os).speakText(text, true);
+    expect(mockNative.spoken).toHaveLength(1);
+    expectCutAtWord(mockNative.spoken[0], text, SPEECH_INPUT_LIMITS[os]);
+  });
+
+  it.each([
+    ['a browser without speech synthesis', 'web', { hasWebSpeech: false }, []],
+    ['a native call that throws', 'android', { speakThrows: true }, []],
+    ['stopping that fails', 'android', { stopRejects: true }, []],
+    [
+      'an engine that reports its failure later',
+      'android',
+      { reportsError: true },
+      ['Scanner stopped', 'Buy Call signal on NIFTY.'],
+    ],
+  ] as const)('absorbs %s', async (_name, os, fault, spoken) => {
+    const voice = voiceOn(os);
+    Object.assign(mockNative, fault);
+    await expect(voice.speakText('Scanner stopped', false)).resolves.toBeUndefined();
+    await expect(voice.speakSignal(signal('{"symbol":"NIFTY"}'))).resolves.toBeUndefined();
+    expect(mockNative.spoken).toEqual(spoken);
   });
 });

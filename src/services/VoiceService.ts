@@ -2,6 +2,7 @@ import type { ScannerSignal } from '@/models/ScannerSignal';
 import { createExpoSpeechEngine, type SpeechEngine } from '@/platform/speech';
 
 import { signalSentence } from './signalSentence';
+import { VoiceSwitch } from './VoiceSwitch';
 
 export { signalSentence };
 
@@ -27,8 +28,17 @@ export class VoiceService {
     return new VoiceService(engine);
   }
 
-  /** Spoken alerts on or off; not stored, so every start begins with them on. */
-  isEnabled = true;
+  /** Spoken alerts on or off, shown by the screens; not stored, so every start begins with them on. */
+  readonly voiceSwitch = new VoiceSwitch();
+
+  /** The switch's value, read and written through it. */
+  get isEnabled(): boolean {
+    return this.voiceSwitch.isEnabled;
+  }
+
+  set isEnabled(value: boolean) {
+    this.voiceSwitch.isEnabled = value;
+  }
 
   private _isInitialized = false;
 
@@ -57,37 +67,33 @@ export class VoiceService {
     }
   }
 
-  /** Speaks `text` at the bullish or bearish pitch while alerts are on. */
+  /** Speaks `text` at the bullish or bearish pitch while alerts are on; never rejects. */
   async speakText(text: string, isBullish: boolean): Promise<void> {
-    if (!this.isEnabled) return;
-    await this.init();
-    await this._utter(text, isBullish);
-  }
-
-  /** Announces one signal, such as "Buy Call signal on NIFTY. 25200 CE at 180.0 rupees". */
-  async speakSignal(signal: ScannerSignal): Promise<void> {
-    if (!this.isEnabled) return;
-    await this.init();
-    let sentence: string;
-    let isBullish: boolean;
-    try {
-      sentence = signalSentence(signal);
-      isBullish = signal.isBullish;
-    } catch {
-      return;
-    }
-    await this._utter(sentence, isBullish);
+    await this._announce(() => [text, isBullish]);
   }
 
   /**
-   * Pitch, stop, speak, each waited for; a failure of any ends the utterance
-   * quietly. The sentence carries its own pitch too: alerts started together
-   * interleave at these waits, and a bearish alert must not take the pitch a
-   * later bullish one has set meanwhile.
+   * Announces one signal, such as "Buy Call signal on NIFTY. 25200 CE at 180.0 rupees";
+   * never rejects, so callers may start it without waiting.
    */
-  protected async _utter(sentence: string, isBullish: boolean): Promise<void> {
-    const pitch = isBullish ? BULLISH_PITCH : BEARISH_PITCH;
+  async speakSignal(signal: ScannerSignal): Promise<void> {
+    await this._announce(() => [signalSentence(signal), signal.isBullish]);
+  }
+
+  /**
+   * The course of every utterance: while alerts are on, configure, then pitch,
+   * stop, speak, each waited for. The sentence is formed only once configured,
+   * and any failure on the way, thrown or rejected, ends the call quietly.
+   * The sentence carries its own pitch too: alerts started together interleave
+   * at these waits, and a bearish alert must not take the pitch a later bullish
+   * one has set meanwhile.
+   */
+  private async _announce(utterance: () => readonly [sentence: string, isBullish: boolean]): Promise<void> {
     try {
+      if (!this.isEnabled) return;
+      await this.init();
+      const [sentence, isBullish] = utterance();
+      const pitch = isBullish ? BULLISH_PITCH : BEARISH_PITCH;
       await this._tts.setPitch(pitch);
       await this._tts.stop();
       await this._tts.speak(sentence, pitch);

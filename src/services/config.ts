@@ -1,3 +1,5 @@
+import { hostDomain } from '@/platform/url';
+
 /**
  * Build settings. EXPO_PUBLIC_ variables are inlined when the bundle is built,
  * so `npm start` can point a run at the local engine simulator.
@@ -13,10 +15,3 @@ export const LAN_PRESET_MARKER = '192.168';
 
 /** The engine's base URL until one is saved. */
 export const DEFAULT_BASE_URL = CLOUD_PRESET_URL;
-
-function hostDomain(url: string): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/:?#]+)/i.exec(url);
-  const host = match ? match[1] : url;
-  if (/^[0-9.]+$/.test(host)) return host;
-  return host.split('.').slice(-2).join('.');
-}

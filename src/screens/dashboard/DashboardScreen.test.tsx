@@ -1,26 +1,21 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { palette, withAlpha } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { FakeEngine } from '@test/fakes/FakeEngine';
+import { flush, renderInApp } from '@test/render';
+import { signal } from '@test/signal';
 
 import { DashboardScreen } from './DashboardScreen';
-import { FakeEngine, FakeVoice, signal } from './dashboardFakes';
 import { POLL_PERIOD_MS } from './DashboardScreenState';
-
-const flush = () => act(() => jest.advanceTimersByTimeAsync(0));
 
 function renderDashboard(configure?: (engine: FakeEngine) => void, { withSettings = true } = {}) {
   const onOpenSettings = withSettings ? jest.fn() : undefined;
   const engine = new FakeEngine();
-  const voice = new FakeVoice();
+  const voice = new FakeAnnouncer();
   configure?.(engine);
-  const view = render(
-    <PaperProvider theme={VantrixTheme.darkTheme}>
-      <DashboardScreen deps={{ api: engine, voice }} onOpenSettings={onOpenSettings} />
-    </PaperProvider>,
-  );
+  const view = renderInApp(<DashboardScreen deps={{ api: engine, voice }} onOpenSettings={onOpenSettings} />);
   return { engine, voice, view, onOpenSettings };
 }
 
@@ -181,7 +176,7 @@ describe('DashboardScreen after a poll', () => {
 
     await act(async () => start.release());
     await flush();
-    expect(engine.startArgs).toEqual([[true, true]]);
+    expect(engine.startScanner.mock.calls).toEqual([[true, true]]);
     expect(text('dashboard-start-stop')).toBeEnabled();
   });
 

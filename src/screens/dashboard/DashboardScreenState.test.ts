@@ -1,9 +1,12 @@
 import type { JsonObject } from '@/json';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { engineAnswers, FakeEngine, type EngineAnswers } from '@test/fakes/FakeEngine';
+import { signal } from '@test/signal';
 
-import { FakeEngine, FakeVoice, signal } from './dashboardFakes';
 import {
   DashboardScreenState,
   POLL_PERIOD_MS,
+  SCANNER_NOT_STARTED_TEXT,
   SCANNER_STARTED_TEXT,
   SCANNER_STOPPED_TEXT,
 } from './DashboardScreenState';
@@ -15,8 +18,8 @@ let live: DashboardScreenState[] = [];
 
 function setUp(configure?: (engine: FakeEngine) => void) {
   const journal: string[] = [];
-  const engine = new FakeEngine(journal);
-  const voice = new FakeVoice(journal);
+  const engine = new FakeEngine({ log: journal });
+  const voice = new FakeAnnouncer({ log: journal });
   configure?.(engine);
   const state = new DashboardScreenState({ api: engine, voice });
   const redraws = jest.fn();
@@ -303,7 +306,7 @@ describe('DashboardScreenState market pulse', () => {
       };
       e.answers.getOptionChain = { pcr: 1.25, oi_bias: 'PUT_WRITING' };
     });
-    expect(engine.tickers).toEqual(['NIFTY']);
+    expect(engine.getOptionChain.mock.calls).toEqual([['NIFTY']]);
     expect(pulse(state)).toEqual({
       sentiment: 'BULLISH (72)',
       isAboveAvwap: true,
@@ -368,9 +371,13 @@ describe('DashboardScreenState commands', () => {
     start.release();
     await toggling;
 
-    expect(engine.startArgs).toEqual([[false, true]]);
+    expect(engine.startScanner.mock.calls).toEqual([[false, true]]);
     expect(voice.texts).toEqual([[SCANNER_STARTED_TEXT, true]]);
-    expect(journal.slice(0, 3)).toEqual(['startScanner', `text:${SCANNER_STARTED_TEXT}`, 'getScannerStatus']);
+    expect(journal.slice(0, 3)).toEqual([
+      'startScanner false true',
+      `text:${SCANNER_STARTED_TEXT}`,
+      'getScannerStatus',
+    ]);
     expect(state._scannerRunning).toBe(true);
     expect(state._isBusy).toBe(false);
   });
@@ -384,19 +391,19 @@ describe('DashboardScreenState commands', () => {
     await state._toggleScanner();
     expect(journal.slice(0, 3)).toEqual(['stopScanner', `text:${SCANNER_STOPPED_TEXT}`, 'getScannerStatus']);
     expect(voice.texts).toEqual([[SCANNER_STOPPED_TEXT, false]]);
-    expect(engine.startArgs).toEqual([]);
+    expect(engine.startScanner).not.toHaveBeenCalled();
     expect(state._scannerRunning).toBe(false);
   });
 
-  it('sends the start with both switches off and confirms even when the engine refuses', async () => {
+  it('sends the start with both switches off, and does not confirm it when the engine refuses', async () => {
     const { engine, voice, state } = await mounted((e) => {
       e.answers.startScanner = false;
     });
     state._setStrategyEEnabled(false);
     state._setStrategyFEnabled(false);
     await state._toggleScanner();
-    expect(engine.startArgs).toEqual([[false, false]]);
-    expect(voice.texts).toEqual([[SCANNER_STARTED_TEXT, true]]);
+    expect(engine.startScanner.mock.calls).toEqual([[false, false]]);
+    expect(voice.texts).toEqual([[SCANNER_NOT_STARTED_TEXT, false]]);
     expect(state._scannerRunning).toBe(false);
   });
 
@@ -457,19 +464,18 @@ describe('DashboardScreenState commands', () => {
 });
 
 describe('DashboardScreenState redraws after a poll', () => {
-  type Engine = FakeEngine['answers'];
-  const steady = (): Engine => ({
-    getScannerStatus: { running: true },
-    getSignals: [signal('TCS'), signal('SBIN', 'BEARISH', { atm_option: { strike: 800n, ltp: 12.5 } })],
-    getSustainedBreakout: {
-      market_trend: { price_vs_avwap: 'ABOVE', avwap: 25301.46 },
-      derivatives: { pcr: 0.8, market_bias: 'STRONG_BULLISH' },
-      trading_signal: { confidence_score: 72n },
-    },
-    getOptionChain: { pcr: 1.25, oi_bias: 'PUT_WRITING' },
-    startScanner: true,
-    stopScanner: true,
-  });
+  type Engine = EngineAnswers;
+  const steady = (): Engine =>
+    engineAnswers({
+      getScannerStatus: { running: true },
+      getSignals: [signal('TCS'), signal('SBIN', 'BEARISH', { atm_option: { strike: 800n, ltp: 12.5 } })],
+      getSustainedBreakout: {
+        market_trend: { price_vs_avwap: 'ABOVE', avwap: 25301.46 },
+        derivatives: { pcr: 0.8, market_bias: 'STRONG_BULLISH' },
+        trading_signal: { confidence_score: 72n },
+      },
+      getOptionChain: { pcr: 1.25, oi_bias: 'PUT_WRITING' },
+    });
 
   /** Mounted over the steady answers, after one more poll of the same answers. */
   async function settledOnSteady() {

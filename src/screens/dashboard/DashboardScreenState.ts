@@ -1,9 +1,13 @@
+import { SignalHistory } from '@/history/SignalHistory';
 import { isEmptyObject, member } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
+import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
 import type { EngineClient } from '@/services/EngineClient';
+import { EngineLink, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
+import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
@@ -12,10 +16,22 @@ export const POLL_PERIOD_MS = 4000;
 export const PULSE_TICKER = 'NIFTY';
 export const SCANNER_STOPPED_TEXT = 'Scanner stopped';
 export const SCANNER_STARTED_TEXT = 'Scanner started with Strategy E and F on all F and O universe';
+export const SCANNER_NOT_STOPPED_TEXT = 'Scanner could not be stopped';
+export const SCANNER_NOT_STARTED_TEXT = 'Scanner could not be started';
+export const STOP_REFUSED_MESSAGE = 'The engine did not stop the scanner';
+export const START_REFUSED_MESSAGE = 'The engine did not start the scanner';
+export const COMMAND_MESSAGE_MS = 4000;
+export const LINK_LOST_TEXT = 'Engine connection lost';
+export const LINK_RESTORED_TEXT = 'Engine connection restored';
+/** Failed polls in a row after which the loss is spoken. */
+export const LOST_AFTER_FAILED_POLLS = 3;
 
 export interface DashboardDeps {
   api?: EngineClient;
   voice?: Announcer;
+  history?: SignalHistory;
+  /** The record the client writes each exchange's outcome to. */
+  link?: EngineLink;
 }
 
 /**
@@ -25,6 +41,8 @@ export interface DashboardDeps {
 export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   readonly _api: EngineClient;
   readonly _voice: Announcer;
+  /** Keeps every alert the dashboard sees; read by the history screen. */
+  readonly _history: SignalHistory;
   _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   _isBusy = false;
   _scannerRunning = false;
@@ -37,26 +55,44 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   _biasLabel = 'Ceil ₹25,200 · Floor ₹25,000';
   _signals: readonly ScannerSignal[] = [];
   _seenIds = new Set<string>();
+  /** Why the latest poll's status or signals brought nothing; undefined while both answer. */
+  _linkFailure: LinkFailure | undefined = undefined;
+  /** The message bar on show: a scanner command the engine refused. */
+  _message: ScreenMessage | undefined = undefined;
 
   /** True while a pull-to-refresh poll is under way; drives the refresh spinner. */
   isRefreshing = false;
 
-  /** The announcer's flag as of the last redraw; a poll that changes nothing else still redraws when it moved. */
-  private _drawnVoiceEnabled: boolean;
+  readonly _link: EngineLink;
+  /** The loss was spoken in this record's epoch; the first good poll after it speaks the recovery. */
+  private _lossSpokenIn: number | undefined = undefined;
+  private readonly _messages = new MessageCounter();
+  private _unwatchLink: (() => void) | undefined = undefined;
 
-  constructor({ api = ApiService.instance, voice = VoiceService.instance }: DashboardDeps = {}) {
+  private _stopFollowingVoice: (() => void) | undefined = undefined;
+
+  constructor({
+    api = ApiService.instance,
+    voice = VoiceService.instance,
+    history = SignalHistory.instance,
+    link = EngineLink.instance,
+  }: DashboardDeps = {}) {
     super();
+    this._link = link;
     this._api = api;
     this._voice = voice;
-    this._drawnVoiceEnabled = voice.isEnabled;
-  }
-
-  protected override notify(): void {
-    this._drawnVoiceEnabled = this._voice.isEnabled;
-    super.notify();
+    this._history = history;
   }
 
   protected override onMount(): void {
+    // The header shows the voice switch, which the Settings tab may flip too.
+    this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
+    // A new base URL starts a fresh record: the banner's age starts afresh with it.
+    this._unwatchLink = watchLink(
+      this._link,
+      (r) => r.epoch,
+      () => this.notify(),
+    );
     void this._fetchData();
     this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
   }
@@ -64,6 +100,16 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   protected override onDispose(): void {
     if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
     this._pollTimer = undefined;
+    this._stopFollowingVoice?.();
+    this._stopFollowingVoice = undefined;
+    this._unwatchLink?.();
+    this._unwatchLink = undefined;
+  }
+
+  /** The line under the top bar while the latest poll could not read the engine. */
+  get bannerText(): string | undefined {
+    if (this._linkFailure === undefined) return undefined;
+    return unreachableBannerText(this._linkFailure, this._link.get().lastGoodPollAt);
   }
 
   /** The first load: the start/stop button stays disabled until it ends. */
@@ -82,12 +128,16 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
    * polls may overlap; each applies its own results when it ends.
    */
   async _pollSignals(): Promise<void> {
+    const epoch = this._link.epoch;
     const status = await settled(() => this._api.getScannerStatus(), {});
+    // Read at once, while the record's last status exchange is this one.
+    const statusFailure = this._link.latestFailure('getScannerStatus');
     if (!this.isPresent) return;
     // Anything but a boolean true (a text "true", a number) counts as not running.
     const running = member(status, 'running') === true;
 
     const signals = await settled(() => this._api.getSignals(), []);
+    const signalsFailure = this._link.latestFailure('getSignals');
     if (!this.isPresent) return;
     this._detectNewSignals(signals);
 
@@ -109,6 +159,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
     if (!this.isPresent) return;
+    const linkFailure = statusFailure ?? signalsFailure;
+    this._followLink(linkFailure === undefined, epoch);
 
     const list = reuseUnchanged(this._signals, signals);
     const sameList = sameInstances(this._signals, list);
@@ -120,8 +172,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       work.avwapLabel === this._avwapLabel &&
       Object.is(work.pcrValue, this._pcrValue) &&
       work.biasLabel === this._biasLabel &&
-      // The header shows the announcer's flag, which the Settings tab may have flipped.
-      this._voice.isEnabled === this._drawnVoiceEnabled
+      sameFailure(linkFailure, this._linkFailure)
     ) {
       return;
     }
@@ -134,7 +185,35 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       _avwapLabel: work.avwapLabel,
       _pcrValue: work.pcrValue,
       _biasLabel: work.biasLabel,
+      _linkFailure: linkFailure,
     });
+  }
+
+  /**
+   * Records the poll and speaks the loss of the engine once, after it had
+   * answered and then failed several polls in a row, and its recovery once.
+   */
+  private _followLink(ok: boolean, epoch: number): void {
+    this._link.recordPoll(ok, epoch);
+    const record = this._link.get();
+    // A poll begun before a new base URL says nothing about the new engine.
+    if (epoch !== record.epoch) return;
+    if (this._lossSpokenIn !== undefined && this._lossSpokenIn !== record.epoch) {
+      // The loss belonged to another base URL.
+      this._lossSpokenIn = undefined;
+    }
+    if (ok) {
+      if (this._lossSpokenIn === undefined) return;
+      this._lossSpokenIn = undefined;
+      startDetached(() => this._voice.speakText(LINK_RESTORED_TEXT, true));
+    } else if (
+      this._lossSpokenIn === undefined &&
+      record.lastGoodAt !== undefined &&
+      record.consecutivePollFailures >= LOST_AFTER_FAILED_POLLS
+    ) {
+      this._lossSpokenIn = record.epoch;
+      startDetached(() => this._voice.speakText(LINK_LOST_TEXT, false));
+    }
   }
 
   /**
@@ -147,11 +226,21 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       currentIds.add(signal.id);
       if (!this._seenIds.has(signal.id)) {
         this._seenIds.add(signal.id);
+        this._recordSignal(signal);
         this._announceSignal(signal);
       }
     }
     for (const id of [...this._seenIds]) {
       if (!currentIds.has(id)) this._seenIds.delete(id);
+    }
+  }
+
+  /** Kept whether voice alerts are on or off; storage is written later, never during the poll. */
+  private _recordSignal(signal: ScannerSignal): void {
+    try {
+      this._history.append(signal);
+    } catch {
+      // The history never throws; a broken one must not break the poll.
     }
   }
 
@@ -167,13 +256,18 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this.setState({ _isBusy: true });
     try {
       if (this._scannerRunning) {
-        await settled(() => this._api.stopScanner(), false);
+        const stopped = await settled(() => this._api.stopScanner(), false);
         if (!this.isPresent) return;
-        await settled(() => this._voice.speakText(SCANNER_STOPPED_TEXT, false), undefined);
+        if (stopped) await this._speak(SCANNER_STOPPED_TEXT, false);
+        else await this._reportRefusal(STOP_REFUSED_MESSAGE, SCANNER_NOT_STOPPED_TEXT);
       } else {
-        await settled(() => this._api.startScanner(this._strategyEEnabled, this._strategyFEnabled), false);
+        const started = await settled(
+          () => this._api.startScanner(this._strategyEEnabled, this._strategyFEnabled),
+          false,
+        );
         if (!this.isPresent) return;
-        await settled(() => this._voice.speakText(SCANNER_STARTED_TEXT, true), undefined);
+        if (started) await this._speak(SCANNER_STARTED_TEXT, true);
+        else await this._reportRefusal(START_REFUSED_MESSAGE, SCANNER_NOT_STARTED_TEXT);
       }
       if (!this.isPresent) return;
       // The running state shown comes from this poll, not from the command's answer.
@@ -181,6 +275,21 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     } finally {
       if (this.isPresent) this.setState({ _isBusy: false });
     }
+  }
+
+  private _speak(sentence: string, isBullish: boolean): Promise<void> {
+    return settled(() => this._voice.speakText(sentence, isBullish), undefined);
+  }
+
+  /** A command the engine did not carry out is never confirmed: the bar and the voice say so. */
+  private _reportRefusal(message: string, sentence: string): Promise<void> {
+    this.setState({ _message: this._messages.next(message, 'bearish') });
+    return this._speak(sentence, false);
+  }
+
+  /** Called by the bar when its time is up or it is swiped away; a newer message stays. */
+  _dismissMessage(id: number): void {
+    if (this._message?.id === id) this.setState({ _message: undefined });
   }
 
   _clearSignals(): void {
@@ -196,11 +305,15 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this.setState({ _strategyFEnabled: value });
   }
 
-  /** Flips the announcer's one switch (shared with the Settings tab); returns the new value. */
+  get _isVoiceEnabled(): boolean {
+    return this._voice.voiceSwitch.isEnabled;
+  }
+
+  /** Flips the announcer's one switch, shared with the Settings tab; returns the new value. */
   _toggleVoiceAlerts(): boolean {
-    this._voice.isEnabled = !this._voice.isEnabled;
-    this.notify();
-    return this._voice.isEnabled;
+    const voiceSwitch = this._voice.voiceSwitch;
+    voiceSwitch.isEnabled = !voiceSwitch.isEnabled;
+    return voiceSwitch.isEnabled;
   }
 
   /** Pull-to-refresh: the spinner stays until this poll ends. */

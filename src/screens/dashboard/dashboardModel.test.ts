@@ -1,6 +1,6 @@
 import { decodeJson, type JsonObject } from '@/json';
+import { signal } from '@test/signal';
 
-import { signal } from './dashboardFakes';
 import {
   applyOptionChain,
   applySustainedBreakout,

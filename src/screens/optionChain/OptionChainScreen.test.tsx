@@ -1,39 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { decodeJson, type JsonObject } from '@/json';
-import type { EngineClient } from '@/services/EngineClient';
 import { palette, withOpacity } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
+import { renderInApp } from '@test/render';
 
 import { OptionChainScreen } from './OptionChainScreen';
 
-type Answer = { ticker: string; resolve: (doc: JsonObject) => void };
-
-function fakeEngine() {
-  const answers: Answer[] = [];
-  const getOptionChain = jest.fn(
-    (ticker: string) => new Promise<JsonObject>((resolve) => answers.push({ ticker, resolve })),
-  );
-  const api = { baseUrl: 'http://127.0.0.1:1', getOptionChain } as Partial<EngineClient> as EngineClient;
-  return { api, answers, getOptionChain };
-}
-
-async function answer(a: Answer, json: string) {
+async function answer(a: HeldCall<JsonObject>, json: string) {
   await act(async () => {
-    a.resolve(decodeJson(json) as JsonObject);
+    a.release(decodeJson(json) as JsonObject);
   });
 }
 
 function renderScreen() {
-  const engine = fakeEngine();
-  const view = render(
-    <PaperProvider theme={VantrixTheme.darkTheme}>
-      <OptionChainScreen deps={{ api: engine.api }} />
-    </PaperProvider>,
-  );
-  return { ...engine, view };
+  const api = new FakeEngine();
+  const answers = api.holdEvery('getOptionChain');
+  const view = renderInApp(<OptionChainScreen deps={{ api }} />);
+  return { api, answers, getOptionChain: api.getOptionChain, view };
 }
 
 const styleOf = (el: { props: { style?: unknown } }): TextStyle =>

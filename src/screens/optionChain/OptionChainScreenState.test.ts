@@ -1,40 +1,14 @@
 import type { JsonObject } from '@/json';
-import type { EngineClient } from '@/services/EngineClient';
+import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
 
 import { OptionChainScreenState } from './OptionChainScreenState';
 
-interface Pending {
-  ticker: string;
-  resolve: (doc: JsonObject) => void;
-  reject: (error: unknown) => void;
-}
+type Pending = HeldCall<JsonObject>;
 
 /** An engine whose option-chain answers the test releases one by one. */
 function fakeEngine() {
-  const pending: Pending[] = [];
-  const getOptionChain = jest.fn(
-    (ticker: string) =>
-      new Promise<JsonObject>((resolve, reject) => {
-        pending.push({ ticker, resolve, reject });
-      }),
-  );
-  const unused = () => Promise.reject(new Error('not used by this screen'));
-  const api: EngineClient = {
-    baseUrl: 'http://127.0.0.1:1',
-    getSignals: unused,
-    getScannerStatus: unused,
-    startScanner: unused,
-    stopScanner: unused,
-    getOptionChain,
-    getSustainedBreakout: unused,
-    getSmartMoney: unused,
-    getStatus: unused,
-    getLoginUrl: unused,
-    loginManual: unused,
-    testPing: unused,
-    setBaseUrl: unused,
-  };
-  return { api, pending, getOptionChain };
+  const api = new FakeEngine();
+  return { api, pending: api.holdEvery('getOptionChain'), getOptionChain: api.getOptionChain };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -62,7 +36,7 @@ describe('OptionChainScreenState', () => {
 
     state.mount();
     expect(engine.getOptionChain).toHaveBeenCalledWith('NIFTY');
-    engine.pending[0].resolve(niftyDoc);
+    engine.pending[0].release(niftyDoc);
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state._chainData).toBe(niftyDoc);
@@ -72,24 +46,24 @@ describe('OptionChainScreenState', () => {
 
   it('keeps the previous document in the summary while a refresh runs', async () => {
     const { state, pending } = mounted();
-    pending[0].resolve(niftyDoc);
+    pending[0].release(niftyDoc);
     await settle();
 
     void state._loadChain();
     expect(state._isLoading).toBe(true);
     expect(state._chainData).toBe(niftyDoc);
-    pending[1].resolve({});
+    pending[1].release({});
     await settle();
     expect(state._isLoading).toBe(false);
     state.dispose();
   });
 
   it.each([
-    ['the empty document of a failure', (p: Pending) => p.resolve({})],
-    ['a rejected request', (p: Pending) => p.reject(new Error('boom'))],
+    ['the empty document of a failure', (p: Pending) => p.release({})],
+    ['a rejected request', (p: Pending) => p.fail(new Error('boom'))],
   ])('replaces earlier data with the defaults after %s', async (_, fail) => {
     const { state, pending } = mounted();
-    pending[0].resolve({ spot_price: 25283.7, pcr: 0.5, strikes: [{ strike: 25300 }] });
+    pending[0].release({ spot_price: 25283.7, pcr: 0.5, strikes: [{ strike: 25300 }] });
     await settle();
     expect(state.chain.strikes).toHaveLength(1);
 
@@ -105,7 +79,7 @@ describe('OptionChainScreenState', () => {
   describe('choosing an underlying', () => {
     it('does nothing for the selected chip', async () => {
       const { state, pending, getOptionChain, redraws } = mounted();
-      pending[0].resolve(niftyDoc);
+      pending[0].release(niftyDoc);
       await settle();
       redraws.mockClear();
 
@@ -118,14 +92,14 @@ describe('OptionChainScreenState', () => {
 
     it('selects another chip at once and loads it', async () => {
       const { state, pending, getOptionChain } = mounted();
-      pending[0].resolve(niftyDoc);
+      pending[0].release(niftyDoc);
       await settle();
 
       state._selectTicker('TCS');
       expect(state._selectedTicker).toBe('TCS');
       expect(state._isLoading).toBe(true);
       expect(getOptionChain).toHaveBeenLastCalledWith('TCS');
-      pending[1].resolve(tcsDoc);
+      pending[1].release(tcsDoc);
       await settle();
       expect(state._chainData).toBe(tcsDoc);
       expect(state._isLoading).toBe(false);
@@ -146,16 +120,16 @@ describe('OptionChainScreenState', () => {
       ['the older answer arrives first', [0, 1]],
       ['the older answer arrives last', [1, 0]],
     ])('shows only the latest underlying when %s', async (_, order) => {
-      const { state, pending } = mounted();
+      const { state, pending, getOptionChain } = mounted();
       state._selectTicker('TCS');
-      expect(pending.map((p) => p.ticker)).toEqual(['NIFTY', 'TCS']);
+      expect(getOptionChain.mock.calls).toEqual([['NIFTY'], ['TCS']]);
       const answers = [niftyDoc, tcsDoc];
 
-      pending[order[0]].resolve(answers[order[0]]);
+      pending[order[0]].release(answers[order[0]]);
       await settle();
       // The spinner stays until the latest request has answered.
       expect(state._isLoading).toBe(order[0] === 0);
-      pending[order[1]].resolve(answers[order[1]]);
+      pending[order[1]].release(answers[order[1]]);
       await settle();
       expect(state._chainData).toBe(tcsDoc);
       expect(state._isLoading).toBe(false);
@@ -168,11 +142,11 @@ describe('OptionChainScreenState', () => {
       void state._loadChain();
       void state._loadChain();
       expect(pending).toHaveLength(3);
-      pending[2].resolve(niftyDoc);
+      pending[2].release(niftyDoc);
       await settle();
       expect(state._isLoading).toBe(false);
-      pending[0].resolve({});
-      pending[1].resolve({});
+      pending[0].release({});
+      pending[1].release({});
       await settle();
       expect(state._chainData).toBe(niftyDoc);
       expect(state._isLoading).toBe(false);
@@ -184,7 +158,7 @@ describe('OptionChainScreenState', () => {
     const { state, pending, redraws } = mounted();
     state.dispose();
     redraws.mockClear();
-    pending[0].resolve(niftyDoc);
+    pending[0].release(niftyDoc);
     await settle();
     expect(state._chainData).toEqual({});
     expect(redraws).not.toHaveBeenCalled();

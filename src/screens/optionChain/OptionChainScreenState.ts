@@ -2,11 +2,14 @@ import { emptyObject, type JsonObject } from '@/json';
 import { ScreenState } from '@/screens/ScreenState';
 import { ApiService } from '@/services/ApiService';
 import type { EngineClient } from '@/services/EngineClient';
+import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
 
 import { readChain, TICKERS, type ChainView } from './optionChainModel';
 
 export interface OptionChainScreenDeps {
   api?: EngineClient;
+  /** The record the client writes each exchange's outcome to. */
+  link?: EngineLink;
 }
 
 export class OptionChainScreenState extends ScreenState<OptionChainScreenState> {
@@ -17,15 +20,19 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
   // first frame already shows the spinner instead of a generated table.
   _isLoading = true;
   _chainData: JsonObject = emptyObject();
+  /** Why the request behind `_chainData` brought nothing; undefined when the engine answered. */
+  _chainFailure: LinkFailure | undefined = undefined;
+  private readonly _link: EngineLink;
 
   /** Number of the latest request; an answer to an older one is dropped. */
   private _latestRequest = 0;
   private _readFrom: JsonObject | undefined;
   private _read: ChainView | undefined;
 
-  constructor({ api = ApiService.instance }: OptionChainScreenDeps = {}) {
+  constructor({ api = ApiService.instance, link = EngineLink.instance }: OptionChainScreenDeps = {}) {
     super();
     this._api = api;
+    this._link = link;
   }
 
   protected override onMount(): void {
@@ -46,18 +53,22 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
     const ticker = this._selectedTicker;
     this.setState({ _isLoading: true });
     let answer: JsonObject;
+    let failure: LinkFailure | undefined;
     try {
       answer = await this._api.getOptionChain(ticker);
+      // Read before anything else runs: the record's last chain exchange is this one.
+      failure = this._link.latestFailure('getOptionChain');
     } catch {
       // The client never fails; should it, the screen shows what a failure shows.
       answer = emptyObject();
+      failure = NO_CONNECTION;
     }
     if (!this.isPresent) return;
     // Only the latest request may replace the document and stop the spinner:
     // an older answer may belong to another underlying. The latest request
     // always completes (the client has a time limit), so the spinner ends.
     if (request !== this._latestRequest) return;
-    this.setState({ _chainData: answer, _isLoading: false });
+    this.setState({ _chainData: answer, _chainFailure: failure, _isLoading: false });
   }
 
   /** A tap on a chip: another underlying is selected at once and loaded. */

@@ -8,6 +8,7 @@ import {
   type JsonNumber,
   type JsonObject,
 } from '@/json';
+import type { LinkFailure } from '@/services/EngineLink';
 
 export const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'] as const;
 
@@ -126,6 +127,17 @@ export function isBullishPcr(pcr: number): boolean {
 
 export function sentimentText(pcr: number): 'BULLISH' | 'BEARISH' {
   return isBullishPcr(pcr) ? 'BULLISH' : 'BEARISH';
+}
+
+/**
+ * The caption over the generated table, or undefined over the engine's own:
+ * why the strikes (and a fallback spot) are samples.
+ */
+export function sampleStrikesCaption(showsGenerated: boolean, failure: LinkFailure | undefined): string | undefined {
+  if (!showsGenerated) return undefined;
+  return failure !== undefined
+    ? 'Sample strikes · engine unreachable'
+    : 'Sample strikes · the engine sent no option chain';
 }
 
 /** A strike with no decimals. */

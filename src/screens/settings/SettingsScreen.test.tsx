@@ -1,23 +1,19 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
-import type { JsonObject } from '@/json';
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
 import { palette, withOpacity } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { FakeEngine } from '@test/fakes/FakeEngine';
+import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
+import { renderInApp } from '@test/render';
 
 import { SettingsScreen } from './SettingsScreen';
 import { SettingsScreenState } from './SettingsScreenState';
-import { deferred, FakeEngine, fakeLauncher, fakeVoice } from './settingsTestKit';
 
-function renderScreen(api = new FakeEngine(), voice = fakeVoice()) {
+function renderScreen(api = new FakeEngine(), voice = new FakeAnnouncer()) {
   const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher() });
-  render(
-    <PaperProvider theme={VantrixTheme.darkTheme}>
-      <SettingsScreen state={state} />
-    </PaperProvider>,
-  );
+  renderInApp(<SettingsScreen state={state} />);
   return { api, voice, state };
 }
 
@@ -41,12 +37,11 @@ describe('SettingsScreen', () => {
 
   it('shows "Checking..." in the logged-out layout until the status arrives', async () => {
     const api = new FakeEngine();
-    const status = deferred<JsonObject>();
-    api.statusAnswers.push(status);
+    const status = api.hold('getStatus');
     renderScreen(api);
     expect(screen.getByText('Checking...')).toBeTruthy();
     expect(screen.getByText('Not Logged In')).toBeTruthy();
-    await act(async () => status.resolve({ logged_in: false }));
+    await act(async () => status.release({ logged_in: false }));
     expect(screen.getByText('Not Connected')).toBeTruthy();
   });
 
@@ -63,7 +58,7 @@ describe('SettingsScreen', () => {
 
   it('logged in: "Connected" in bullish, the default name and only the re-authenticate button', async () => {
     const api = new FakeEngine();
-    api.defaultStatus = { logged_in: true };
+    api.answers.getStatus = { logged_in: true };
     renderScreen(api);
     await screen.findByText('Kite User');
     expect(StyleSheet.flatten(screen.getByText('Connected').props.style).color).toBe(palette.bullish);
@@ -73,26 +68,9 @@ describe('SettingsScreen', () => {
   });
 
   it.each([
-    [
-      'the connection test',
-      'Test Connection & Save',
-      'Testing...',
-      (api: FakeEngine) => api.pingAnswers.push(deferred()),
-    ],
-    [
-      'the login launch',
-      'Log in with Zerodha Kite',
-      'Opening Kite...',
-      (api: FakeEngine) => (api.loginUrl = deferred()),
-    ],
-    [
-      'the token exchange',
-      'Exchange Token',
-      'Connecting...',
-      (api: FakeEngine) => {
-        api.manualAnswer = deferred();
-      },
-    ],
+    ['the connection test', 'Test Connection & Save', 'Testing...', (api: FakeEngine) => api.hold('testPing')],
+    ['the login launch', 'Log in with Zerodha Kite', 'Opening Kite...', (api: FakeEngine) => api.hold('getLoginUrl')],
+    ['the token exchange', 'Exchange Token', 'Connecting...', (api: FakeEngine) => api.hold('loginManual')],
   ])('%s shows its busy label, disabled and busy', async (_name, idle, busyLabel, hold) => {
     const api = new FakeEngine();
     hold(api);
@@ -116,7 +94,7 @@ describe('SettingsScreen', () => {
 
   it('a successful test shows the latency in the field and the success bar on bullish', async () => {
     const api = new FakeEngine();
-    api.pingAnswers.push(42);
+    api.next('testPing', 42);
     renderScreen(api);
     fireEvent.press(screen.getByText('Test Connection & Save'));
     await screen.findByText('Connected successfully! Latency: 42ms');
@@ -155,7 +133,7 @@ describe('SettingsScreen', () => {
   it('a preset tap fills the field, redraws the selection and tests at once', async () => {
     const api = new FakeEngine();
     api.baseUrl = CLOUD_PRESET_URL;
-    api.pingAnswers.push(deferred());
+    api.hold('testPing');
     renderScreen(api);
     fireEvent.press(screen.getByText('Local Wi-Fi'));
     expect(screen.getByTestId('settings-url-input').props.value).toBe(LAN_PRESET_URL);
@@ -167,7 +145,7 @@ describe('SettingsScreen', () => {
   });
 
   it('the voice switch follows and sets the shared flag; the test buttons speak', async () => {
-    const voice = fakeVoice();
+    const voice = new FakeAnnouncer();
     renderScreen(new FakeEngine(), voice);
     const toggle = screen.getByLabelText('Live Voice Announcements');
     expect(toggle.props.value).toBe(true);

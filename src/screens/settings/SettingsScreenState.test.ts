@@ -4,8 +4,10 @@ import { memoryPreferences } from '@/platform/preferences';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { LAN_PRESET_URL } from '@/services/config';
+import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { FakeEngine } from '@test/fakes/FakeEngine';
+import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
 
-import { BASE, deferred, FakeEngine, fakeLauncher, fakeVoice, LOGIN_URL } from './settingsTestKit';
 import {
   CONNECTION_FAILED_MESSAGE,
   EMPTY_TOKEN_MESSAGE,
@@ -18,12 +20,18 @@ import {
   TEST_SELL_SENTENCE,
 } from './SettingsScreenState';
 
+const BASE = 'https://engine.example.com';
+const LOGIN_URL = 'https://kite.zerodha.com/connect/login?api_key=abc';
+
+/** The engine of these tests: at BASE, with a login URL to hand. */
+const settingsEngine = () => new FakeEngine({ baseUrl: BASE, answers: { getLoginUrl: LOGIN_URL } });
+
 let current: SettingsScreenState | undefined;
 
 function setup(options: { api?: FakeEngine; launcher?: ReturnType<typeof fakeLauncher>; voice?: Announcer } = {}) {
-  const api = options.api ?? new FakeEngine();
+  const api = options.api ?? settingsEngine();
   const launcher = options.launcher ?? fakeLauncher();
-  const voice = options.voice ?? fakeVoice();
+  const voice = options.voice ?? new FakeAnnouncer();
   const state = new SettingsScreenState({ api, launcher, voice });
   state.mount();
   current = state;
@@ -50,19 +58,18 @@ describe('connection test', () => {
     const { api, state } = setup();
     await settle();
     api.log.length = 0;
-    const ping = deferred<number | undefined>();
-    api.pingAnswers.push(ping);
+    const ping = api.hold('testPing');
     state._urlController.setText('  http://10.0.0.7:5050/  ');
 
     const running = state._testConnection();
     expect(state._isTesting).toBe(true);
     await settle();
-    expect(api.log).toEqual(['ping http://10.0.0.7:5050/']);
+    expect(api.log).toEqual(['testPing http://10.0.0.7:5050/']);
     expect(api.setBaseUrl).not.toHaveBeenCalled();
 
-    ping.resolve(42);
+    ping.release(42);
     await running;
-    expect(api.log).toEqual(['ping http://10.0.0.7:5050/', 'save http://10.0.0.7:5050/', 'status']);
+    expect(api.log).toEqual(['testPing http://10.0.0.7:5050/', 'setBaseUrl http://10.0.0.7:5050/', 'getStatus']);
     expect(state._isTesting).toBe(false);
     expect(state._latencyMs).toBe(42);
     expect(state._message).toMatchObject({ text: 'Connected successfully! Latency: 42ms', tone: 'bullish' });
@@ -72,13 +79,12 @@ describe('connection test', () => {
   it('shows the success message only once the new engine has been asked about the broker session', async () => {
     const { api, state } = setup();
     await settle();
-    const status = deferred<JsonObject>();
-    api.pingAnswers.push(7);
-    api.statusAnswers.push(status);
+    api.next('testPing', 7);
+    const status = api.hold('getStatus');
     const running = state._testConnection();
     await settle();
     expect(state._message).toBeUndefined();
-    status.resolve({ logged_in: true, user_name: 'Asha' });
+    status.release({ logged_in: true, user_name: 'Asha' });
     await running;
     expect(state._userName).toBe('Asha');
     expect(state._message?.tone).toBe('bullish');
@@ -89,7 +95,7 @@ describe('connection test', () => {
     ['an empty field', ''],
   ])('fails on %s: nothing saved, latency cleared, failure message', async (_name, text) => {
     const { api, state } = setup();
-    api.pingAnswers.push(15, undefined);
+    api.next('testPing', 15, undefined);
     await state._testConnection();
     expect(state._latencyMs).toBe(15);
     api.setBaseUrl.mockClear();
@@ -121,7 +127,7 @@ describe('connection test', () => {
     const preferences = memoryPreferences();
     let clock = 1000;
     const api = new ApiService({ preferences, defaultBaseUrl: BASE, http, now: () => (clock += 5) });
-    const state = new SettingsScreenState({ api, launcher: fakeLauncher(), voice: fakeVoice() });
+    const state = new SettingsScreenState({ api, launcher: fakeLauncher(), voice: new FakeAnnouncer() });
     current = state;
     state.mount();
     await settle();
@@ -142,11 +148,10 @@ describe('connection test', () => {
 
   it('drops a ping result that arrives after the screen was removed', async () => {
     const { api, state } = setup();
-    const ping = deferred<number | undefined>();
-    api.pingAnswers.push(ping);
+    const ping = api.hold('testPing');
     const running = state._testConnection();
     state.dispose();
-    ping.resolve(30);
+    ping.release(30);
     await running;
     expect(api.setBaseUrl).not.toHaveBeenCalled();
     expect(state._latencyMs).toBeUndefined();
@@ -156,14 +161,13 @@ describe('connection test', () => {
   it('shows no success message when the screen goes away during the status read', async () => {
     const { api, state } = setup();
     await settle();
-    const status = deferred<JsonObject>();
-    api.pingAnswers.push(9);
-    api.statusAnswers.push(status);
+    api.next('testPing', 9);
+    const status = api.hold('getStatus');
     const running = state._testConnection();
     await settle();
     expect(api.setBaseUrl).toHaveBeenCalledTimes(1);
     state.dispose();
-    status.resolve({ logged_in: true });
+    status.release({ logged_in: true });
     await running;
     expect(state._message).toBeUndefined();
     expect(state._isLoggedIn).toBe(false);
@@ -172,9 +176,8 @@ describe('connection test', () => {
   it('overlapping tests: each applies its own result, the last to end wins and the button stays busy until then', async () => {
     const { api, state } = setup();
     await settle();
-    const first = deferred<number | undefined>();
-    const second = deferred<number | undefined>();
-    api.pingAnswers.push(first, second);
+    const first = api.hold('testPing');
+    const second = api.hold('testPing');
 
     state._urlController.setText('http://first:5050');
     const a = state._testConnection();
@@ -182,13 +185,13 @@ describe('connection test', () => {
     const b = state._testConnection();
     await settle();
 
-    second.resolve(11);
+    second.release(11);
     await b;
     expect(state._isTesting).toBe(true);
     expect(state._latencyMs).toBe(11);
     expect(api.baseUrl).toBe('http://second:5050');
 
-    first.resolve(99);
+    first.release(99);
     await a;
     expect(state._isTesting).toBe(false);
     expect(state._latencyMs).toBe(99);
@@ -199,8 +202,7 @@ describe('connection test', () => {
 
   it('a preset fills the field and starts a test at once without waiting for it', async () => {
     const { api, state } = setup();
-    const ping = deferred<number | undefined>();
-    api.pingAnswers.push(ping);
+    const ping = api.hold('testPing');
     expect(state._selectedPresets).toEqual({ cloud: false, lan: false });
 
     state._selectPreset(LAN_PRESET_URL);
@@ -209,13 +211,13 @@ describe('connection test', () => {
     expect(state._selectedPresets.lan).toBe(true);
     await settle();
     expect(api.testPing).toHaveBeenCalledWith(LAN_PRESET_URL);
-    ping.resolve(3);
+    ping.release(3);
     await settle();
     expect(api.baseUrl).toBe(LAN_PRESET_URL);
   });
 
   it('starts the field from the base URL at creation and does not follow later changes of it', async () => {
-    const api = new FakeEngine();
+    const api = settingsEngine();
     api.baseUrl = 'http://192.168.0.5:5050';
     const { state } = setup({ api });
     api.baseUrl = 'http://elsewhere:1';
@@ -226,7 +228,7 @@ describe('connection test', () => {
   it('still reports success when only remembering the URL fails', async () => {
     const { api, state } = setup();
     api.setBaseUrl.mockRejectedValueOnce(new Error('disk full'));
-    api.pingAnswers.push(20);
+    api.next('testPing', 20);
     await state._testConnection();
     expect(state._message).toMatchObject({ tone: 'bullish' });
   });
@@ -258,24 +260,22 @@ describe('broker status', () => {
   });
 
   it('shows "Checking..." until the first status answer, which the screen asks for on start', async () => {
-    const api = new FakeEngine();
-    const status = deferred<JsonObject>();
-    api.statusAnswers.push(status);
+    const api = settingsEngine();
+    const status = api.hold('getStatus');
     const { state } = setup({ api });
     expect(api.getStatus).toHaveBeenCalledTimes(1);
     expect(state._userName).toBe('Checking...');
-    status.resolve({ logged_in: true, user_name: 'Asha' });
+    status.release({ logged_in: true, user_name: 'Asha' });
     await settle();
     expect(state).toMatchObject({ _isLoggedIn: true, _userName: 'Asha' });
   });
 
   it('drops a status answer that arrives after the screen was removed', async () => {
-    const api = new FakeEngine();
-    const status = deferred<JsonObject>();
-    api.statusAnswers.push(status);
+    const api = settingsEngine();
+    const status = api.hold('getStatus');
     const { state } = setup({ api });
     state.dispose();
-    status.resolve({ logged_in: true });
+    status.release({ logged_in: true });
     await settle();
     expect(state._isLoggedIn).toBe(false);
     expect(state._userName).toBe('Checking...');
@@ -291,13 +291,12 @@ describe('login in the browser', () => {
   }
 
   it('opens the login URL as an external app and shows the busy state while it is fetched', async () => {
-    const api = new FakeEngine();
-    const url = deferred<string | undefined>();
-    api.loginUrl = url;
+    const api = settingsEngine();
+    const url = api.hold('getLoginUrl');
     const { launcher, state } = setup({ api });
     const launching = state._launchKiteLogin();
     expect(state._isLaunching).toBe(true);
-    url.resolve(LOGIN_URL);
+    url.release(LOGIN_URL);
     await launching;
     expect(state._isLaunching).toBe(false);
     expect(launcher.canOpen).toHaveBeenCalledWith(LOGIN_URL);
@@ -320,7 +319,7 @@ describe('login in the browser', () => {
     const { api, state } = setup();
     await settle();
     await state._launchKiteLogin();
-    api.getStatus.mockImplementation(() => new Promise<JsonObject>(() => undefined));
+    api.holdEvery('getStatus');
     expect(await readsDuring(api, 3000 * 100)).toBe(LOGIN_POLL_MAX_READS);
   });
 
@@ -328,7 +327,7 @@ describe('login in the browser', () => {
     const { api, state } = setup();
     await settle();
     await state._launchKiteLogin();
-    api.statusAnswers.push({ logged_in: false }, { logged_in: false }, { logged_in: true, user_name: 'Asha' });
+    api.next('getStatus', { logged_in: false }, { logged_in: false }, { logged_in: true, user_name: 'Asha' });
     expect(await readsDuring(api, 3000 * 20)).toBe(3);
     expect(state).toMatchObject({ _isLoggedIn: true, _userName: 'Asha', _loginPollTimer: undefined });
   });
@@ -348,8 +347,8 @@ describe('login in the browser', () => {
     const { api, state } = setup();
     await settle();
     await state._launchKiteLogin();
-    api.manualAnswer = { ok: true };
-    api.statusAnswers.push({ logged_in: true });
+    api.answers.loginManual = { ok: true };
+    api.next('getStatus', { logged_in: true });
     state._tokenController.setText('request-token-1');
     await state._submitManualToken();
     expect(state._loginPollTimer).toBeUndefined();
@@ -366,8 +365,8 @@ describe('login in the browser', () => {
   });
 
   it('without a login URL opens the base URL and starts no polling', async () => {
-    const api = new FakeEngine();
-    api.loginUrl = undefined;
+    const api = settingsEngine();
+    api.answers.getLoginUrl = undefined;
     const { launcher, state } = setup({ api });
     await state._launchKiteLogin();
     expect(launcher.canOpen).not.toHaveBeenCalled();
@@ -380,7 +379,7 @@ describe('login in the browser', () => {
     const { api, state } = setup();
     await state._launchKiteLogin();
     const timer = state._loginPollTimer;
-    api.loginUrl = undefined;
+    api.answers.getLoginUrl = undefined;
     await state._launchKiteLogin();
     expect(state._loginPollTimer).toBe(timer);
   });
@@ -401,8 +400,8 @@ describe('login in the browser', () => {
     ['leading white space', ' https://kite.zerodha.com/connect/login'],
     ['an empty text', ''],
   ])('treats a login URL with %s like one the system cannot open', async (_name, url) => {
-    const api = new FakeEngine();
-    api.loginUrl = url;
+    const api = settingsEngine();
+    api.answers.getLoginUrl = url;
     const { launcher, state } = setup({ api });
     await state._launchKiteLogin();
     expect(launcher.canOpen).not.toHaveBeenCalled();
@@ -414,9 +413,9 @@ describe('login in the browser', () => {
     ['without a login URL', undefined],
     ['with an unsafe login URL', 'javascript:alert(1)'],
   ])('never opens a base URL that is not http(s), %s', async (_name, loginUrl) => {
-    const api = new FakeEngine();
+    const api = settingsEngine();
     api.baseUrl = 'file:///etc/passwd';
-    api.loginUrl = loginUrl;
+    api.answers.getLoginUrl = loginUrl;
     const { launcher, state } = setup({ api });
     await state._launchKiteLogin();
     expect(launcher.openExternal).not.toHaveBeenCalled();
@@ -435,13 +434,12 @@ describe('login in the browser', () => {
   });
 
   it('opens nothing when the screen goes away while the login URL is fetched', async () => {
-    const api = new FakeEngine();
-    const url = deferred<string | undefined>();
-    api.loginUrl = url;
+    const api = settingsEngine();
+    const url = api.hold('getLoginUrl');
     const { launcher, state } = setup({ api });
     const launching = state._launchKiteLogin();
     state.dispose();
-    url.resolve(LOGIN_URL);
+    url.release(LOGIN_URL);
     await launching;
     expect(launcher.openExternal).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);
@@ -464,30 +462,28 @@ describe('manual token', () => {
   it('sends the trimmed text, clears the field and refreshes the status before the success message', async () => {
     const { api, state } = setup();
     await settle();
-    const answer = deferred<JsonObject>();
-    const status = deferred<JsonObject>();
-    api.manualAnswer = answer;
-    api.statusAnswers.push(status);
+    const answer = api.hold('loginManual');
+    const status = api.hold('getStatus');
     api.log.length = 0;
     state._tokenController.setText('  https://example.com/cb?request_token=r1&status=success ');
 
     const submitting = state._submitManualToken();
     expect(state._isSubmitting).toBe(true);
-    answer.resolve({ ok: true, message: 'Welcome back' });
+    answer.release({ ok: true, message: 'Welcome back' });
     await settle();
     expect(state._isSubmitting).toBe(false);
     expect(state._tokenController.text).toBe('');
     expect(state._message).toBeUndefined();
-    status.resolve({ logged_in: true });
+    status.release({ logged_in: true });
     await submitting;
-    expect(api.log).toEqual(['manual https://example.com/cb?request_token=r1&status=success', 'status']);
+    expect(api.log).toEqual(['loginManual https://example.com/cb?request_token=r1&status=success', 'getStatus']);
     expect(state._isLoggedIn).toBe(true);
     expect(state._message).toMatchObject({ text: 'Welcome back', tone: 'bullish' });
   });
 
   it('keeps the field on failure so the user can correct it', async () => {
-    const api = new FakeEngine();
-    api.manualAnswer = { ok: false, error: 'Token expired' };
+    const api = settingsEngine();
+    api.answers.loginManual = { ok: false, error: 'Token expired' };
     const { state } = setup({ api });
     state._tokenController.setText('abc');
     await state._submitManualToken();
@@ -496,14 +492,13 @@ describe('manual token', () => {
   });
 
   it('drops the answer when the screen goes away while it is sent', async () => {
-    const api = new FakeEngine();
-    const answer = deferred<JsonObject>();
-    api.manualAnswer = answer;
+    const api = settingsEngine();
+    const answer = api.hold('loginManual');
     const { state } = setup({ api });
     state._tokenController.setText('abc');
     const submitting = state._submitManualToken();
     state.dispose();
-    answer.resolve({ ok: true });
+    answer.release({ ok: true });
     await submitting;
     expect(state._message).toBeUndefined();
     expect(state._isSubmitting).toBe(true);
@@ -543,7 +538,7 @@ describe('manual token', () => {
 
 describe('voice', () => {
   it('the switch sets the shared flag and redraws', () => {
-    const voice = fakeVoice();
+    const voice = new FakeAnnouncer();
     const { state } = setup({ voice });
     const redraw = jest.fn();
     state.subscribe(redraw);
@@ -556,7 +551,7 @@ describe('voice', () => {
   });
 
   it('speaks the two test sentences with their directions', () => {
-    const voice = fakeVoice();
+    const voice = new FakeAnnouncer();
     const { state } = setup({ voice });
     state._testBuyVoice();
     state._testSellVoice();

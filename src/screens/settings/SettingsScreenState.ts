@@ -1,10 +1,14 @@
 import { fixedText, jsonText, member, type JsonObject, type JsonValue } from '@/json';
-import { isWebUrl, linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import { isWebUrl } from '@/platform/url';
+import { linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
+import { MessageCounter, type MessageTone, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
 import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
 import type { EngineClient } from '@/services/EngineClient';
+import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
+import { lastTestText, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
 import { TextController } from './TextController';
@@ -26,20 +30,14 @@ export const LOGIN_POLL_PERIOD_MS = 3000;
 export const LOGIN_POLL_MAX_READS = 41;
 export const MESSAGE_DURATION_MS = 4000;
 
-/** Colours of a message bar: success, failure, or the toolkit's own. */
-export type MessageTone = 'bullish' | 'bearish' | 'default';
-
-export interface ScreenMessage {
-  /** Grows with every message, so a repeated text still shows as a new bar. */
-  id: number;
-  text: string;
-  tone: MessageTone;
-}
+export type { MessageTone, ScreenMessage };
 
 export interface SettingsScreenDeps {
   api?: EngineClient;
   voice?: Announcer;
   launcher?: UrlLauncher;
+  /** The record the client writes each exchange's outcome to. */
+  link?: EngineLink;
 }
 
 /** The message bar text after a successful connection test. */
@@ -115,14 +113,21 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   _loginPollTimer: ReturnType<typeof setInterval> | undefined = undefined;
   /** The message bar on show, if any. */
   _message: ScreenMessage | undefined = undefined;
+  /** How the last connection test ended; undefined before the first. */
+  _lastTest: ConnectionTest | undefined = undefined;
+  /** Why the last status check brought nothing; undefined when the engine answered. */
+  _statusFailure: LinkFailure | undefined = undefined;
+  readonly _link: EngineLink;
 
   // Overlapping tests (a preset tapped while one runs) keep the button busy
   // until the last of them ends.
   private _testsRunning = 0;
-  private _messageCount = 0;
+  private readonly _messages = new MessageCounter();
+  private _stopFollowingVoice: (() => void) | undefined = undefined;
 
-  constructor({ api, voice, launcher = linkingUrlLauncher }: SettingsScreenDeps = {}) {
+  constructor({ api, voice, launcher = linkingUrlLauncher, link = EngineLink.instance }: SettingsScreenDeps = {}) {
     super();
+    this._link = link;
     this._api = api ?? ApiService.instance;
     this._voice = voice ?? VoiceService.instance;
     this._launcher = launcher;
@@ -130,10 +135,14 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   }
 
   protected override onMount(): void {
+    // The voice switch is shared with the Live Signals header.
+    this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
     void this._checkStatus();
   }
 
   protected override onDispose(): void {
+    this._stopFollowingVoice?.();
+    this._stopFollowingVoice = undefined;
     this._cancelLoginPoll();
     this._urlController.dispose();
     this._tokenController.dispose();
@@ -147,9 +156,12 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     this.setState({ _isTesting: true, _latencyMs: undefined });
     const url = this._urlController.text.trim();
     const latencyMs = await this._api.testPing(url);
+    // Read before anything else runs: the record's last test is this one.
+    const lastTest: ConnectionTest =
+      latencyMs !== undefined ? { latencyMs } : { failure: this._link.latestFailure('testPing') ?? NO_CONNECTION };
     this._testsRunning--;
     if (!this.isPresent) return;
-    this.setState({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs });
+    this.setState({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs, _lastTest: lastTest });
     if (latencyMs === undefined) {
       this._showMessage(CONNECTION_FAILED_MESSAGE, 'bearish');
       return;
@@ -169,6 +181,12 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     void this._testConnection();
   }
 
+  /** The helper line under the URL field: how the last test went. */
+  get _lastTestLine(): { text: string; failed: boolean } | undefined {
+    if (this._lastTest === undefined) return undefined;
+    return { text: lastTestText(this._lastTest), failed: 'failure' in this._lastTest };
+  }
+
   /** Presets drawn as selected, from the field's text at this redraw. */
   get _selectedPresets(): { cloud: boolean; lan: boolean } {
     return presetSelection(this._urlController.text);
@@ -178,10 +196,16 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
 
   async _checkStatus(): Promise<void> {
     const status = await this._api.getStatus();
+    const failure = this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
     const { isLoggedIn, userName } = readStatus(status);
-    this.setState({ _isLoggedIn: isLoggedIn, _userName: userName });
+    this.setState({ _isLoggedIn: isLoggedIn, _userName: userName, _statusFailure: failure });
     if (isLoggedIn) this._cancelLoginPoll();
+  }
+
+  /** The line under the broker status row while the neutral status stands in for the engine's. */
+  get _statusFailureLine(): string | undefined {
+    return this._statusFailure !== undefined ? unreachableText(this._statusFailure) : undefined;
   }
 
   /** Opens the broker's login page in the browser, then polls the status until the session is logged in. */
@@ -261,13 +285,12 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   // ---- Voice ----
 
   get _isVoiceEnabled(): boolean {
-    return this._voice.isEnabled;
+    return this._voice.voiceSwitch.isEnabled;
   }
 
   /** The announcer's one switch, shared with the dashboard's voice button. */
   _setVoiceEnabled(value: boolean): void {
-    this._voice.isEnabled = value;
-    this.notify();
+    this._voice.voiceSwitch.isEnabled = value;
   }
 
   _testBuyVoice(): void {
@@ -281,8 +304,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   // ---- Message bar ----
 
   private _showMessage(text: string, tone: MessageTone): void {
-    this._messageCount++;
-    this.setState({ _message: { id: this._messageCount, text, tone } });
+    this.setState({ _message: this._messages.next(text, tone) });
   }
 
   /** Called by the bar when its time is up or it is swiped away; a newer message stays. */

@@ -1,35 +1,24 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { decodeJson, type JsonObject } from '@/json';
-import type { EngineClient } from '@/services/EngineClient';
 import { palette, withOpacity } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
+import { renderInApp } from '@test/render';
 
 import { StrategiesScreen } from './StrategiesScreen';
 
-function fakeEngine() {
-  const answers: ((doc: JsonObject) => void)[] = [];
-  const getSmartMoney = jest.fn(() => new Promise<JsonObject>((resolve) => answers.push(resolve)));
-  const api = { baseUrl: 'http://127.0.0.1:1', getSmartMoney } as Partial<EngineClient> as EngineClient;
-  return { api, answers, getSmartMoney };
-}
-
-async function answer(resolve: (doc: JsonObject) => void, json: string) {
+async function answer(held: HeldCall<JsonObject>, json: string) {
   await act(async () => {
-    resolve(decodeJson(json) as JsonObject);
+    held.release(decodeJson(json) as JsonObject);
   });
 }
 
 function renderScreen() {
-  const engine = fakeEngine();
-  render(
-    <PaperProvider theme={VantrixTheme.darkTheme}>
-      <StrategiesScreen deps={{ api: engine.api }} />
-    </PaperProvider>,
-  );
-  return engine;
+  const api = new FakeEngine();
+  const answers = api.holdEvery('getSmartMoney');
+  renderInApp(<StrategiesScreen deps={{ api }} />);
+  return { api, answers, getSmartMoney: api.getSmartMoney };
 }
 
 const styleOf = (el: { props: { style?: unknown } }): ViewStyle & { color?: string } =>

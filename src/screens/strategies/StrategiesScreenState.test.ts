@@ -1,24 +1,14 @@
 import type { JsonObject } from '@/json';
-import type { EngineClient } from '@/services/EngineClient';
+import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
 
 import { StrategiesScreenState } from './StrategiesScreenState';
 
-interface Pending {
-  resolve: (doc: JsonObject) => void;
-  reject: (error: unknown) => void;
-}
+type Pending = HeldCall<JsonObject>;
 
 /** An engine whose smart-money answers the test releases one by one. */
 function fakeEngine() {
-  const pending: Pending[] = [];
-  const getSmartMoney = jest.fn(
-    () =>
-      new Promise<JsonObject>((resolve, reject) => {
-        pending.push({ resolve, reject });
-      }),
-  );
-  const api = { baseUrl: 'http://127.0.0.1:1', getSmartMoney } as Partial<EngineClient> as EngineClient;
-  return { api, pending, getSmartMoney };
+  const api = new FakeEngine();
+  return { api, pending: api.holdEvery('getSmartMoney'), getSmartMoney: api.getSmartMoney };
 }
 
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -42,7 +32,7 @@ describe('StrategiesScreenState', () => {
     expect(state._tabController).toEqual({ length: 4, index: 0 });
     state.mount();
     expect(engine.getSmartMoney).toHaveBeenCalledTimes(1);
-    engine.pending[0].resolve(doc);
+    engine.pending[0].release(doc);
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state._smartMoney).toBe(doc);
@@ -51,11 +41,11 @@ describe('StrategiesScreenState', () => {
   });
 
   it.each([
-    ['the empty document of a failure', (p: Pending) => p.resolve({})],
-    ['a rejected request', (p: Pending) => p.reject(new Error('boom'))],
+    ['the empty document of a failure', (p: Pending) => p.release({})],
+    ['a rejected request', (p: Pending) => p.fail(new Error('boom'))],
   ])('drops earlier data after %s', async (_, fail) => {
     const { state, pending } = mounted();
-    pending[0].resolve(doc);
+    pending[0].release(doc);
     await settle();
     void state._loadData();
     expect(state._isLoading).toBe(true);
@@ -70,7 +60,7 @@ describe('StrategiesScreenState', () => {
     const { state, pending } = mounted();
     state._selectTab(2);
     expect(state._tabController.index).toBe(2);
-    pending[0].resolve(doc);
+    pending[0].release(doc);
     await settle();
     expect(state._tabController.index).toBe(2);
     state.dispose();
@@ -92,10 +82,10 @@ describe('StrategiesScreenState', () => {
     const { state, pending } = mounted();
     void state._loadData();
     const answers: JsonObject[] = [{ watchlist: [{ symbol: 'OLD' }] }, { watchlist: [{ symbol: 'NEW' }] }];
-    pending[order[0]].resolve(answers[order[0]]);
+    pending[order[0]].release(answers[order[0]]);
     await settle();
     expect(state._isLoading).toBe(order[0] === 0);
-    pending[order[1]].resolve(answers[order[1]]);
+    pending[order[1]].release(answers[order[1]]);
     await settle();
     expect(state._isLoading).toBe(false);
     expect(state.smartMoney.watchlist.map((c) => c.title)).toEqual(['NEW']);
@@ -106,7 +96,7 @@ describe('StrategiesScreenState', () => {
     const { state, pending, redraws } = mounted();
     state.dispose();
     redraws.mockClear();
-    pending[0].resolve(doc);
+    pending[0].release(doc);
     await settle();
     expect(state._smartMoney).toEqual({});
     expect(redraws).not.toHaveBeenCalled();

@@ -97,3 +97,5 @@ export const STRATEGY_TABS = [
   { key: 'confirmed', title: 'Confirmed Signals' },
   { key: 'watchlist', title: 'Smart Watchlist' },
 ] as const;
+
+export type StrategyTabKey = (typeof STRATEGY_TABS)[number]['key'];

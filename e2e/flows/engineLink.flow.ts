@@ -1,0 +1,123 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { colourOf, eventually, gone, isDisabled, RGB, visible } from '../support/expect';
+import { Sim } from '../support/sim';
+import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
+
+// Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
+const START = Date.parse('2026-12-20T09:30:00+05:30');
+const POLL_MS = 4000;
+const LOST = 'Engine connection lost';
+const RESTORED = 'Engine connection restored';
+const BEARISH_PITCH = 0.85;
+const BULLISH_PITCH = 1.2;
+
+/** "HH:MM:SS" of `ms` in India, as the device shows its local time. */
+function indiaClock(ms: number): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: 'Asia/Kolkata',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).format(ms);
+}
+
+/**
+ * One tick of the stopped clock: exactly one timer poll starts. It has ended
+ * once its last request, the option chain, has reached the engine (answered
+ * or refused) and the app has had a moment to take the answer in.
+ */
+async function tick(page: Page, sim: Sim): Promise<void> {
+  const before = (await sim.requests('/api/option_chain')).length;
+  await page.clock.fastForward(POLL_MS);
+  await eventually(async () => assert.ok((await sim.requests('/api/option_chain')).length > before, 'poll ended'));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+}
+
+describe('engine link: the app says when its data is not live', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let dash: Locator;
+  let banner: Locator;
+  let lastGoodAt = 0;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url, timezoneId: 'Asia/Kolkata', clockTime: START });
+    dash = shownTabPage(app.page, 'dashboard');
+    banner = dash.getByTestId('dashboard-link-banner');
+    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
+    // From here the clock moves only when the test moves it: one poll per tick.
+    await app.page.clock.pauseAt(START + 60_000);
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  screenshotAfterEach('engine-link', () => app?.page);
+
+  test('while the engine answers there is no banner', async () => {
+    await tick(app.page, sim);
+    lastGoodAt = await app.page.evaluate(() => Date.now());
+    assert.equal(await banner.count(), 0);
+  });
+
+  test('the engine gone: the banner names it and the time of the last good poll', async () => {
+    await sim.setDown(true);
+    await tick(app.page, sim);
+    const text = banner.getByText(`Engine unreachable · no connection · last update ${indiaClock(lastGoodAt)}`, {
+      exact: true,
+    });
+    await visible(text);
+    assert.equal(await colourOf(text), RGB.warning);
+    assert.equal(await banner.getAttribute('aria-live'), 'polite');
+    // The rest of the screen is drawn as always: idle, no signals.
+    await visible(dash.getByText('IDLE', { exact: true }));
+    assert.ok(!(await spokenTexts(app.page)).includes(LOST));
+  });
+
+  test('three failed polls in a row speak the loss once, with the bearish voice', async () => {
+    await tick(app.page, sim);
+    assert.ok(!(await spokenTexts(app.page)).includes(LOST), 'spoken after two failed polls');
+    await tick(app.page, sim);
+    const [lost] = await waitForUtterance(app.page, LOST);
+    assert.equal(lost.pitch, BEARISH_PITCH);
+    await tick(app.page, sim);
+    await tick(app.page, sim);
+    await visible(banner);
+    assert.equal((await spokenTexts(app.page)).filter((t) => t === LOST).length, 1);
+  });
+
+  test('a tap on the banner polls at once: the engine is back, the recovery is spoken once and the banner goes', async () => {
+    await sim.setDown(false);
+    await banner.click();
+    const [restored] = await waitForUtterance(app.page, RESTORED);
+    assert.equal(restored.pitch, BULLISH_PITCH);
+    await gone(banner);
+    await tick(app.page, sim);
+    const spoken = await spokenTexts(app.page);
+    assert.equal(spoken.filter((t) => t === RESTORED).length, 1);
+    assert.equal(spoken.filter((t) => t === LOST).length, 1);
+  });
+
+  test('a start the engine refuses is reported, not confirmed', async () => {
+    await sim.faults({ faults: { '/api/scanner/start': { status: 500, times: 1 } } });
+    await dash.getByTestId('dashboard-start-stop').click();
+    const [spoken] = await waitForUtterance(app.page, 'Scanner could not be started');
+    assert.equal(spoken.pitch, BEARISH_PITCH);
+    await visible(app.page.getByText('The engine did not start the scanner', { exact: true }));
+    const texts = (await utterances(app.page)).map((u) => u.text);
+    assert.ok(!texts.includes('Scanner started with Strategy E and F on all F and O universe'));
+    await visible(dash.getByText('IDLE', { exact: true }));
+  });
+});

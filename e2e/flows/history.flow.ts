@@ -1,0 +1,184 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { eventually, gone, isDisabled, visible } from '../support/expect';
+import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
+import { Sim } from '../support/sim';
+import { clearUtterances, spokenTexts, waitForUtterance } from '../support/speech';
+
+// Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
+const START = Date.parse('2026-12-20T09:30:00+05:30');
+const POLL_MS = 4000;
+
+/** The symbols of the history's rows, top to bottom. */
+function rowSymbols(history: Locator): Promise<string[]> {
+  return history.locator('[data-testid^="history-entry-h"]').evaluateAll((rows) =>
+    rows
+      .filter((r) => /^history-entry-h\d+$/.test(r.getAttribute('data-testid') ?? ''))
+      .map((r) => {
+        // The symbol follows the direction chip's text.
+        const texts = Array.from(r.querySelectorAll('[dir="auto"]'), (t) => t.textContent ?? '');
+        return texts[texts.findIndex((t) => t === 'BULLISH' || t === 'BEARISH') + 1] ?? '';
+      }),
+  );
+}
+
+function row(history: Locator, symbol: string): Locator {
+  return history
+    .locator('[data-testid^="history-entry-h"]')
+    .filter({ has: history.page().getByText(symbol, { exact: true }) })
+    .first();
+}
+
+async function nextPoll(page: Page): Promise<void> {
+  await page.clock.fastForward(POLL_MS);
+}
+
+describe('signal history', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let dash: Locator;
+  let history: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url, timezoneId: 'Asia/Kolkata', clockTime: START });
+    dash = shownTabPage(app.page, 'dashboard');
+    history = app.page.getByTestId('history-screen');
+    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  screenshotAfterEach('history', () => app?.page);
+
+  test('every new signal is kept as it arrives, voice on or off', async () => {
+    const { page } = app;
+    await dash.getByTestId('dashboard-start-stop').click();
+    await waitForUtterance(page, SPOKEN.started);
+
+    await sim.injectSignals([NIFTY_CALL]);
+    await nextPoll(page);
+    await waitForUtterance(page, SPOKEN.nifty);
+    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
+    await nextPoll(page);
+    await waitForUtterance(page, SPOKEN.banknifty);
+
+    // Muted: listed and kept, not spoken.
+    await dash.getByTestId('dashboard-voice-toggle').click();
+    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    await nextPoll(page);
+    await visible(dash.getByText('3 signals', { exact: true }));
+    assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj));
+    await dash.getByTestId('dashboard-voice-toggle').click();
+  });
+
+  test('the history lists them newest first under "Today", with the count of the day', async () => {
+    const { page } = app;
+    const button = dash.getByTestId('history-open');
+    assert.equal(await button.getAttribute('aria-label'), 'Signal History');
+    await button.click();
+    await visible(history.getByText('Signal History', { exact: true }));
+    await visible(history.getByText('Today', { exact: true }));
+    await visible(history.getByText('3 alerts today', { exact: true }));
+    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    const nifty = row(history, 'NIFTY');
+    for (const text of ['F: Breakout Bullish', 'BULLISH', 'NIFTY', '₹25234.50', 'CE 25200 @ ₹180.00']) {
+      await visible(nifty.getByText(text, { exact: true }));
+    }
+    // The time it was seen, in India's time, not the engine's own "09:31:05".
+    await visible(nifty.getByText(/^09:3\d:\d\d$/));
+    await screenshot(page, 'history-open');
+  });
+
+  test('the search field and the chips filter the list', async () => {
+    const { page } = app;
+    await history.getByTestId('history-search').fill('bank');
+    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await history.getByTestId('history-search').fill('smart');
+    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await history.getByTestId('history-search').fill('');
+    await history.getByText('Bullish', { exact: true }).click();
+    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'NIFTY']));
+    await screenshot(page, 'history-bullish');
+    await history.getByText('Bullish', { exact: true }).click();
+    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']));
+  });
+
+  test('a row opens the details sheet, which speaks the alert again', async () => {
+    const { page } = app;
+    await row(history, 'NIFTY').click();
+    const sheet = page.getByTestId('history-details-sheet');
+    await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
+    await visible(sheet.getByTestId('history-detail-Analysis').getByText(NIFTY_CALL.reason, { exact: true }));
+    await clearUtterances(page);
+    await sheet.getByText('Speak Alert Again', { exact: true }).click();
+    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
+    await waitForUtterance(page, SPOKEN.nifty);
+  });
+
+  test('Share hands the visible entries over as a CSV file', async () => {
+    const { page } = app;
+    await history.getByText('Bearish', { exact: true }).click();
+    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    const download = page.waitForEvent('download');
+    await history.getByText('Share', { exact: true }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'signals-2026-12-20.csv');
+    const lines = readFileSync(await file.path(), 'utf8').split('\r\n');
+    assert.equal(lines[0], 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
+    assert.match(
+      lines[1],
+      /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200$/,
+    );
+    assert.deepEqual(lines.slice(2), ['']);
+    await history.getByText('Bearish', { exact: true }).click();
+  });
+
+  test('the history is still there after the page is reloaded', async () => {
+    const { page } = app;
+    await history.getByTestId('history-close').click();
+    await gone(history);
+    // Writes are gathered for a moment before they go to storage.
+    await eventually(async () =>
+      assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
+    );
+    // The engine lists nothing now, so the reloaded app announces (and adds) nothing new.
+    await sim.injectSignals([]);
+    await nextPoll(page);
+    await visible(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }));
+    await app.reload();
+    await shownTabPage(page, 'dashboard').getByTestId('history-open').click();
+    await visible(history.getByText('3 alerts today', { exact: true }));
+    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+  });
+
+  test('"Clear History" asks first, and "Clear" empties it', async () => {
+    const { page } = app;
+    await history.getByText('Clear History', { exact: true }).click();
+    const dialog = page.getByTestId('history-clear-dialog');
+    await visible(dialog.getByText('Clear all 3 alerts?', { exact: true }));
+    await screenshot(page, 'history-clear-asked');
+    await dialog.getByText('Cancel', { exact: true }).click();
+    await gone(dialog);
+    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+
+    await history.getByText('Clear History', { exact: true }).click();
+    await page.getByTestId('history-clear-dialog').getByText('Clear', { exact: true }).click();
+    await visible(history.getByText('0 alerts today', { exact: true }));
+    await visible(history.getByText('No alerts yet', { exact: true }));
+    await eventually(async () =>
+      assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /NIFTY/),
+    );
+  });
+});

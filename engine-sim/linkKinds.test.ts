@@ -1,0 +1,80 @@
+/** @jest-environment ./test/http/nodeHttpEnvironment.ts */
+import { fetchHttpClient } from '@/platform/http';
+import { memoryPreferences } from '@/platform/preferences';
+import { ApiService, TIME_LIMITS, type TimeLimits } from '@/services/ApiService';
+import {
+  EngineLink,
+  NO_CONNECTION,
+  statusFailure,
+  TIMED_OUT,
+  UNREADABLE,
+  type LinkFailure,
+} from '@/services/EngineLink';
+import { nodeFetch } from '@test/http/nodeFetch';
+
+import type { EngineSim } from './server';
+import { control, startManualSim } from './testSupport';
+
+const LIMIT_MS = 400;
+const LIMITS = Object.fromEntries(Object.keys(TIME_LIMITS).map((k) => [k, LIMIT_MS])) as unknown as TimeLimits;
+
+/**
+ * Every kind of failure the app tells apart, as the simulator's faults make
+ * it and the app's own engine client reads it.
+ */
+describe('simulator faults produce each kind of failure the app names', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim();
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => control(sim, '/sim/reset'));
+
+  function client() {
+    const link = new EngineLink();
+    const api = new ApiService({
+      preferences: memoryPreferences(),
+      defaultBaseUrl: sim.url,
+      http: fetchHttpClient(nodeFetch()),
+      timeLimits: LIMITS,
+      link,
+    });
+    return { api, link };
+  }
+
+  it.each<[string, Record<string, unknown>, LinkFailure]>([
+    ['a delay past the limit', { faults: { '/api/scanner/signals': { delay_ms: LIMIT_MS * 3 } } }, TIMED_OUT],
+    ['a dripping body that outlasts the limit', { faults: { '*': { drip_ms: 200, drip_bytes: 4 } } }, TIMED_OUT],
+    ['a dropped connection', { faults: { '/api/scanner/signals': { drop: true } } }, NO_CONNECTION],
+    ['an answer cut off', { faults: { '/api/scanner/signals': { shape: 'cut_off' } } }, NO_CONNECTION],
+    ['the engine down', { down: true }, NO_CONNECTION],
+    ['a 503', { faults: { '/api/scanner/signals': { status: 503 } } }, statusFailure(503)],
+    ['a 201', { faults: { '/api/scanner/signals': { status: 201 } } }, statusFailure(201)],
+    ['a malformed body', { faults: { '/api/scanner/signals': { shape: 'malformed' } } }, UNREADABLE],
+    ['a body of the wrong shape', { faults: { '/api/scanner/signals': { shape: 'wrong_shape' } } }, UNREADABLE],
+    ['an empty body', { faults: { '/api/scanner/signals': { shape: 'empty' } } }, UNREADABLE],
+    ['an HTML page', { faults: { '/api/scanner/signals': { shape: 'html' } } }, UNREADABLE],
+    [
+      'a charset that cannot be decoded',
+      { faults: { '/api/scanner/signals': { content_type: 'application/json; charset=x-unknown' } } },
+      UNREADABLE,
+    ],
+  ])('%s', async (_what, faults, failure) => {
+    await control(sim, '/sim/faults', faults);
+    const { api, link } = client();
+    expect(await api.getSignals()).toEqual([]);
+    expect(link.latestFailure('getSignals')).toEqual(failure);
+  });
+
+  it('a healthy engine gives a good outcome, and one again once the faults are cleared', async () => {
+    const { api, link } = client();
+    await api.getSignals();
+    expect(link.get().latest.getSignals?.ok).toBe(true);
+    await control(sim, '/sim/faults', { down: true });
+    await api.getSignals();
+    expect(link.latestFailure('getSignals')).toEqual(NO_CONNECTION);
+    await control(sim, '/sim/faults', { clear: true });
+    await api.getSignals();
+    expect(link.get().latest.getSignals?.ok).toBe(true);
+  });
+});

@@ -1,0 +1,52 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { palette } from '@/theme/palette';
+
+interface EngineLinkBannerProps {
+  /** One line: what failed and how old the data is. */
+  text: string;
+  /** A tap retries at once. */
+  onPress?: () => void;
+  testID?: string;
+}
+
+/**
+ * The line under a screen's top bar that says its data is not live. Spoken
+ * politely by screen readers when it appears or changes.
+ */
+export function EngineLinkBanner({ text, onPress, testID }: EngineLinkBannerProps) {
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : 'text'}
+      accessibilityLabel={text}
+      accessibilityLiveRegion="polite"
+      aria-live="polite"
+      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+    >
+      <MaterialIcons name="cloud-off" size={14} color={palette.warning} />
+      {/* A narrow screen wraps it rather than cut off the time. */}
+      <Text style={styles.text} numberOfLines={2}>
+        {text}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: palette.surfaceRaised,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: palette.warning,
+  },
+  pressed: { opacity: 0.7 },
+  text: { flex: 1, color: palette.warning, fontSize: 12, fontWeight: '600' },
+});

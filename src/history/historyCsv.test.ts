@@ -1,0 +1,84 @@
+import type { JsonObject } from '@/json';
+import { ScannerSignal } from '@/models/ScannerSignal';
+
+import { csvField, csvFileName, historyCsv } from './historyCsv';
+import type { OffsetAt } from './localTime';
+
+const IST: OffsetAt = () => 330;
+const SEEN = Date.UTC(2026, 11, 20, 4, 1, 5);
+
+function entry(json: JsonObject) {
+  return {
+    seenAt: SEEN,
+    signal: ScannerSignal.fromJson({ symbol: 'TCS', direction: 'BULLISH', strategy: 'E', time: '09:31', ...json }),
+  };
+}
+
+describe('CSV fields', () => {
+  it.each([
+    ['plain text', 'TCS', 'TCS'],
+    ['empty', '', ''],
+    ['a comma', 'RSI 71, rising', '"RSI 71, rising"'],
+    ['quotes', 'the "clean" break', '"the ""clean"" break"'],
+    ['a lone quote', '"', '""""'],
+    ['a line feed', 'one\ntwo', '"one\ntwo"'],
+    ['a carriage return', 'one\rtwo', '"one\rtwo"'],
+    ['spaces kept unquoted', '  padded  ', '  padded  '],
+    ['a semicolon', 'a;b', 'a;b'],
+  ])('%s', (_name, text, field) => {
+    expect(csvField(text)).toBe(field);
+  });
+});
+
+describe('CSV of the history', () => {
+  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason\r\n';
+
+  it('is only the header for no entries', () => {
+    expect(historyCsv([], IST)).toBe(header);
+  });
+
+  it.each([
+    [
+      'every column',
+      {
+        spot_price: 3150.5,
+        futures_symbol: 'TCS26JANFUT',
+        atm_option: { strike: 3150n, option_type: 'CE', ltp: 40.5 },
+        reason: 'Breakout, "clean"',
+      },
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,3150.5,CE 3150 @ ₹40.50,TCS26JANFUT,"Breakout, ""clean"""',
+    ],
+    [
+      'an integer price in its fraction form',
+      { spot_price: 2450n },
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,2450.0,,,',
+    ],
+    [
+      'a fraction strike kept a fraction',
+      { spot_price: 1.25, atm_option: { strike: 3150.0, option_type: 'PE' } },
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.25,PE 3150.0,,',
+    ],
+    ['a price in exponent form', { spot_price: 1e21 }, '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0e+21,,,'],
+    [
+      'a strategy with a comma',
+      { strategy: 'F: Breakout, 15m', spot_price: 1.0 },
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,"F: Breakout, 15m",1.0,,,',
+    ],
+    [
+      'a reason over two lines',
+      { spot_price: 1.0, reason: 'one\r\ntwo' },
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"one\r\ntwo"',
+    ],
+  ])('%s', (_name, json, record) => {
+    expect(historyCsv([entry(json as JsonObject)], IST)).toBe(header + record + '\r\n');
+  });
+
+  it('keeps the order it is given', () => {
+    const rows = historyCsv([entry({ symbol: 'B' }), entry({ symbol: 'A' })], IST).split('\r\n');
+    expect(rows.slice(1, 3).map((r) => r.split(',')[1])).toEqual(['B', 'A']);
+  });
+
+  it('is named after the local date', () => {
+    expect(csvFileName(Date.UTC(2026, 11, 20, 20), IST)).toBe('signals-2026-12-21.csv');
+  });
+});

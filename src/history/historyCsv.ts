@@ -1,0 +1,47 @@
+import { fractionText } from '@/json';
+
+import type { SeenSignal } from './historyCodec';
+import { isoWithOffset, localDateText, type OffsetAt } from './localTime';
+
+export const CSV_COLUMNS = [
+  'seen_at',
+  'symbol',
+  'direction',
+  'strategy',
+  'spot_price',
+  'atm_option',
+  'futures_symbol',
+  'reason',
+] as const;
+
+/** One field, quoted when it holds a comma, a quote or a line break (quotes doubled). */
+export function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
+}
+
+function csvRecord(fields: readonly string[]): string {
+  return fields.map(csvField).join(',') + '\r\n';
+}
+
+/** The entries as CSV: a header record, then one record per entry in the order given; CRLF line ends. */
+export function historyCsv(entries: readonly SeenSignal[], offsetAt: OffsetAt): string {
+  let text = csvRecord(CSV_COLUMNS);
+  for (const { seenAt, signal } of entries) {
+    text += csvRecord([
+      isoWithOffset(seenAt, offsetAt),
+      signal.symbol,
+      signal.direction,
+      signal.strategy,
+      fractionText(signal.spotPrice),
+      signal.atmOptionDisplay,
+      signal.futuresSymbol ?? '',
+      signal.reason ?? '',
+    ]);
+  }
+  return text;
+}
+
+/** "signals-2026-12-20.csv", after the local date of `now`. */
+export function csvFileName(now: number, offsetAt: OffsetAt): string {
+  return `signals-${localDateText(now, offsetAt)}.csv`;
+}

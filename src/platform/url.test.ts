@@ -1,0 +1,63 @@
+import { hostDomain, isWebUrl, parseHttpUri } from './url';
+
+describe('parseHttpUri', () => {
+  it.each([
+    ['http://h:1/api/status', 'http', 'h', 'http://h:1/api/status', ''],
+    ['HTTPS://Kite.Example/a?b=1#c', 'https', 'Kite.Example', 'HTTPS://Kite.Example/a', '#c'],
+    ['https://[::1]:8443/e?x#y', 'https', '[::1]', 'https://[::1]:8443/e', '#y'],
+    ['http://user:pw@192.168.1.10:5050/engine', 'http', '192.168.1.10', 'http://user:pw@192.168.1.10:5050/engine', ''],
+    ['http://h#frag?not-a-query', 'http', 'h', 'http://h', '#frag?not-a-query'],
+  ])('%s', (text, scheme, host, beforeQuery, fragment) => {
+    expect(parseHttpUri(text)).toEqual({ text, scheme, host, beforeQuery, fragment });
+  });
+
+  it.each([
+    '',
+    'not a url',
+    'ftp://host',
+    'http://',
+    'http://:5050',
+    'http://user@',
+    'http://host name',
+    'http://h/\t',
+  ])('refuses %p', (text) => {
+    expect(() => parseHttpUri(text)).toThrow(TypeError);
+  });
+});
+
+describe('isWebUrl', () => {
+  it.each([
+    ['https://kite.zerodha.com/connect/login?v=3&api_key=abc', true],
+    ['http://192.168.1.10:5050', true],
+    ['HTTPS://KITE.ZERODHA.COM', true],
+    ['https://user@host.example/path#frag', true],
+    ['javascript:alert(1)', false],
+    ['JavaScript:alert(1)', false],
+    ['file:///sdcard/x.html', false],
+    ['intent://scan/#Intent;scheme=zxing;end', false],
+    ['content://media/external/file/1', false],
+    ['data:text/html,<script>x</script>', false],
+    ['https:kite.zerodha.com', false],
+    ['https://', false],
+    ['//kite.zerodha.com', false],
+    [' https://kite.zerodha.com', false],
+    ['https://kite.zerodha.com/a b', false],
+    ['https://kite.zerodha.com/\u0000', false],
+    ['', false],
+  ])('%j -> %s', (url, expected) => {
+    expect(isWebUrl(url)).toBe(expected);
+  });
+});
+
+describe('hostDomain', () => {
+  it.each([
+    ['https://vantrix-engine.onrender.com', 'onrender.com'],
+    ['https://a.b.example.com:8443/engine?x=1', 'example.com'],
+    ['http://192.168.1.10:5050', '192.168.1.10'],
+    ['http://localhost:5050', 'localhost'],
+    ['https://user@engine.example.org/', 'example.org'],
+    ['engine.example.net', 'example.net'],
+  ])('%s -> %s', (url, expected) => {
+    expect(hostDomain(url)).toBe(expected);
+  });
+});

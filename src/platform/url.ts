@@ -1,0 +1,73 @@
+// React Native's URL class leaves most of its getters unimplemented, so the
+// app reads the few URL parts it needs itself, here and nowhere else.
+
+export interface HttpUri {
+  text: string;
+  scheme: string;
+  host: string;
+  /** Everything before the query: scheme, authority and path. */
+  beforeQuery: string;
+  /** "" or the fragment with its "#". */
+  fragment: string;
+}
+
+const HTTP_URI =
+  /^(https?):\/\/((?:[^@/?#]*@)?(\[[0-9a-fA-F:.]+\]|[^:/?#\[\]@]*)(?::[0-9]*)?)([^?#]*)(\?[^#]*)?(#.*)?$/i;
+const WHITE_OR_CONTROL = /[\u0000-\u0020\u007f]/;
+
+/** Parses an absolute http(s) URI with a host; throws a TypeError otherwise. */
+export function parseHttpUri(text: string): HttpUri {
+  if (WHITE_OR_CONTROL.test(text)) throw new TypeError('URI holds white space or control characters');
+  const m = HTTP_URI.exec(text);
+  if (!m || m[3] === '') throw new TypeError('Not an http(s) URI with a host');
+  return {
+    text,
+    scheme: m[1].toLowerCase(),
+    host: m[3],
+    beforeQuery: m[1] + '://' + m[2] + m[4],
+    fragment: m[6] ?? '',
+  };
+}
+
+function tryParseHttpUri(text: string): HttpUri | undefined {
+  try {
+    return parseHttpUri(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * True for a URL that is safe to hand to the system's browser: http or https
+ * with a host only. Anything else (javascript:, file:, intent:, content:...)
+ * could run code or open local data when it comes from a remote answer.
+ */
+export function isWebUrl(url: string): boolean {
+  return tryParseHttpUri(url) !== undefined;
+}
+
+/** The last two labels of the URL's host (an IPv4 address whole); `url` itself stands in for an unparsable one. */
+export function hostDomain(url: string): string {
+  const host = tryParseHttpUri(url)?.host ?? url;
+  if (/^[0-9.]+$/.test(host)) return host;
+  return host.split('.').slice(-2).join('.');
+}
+
+export function stripOneTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url.slice(0, -1) : url;
+}
+
+/** key=value pairs joined by "&", each part form-encoded. */
+export function formEncodeQuery(query: Record<string, string>): string {
+  return Object.keys(query)
+    .map((k) => formEncode(k) + '=' + formEncode(query[k]))
+    .join('&');
+}
+
+/**
+ * Form-style encoding: letters, digits and - _ . ! ~ * ' ( ) stay, a space
+ * becomes "+", everything else is percent-encoded from its UTF-8 bytes.
+ */
+export function formEncode(text: string): string {
+  return encodeURIComponent(text).replace(/%20/g, '+');
+}

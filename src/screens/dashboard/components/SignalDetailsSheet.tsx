@@ -1,0 +1,91 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+
+import { DragSheet } from '@/components/DragSheet';
+import { materialIcon } from '@/components/icons';
+import { fractionText } from '@/json';
+import type { ScannerSignal } from '@/models/ScannerSignal';
+import { palette } from '@/theme/palette';
+
+interface SignalDetailsSheetProps {
+  signal: ScannerSignal;
+  visible: boolean;
+  onClose: () => void;
+  onSpeak: (signal: ScannerSignal) => void;
+  testIDPrefix?: string;
+}
+
+/** The details of one signal in a bottom sheet; it keeps the signal it was opened with. */
+export function SignalDetailsSheet({
+  signal,
+  visible,
+  onClose,
+  onSpeak,
+  testIDPrefix = 'dashboard',
+}: SignalDetailsSheetProps) {
+  const atm = signal.atmOptionDisplay;
+  return (
+    <DragSheet
+      testID={`${testIDPrefix}-details-sheet`}
+      visible={visible}
+      onClose={onClose}
+      overlayAccessibilityLabel="Close signal details"
+      header={
+        <View style={styles.header}>
+          <Text style={styles.title} numberOfLines={2}>
+            {`${signal.symbol} Signal Details`}
+          </Text>
+          <IconButton
+            testID={`${testIDPrefix}-details-close`}
+            accessibilityLabel="Close"
+            icon={materialIcon('close')}
+            iconColor={palette.textSecondary}
+            onPress={onClose}
+          />
+        </View>
+      }
+    >
+      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
+      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
+      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+      {signal.futuresSymbol !== undefined ? (
+        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
+      ) : null}
+      {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
+      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
+      <Button
+        testID={`${testIDPrefix}-details-speak`}
+        mode="contained"
+        icon={materialIcon('record-voice-over')}
+        buttonColor={palette.accentDeep}
+        textColor={palette.white}
+        style={styles.speakButton}
+        contentStyle={styles.speakContent}
+        labelStyle={styles.speakLabel}
+        onPress={() => onSpeak(signal)}
+      >
+        Speak Alert Again
+      </Button>
+    </DragSheet>
+  );
+}
+
+function DetailRow({ prefix, label, value }: { prefix: string; label: string; value: string }) {
+  return (
+    <View style={styles.detailRow} testID={`${prefix}-detail-${label}`}>
+      <Text style={styles.detailLabel}>{label}</Text>
+      <Text style={styles.detailValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
+  title: { flexShrink: 1, color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
+  detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 8 },
+  detailLabel: { color: palette.textMuted, fontSize: 14 },
+  detailValue: { flexShrink: 1, textAlign: 'right', color: palette.textPrimary, fontSize: 14, fontWeight: '700' },
+  speakButton: { marginTop: 16, borderRadius: 12 },
+  speakContent: { height: 50 },
+  speakLabel: { fontWeight: '700', color: palette.white, letterSpacing: 0.5 },
+});

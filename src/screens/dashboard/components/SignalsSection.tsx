@@ -1,0 +1,153 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useMemo, type ReactNode } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
+import { Button, Divider, Text } from 'react-native-paper';
+
+import type { ScannerSignal } from '@/models/ScannerSignal';
+import { palette, withOpacity } from '@/theme/palette';
+
+import { countText } from '../dashboardModel';
+import { signalCardStyles as card } from './signalCardStyles';
+import { SignalRow } from './SignalRow';
+
+interface SignalsSectionProps {
+  signals: readonly ScannerSignal[];
+  scannerRunning: boolean;
+  /** What scrolls above the section, in the same list. */
+  header: ReactNode;
+  refreshing: boolean;
+  onRefresh: () => void;
+  onClear: () => void;
+  /** Kept stable by the caller: a new function would redraw every row. */
+  onView: (signal: ScannerSignal) => void;
+}
+
+/**
+ * The live signals card as the page's one lazy list: its head, then a row per
+ * signal (or the empty state), with `header` scrolling above them.
+ */
+export function SignalsSection(props: SignalsSectionProps) {
+  const { signals, scannerRunning, header, refreshing, onRefresh, onClear, onView } = props;
+  const keys = useMemo(() => rowKeys(signals), [signals]);
+  const keyOf = useCallback((_signal: ScannerSignal, index: number) => keys[index], [keys]);
+  const renderSignal = useCallback(
+    ({ item, index }: ListRenderItemInfo<ScannerSignal>) => (
+      <SignalRow
+        signal={item}
+        rowKey={keys[index]}
+        isFirst={index === 0}
+        isLast={index === keys.length - 1}
+        onView={onView}
+      />
+    ),
+    [keys, onView],
+  );
+
+  return (
+    <FlatList
+      testID="dashboard-scroll"
+      style={styles.page}
+      contentContainerStyle={styles.pageContent}
+      data={signals}
+      keyExtractor={keyOf}
+      renderItem={renderSignal}
+      // Rows are built as they scroll in; the header and the section's head scroll with them.
+      initialNumToRender={10}
+      windowSize={5}
+      ListHeaderComponent={
+        <>
+          {header}
+          <View style={styles.gap} />
+          <SectionHead count={signals.length} onClear={onClear} />
+        </>
+      }
+      ListEmptyComponent={<EmptyState running={scannerRunning} />}
+      refreshControl={
+        <RefreshControl
+          testID="dashboard-refresh-control"
+          refreshing={refreshing}
+          onRefresh={onRefresh}
+          colors={[palette.accent]}
+          tintColor={palette.accent}
+          progressBackgroundColor={palette.surface}
+        />
+      }
+    />
+  );
+}
+
+/** Stable row keys: the id, with a counter for later signals that share it. */
+function rowKeys(signals: readonly ScannerSignal[]): string[] {
+  const seen = new Map<string, number>();
+  return signals.map((signal) => {
+    const n = (seen.get(signal.id) ?? 0) + 1;
+    seen.set(signal.id, n);
+    return n === 1 ? signal.id : `${signal.id}~${n}`;
+  });
+}
+
+/** The card's heading line and divider; the rows below carry its sides. */
+function SectionHead({ count, onClear }: { count: number; onClear: () => void }) {
+  return (
+    <View style={card.top} testID="dashboard-signals-section">
+      <View style={styles.heading}>
+        <MaterialIcons name="satellite-alt" size={20} color={palette.accent} />
+        <Text style={styles.title} numberOfLines={1}>
+          Live Scanner Signals
+        </Text>
+        <View style={styles.countBadge}>
+          <Text testID="dashboard-signal-count" style={styles.countText}>
+            {`${countText(count)} signals`}
+          </Text>
+        </View>
+        <Button
+          testID="dashboard-clear"
+          mode="outlined"
+          compact
+          textColor={palette.textSecondary}
+          style={styles.clearButton}
+          labelStyle={card.smallButtonLabel}
+          disabled={count === 0}
+          onPress={onClear}
+        >
+          Clear
+        </Button>
+      </View>
+      <Divider style={card.divider} />
+    </View>
+  );
+}
+
+function EmptyState({ running }: { running: boolean }) {
+  return (
+    <View style={[card.sides, card.bottom, styles.empty]} testID="dashboard-empty-state">
+      <MaterialIcons
+        testID={running ? 'dashboard-empty-radar' : 'dashboard-empty-sensors-off'}
+        name={running ? 'radar' : 'sensors-off'}
+        size={56}
+        color={palette.textMuted}
+      />
+      <Text style={styles.emptyText}>
+        {running ? 'Scanning All F&O Stocks for Strat E & F...' : "Scanner Idle. Tap 'START E & F SCANNER' to begin."}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  pageContent: { paddingVertical: 16 },
+  gap: { height: 16 },
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
+  title: { flexShrink: 1, flexGrow: 1, color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
+  countBadge: {
+    backgroundColor: withOpacity('accent', 0.15),
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  countText: { color: palette.accent, fontSize: 11, fontWeight: '700' },
+  clearButton: { borderColor: palette.outline, borderRadius: 8 },
+  empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 24, gap: 12 },
+  emptyText: { color: palette.textMuted, textAlign: 'center', fontSize: 14 },
+});
