@@ -225,7 +225,3 @@ export class FakeEngine implements EngineClient {
     return outcome.given ? (outcome.value as EngineAnswers[K]) : this.answers[op];
   }
 }
-
-// Earlier names of the dashboard's fakes, until every test imports the new ones.
-export { FakeAnnouncer as FakeVoice } from './FakeAnnouncer';
-export { signal } from '../signal';
