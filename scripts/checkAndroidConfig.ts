@@ -33,6 +33,12 @@ function styleItem(stylesXml: string, style: string, item: string): string | und
 }
 
 /** The one launcher image of `name` in a density folder, whichever format prebuild wrote. */
+/** A permission the merged app would hold: declared and not marked for removal. */
+function grantedPermission(manifest: string, name: string): boolean {
+  const entries = manifest.match(/<uses-permission\b[^>]*>/g) ?? [];
+  return entries.some((e) => e.includes(`"android.permission.${name}"`) && !e.includes('tools:node="remove"'));
+}
+
 function mipmap(res: string, density: string, name: string): string | undefined {
   return ['webp', 'png']
     .map((ext) => join(res, `mipmap-${density}`, `${name}.${ext}`))
@@ -97,6 +103,10 @@ async function main(): Promise<void> {
     ['cleartext HTTP allowed', /android:usesCleartextTraffic="true"/.test(manifest)],
     ['INTERNET permission', manifest.includes('"android.permission.INTERNET"')],
     ['WAKE_LOCK permission', manifest.includes('"android.permission.WAKE_LOCK"')],
+    // The app reads no files and draws over nothing: what Expo's defaults add is blocked.
+    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
+      (name): [string, boolean] => [`no ${name} permission`, !grantedPermission(manifest, name)],
+    ),
     ['https links visible', /<data android:scheme="https"\/>/.test(manifest)],
     ['http links visible', /<data android:scheme="http"\/>/.test(manifest)],
     ['TTS engines visible', manifest.includes('android.intent.action.TTS_SERVICE')],
