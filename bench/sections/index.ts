@@ -1,4 +1,5 @@
 import type { BenchSection } from '../types';
+import { browserHistorySection } from './browserHistory';
 import { browserListsSection } from './browserLists';
 import { browserPollSection } from './browserPoll';
 import { browserSoakSection } from './browserSoak';
@@ -14,6 +15,7 @@ export const sections: readonly BenchSection[] = [
   pollMemorySection,
   browserPollSection,
   browserListsSection,
+  browserHistorySection,
   browserStartupSection,
   hermesBundleSection,
   browserSoakSection,

@@ -1,7 +1,7 @@
-import { decodeJson, type JsonObject } from '@/json';
-import { ScannerSignal } from '@/models/ScannerSignal';
+import { decodeJson } from '@/json';
+import { FakePreferences } from '@test/fakes/preferences';
+import { signal as sig } from '@test/signal';
 
-import { FakePreferences } from '../../test/fakes/preferences';
 import { encodeHistory } from './historyCodec';
 import {
   HISTORY_KEY,
@@ -13,17 +13,6 @@ import {
 } from './SignalHistory';
 
 const T0 = Date.UTC(2026, 11, 20, 4, 1, 5);
-
-function sig(symbol: string, extra: JsonObject = {}): ScannerSignal {
-  return ScannerSignal.fromJson({
-    symbol,
-    direction: 'BULLISH',
-    strategy: 'Strat E: Smart Money',
-    spot_price: 2450.5,
-    time: '09:31:05',
-    ...extra,
-  });
-}
 
 function setup(initial: Record<string, string> = {}) {
   const prefs = new FakePreferences(initial);
@@ -109,7 +98,7 @@ describe('writing', () => {
   it('reads back what it wrote, integers and fractions apart', async () => {
     const { history, prefs, clock } = setup();
     history.append(
-      sig('NIFTY', {
+      sig('NIFTY', 'BULLISH', {
         spot_price: 25200,
         futures_symbol: 'NIFTY26JANFUT',
         atm_option: { strike: 25200n, option_type: 'CE', ltp: 180.0, extra: [1n, 2.5, 'x'] },
@@ -117,7 +106,7 @@ describe('writing', () => {
       }),
     );
     clock.now = T0 + 1;
-    history.append(sig('HUGE', { spot_price: Infinity, direction: 'BEARISH', time: '' }));
+    history.append(sig('HUGE', 'BEARISH', { spot_price: Infinity, time: '' }));
     await history.flush();
 
     const again = new SignalHistory({ preferences: prefs, now: () => clock.now });

@@ -1,3 +1,10 @@
+import { csvFileName, historyCsv } from '@/history/historyCsv';
+import { deviceOffsetAt, type OffsetAt } from '@/history/localTime';
+import { SignalHistory, type HistoryEntry } from '@/history/SignalHistory';
+import type { ScannerSignal } from '@/models/ScannerSignal';
+import { shareText, type ShareOutcome, type TextSharer } from '@/platform/share';
+import { ScreenState } from '@/screens/ScreenState';
+
 import {
   filterEntries,
   groupByDay,
@@ -6,12 +13,6 @@ import {
   type DirectionFilter,
   type HistorySection,
 } from './historyModel';
-import { csvFileName, historyCsv } from '@/history/historyCsv';
-import { deviceOffsetAt, type OffsetAt } from '@/history/localTime';
-import { SignalHistory, type HistoryEntry } from '@/history/SignalHistory';
-import type { ScannerSignal } from '@/models/ScannerSignal';
-import { shareText, type ShareOutcome, type TextSharer } from '@/platform/share';
-import { ScreenState } from '@/screens/ScreenState';
 
 export interface SignalHistoryDeps {
   history?: SignalHistory;

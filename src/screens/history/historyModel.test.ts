@@ -1,4 +1,6 @@
 import { ScannerSignal } from '@/models/ScannerSignal';
+import type { OffsetAt } from '@/history/localTime';
+import type { HistoryEntry } from '@/history/SignalHistory';
 
 import {
   dayTitle,
@@ -10,8 +12,6 @@ import {
   clearQuestion,
   type HistoryFilter,
 } from './historyModel';
-import type { OffsetAt } from '@/history/localTime';
-import type { HistoryEntry } from '@/history/SignalHistory';
 
 const IST: OffsetAt = () => 330;
 const HOUR = 3_600_000;
