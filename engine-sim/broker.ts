@@ -6,7 +6,6 @@ const MAX_TOKENS = 1000;
 const TOKEN_PATTERN = /^[A-Za-z0-9]{6,64}$/;
 
 interface IssuedToken {
-  issuedAt: number;
   expiresAt: number;
   used: boolean;
 }
@@ -59,7 +58,7 @@ export class Broker {
       if (oldest !== undefined) this._tokens.delete(oldest);
     }
     const expiresAt = now + TOKEN_LIFETIME_MS;
-    this._tokens.set(token, { issuedAt: now, expiresAt, used: false });
+    this._tokens.set(token, { expiresAt, used: false });
     return { token, expiresAt };
   }
 

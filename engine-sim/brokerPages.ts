@@ -1,6 +1,6 @@
 /** The small HTML pages that stand in for the broker's login and the engine's redirect target. */
 
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

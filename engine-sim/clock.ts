@@ -1,10 +1,10 @@
+export type ClockMode = 'real' | 'manual';
+
 /**
  * The simulator's sense of time. Real mode follows the wall clock (plus any
  * offset the tests add); manual mode stands still until advanced, so tests can
  * step a scanner through minutes without sleeping.
  */
-export type ClockMode = 'real' | 'manual';
-
 export class SimClock {
   private _mode: ClockMode;
   private _base: number;

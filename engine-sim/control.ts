@@ -39,7 +39,7 @@ function clockState(engine: Engine) {
   return { mode: engine.clock.mode, now, time: istIso(now) };
 }
 
-export function simState(engine: Engine) {
+function simState(engine: Engine) {
   engine.sync();
   const { scanner, broker } = engine;
   return {

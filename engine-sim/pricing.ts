@@ -11,7 +11,7 @@ function erf(x: number): number {
   return sign * y;
 }
 
-export function normCdf(x: number): number {
+function normCdf(x: number): number {
   return 0.5 * (1 + erf(x / Math.SQRT2));
 }
 

@@ -1,4 +1,6 @@
-/** Checks on request bodies; a failed check becomes a 400 answer with a JSON error. */
+// Checks on request bodies.
+
+/** A failed check, answered with `status` (400 unless told) and a JSON error. */
 export class BadRequest extends Error {
   constructor(
     message: string,

@@ -68,6 +68,6 @@ export function formEncodeQuery(query: Record<string, string>): string {
  * Form-style encoding: letters, digits and - _ . ! ~ * ' ( ) stay, a space
  * becomes "+", everything else is percent-encoded from its UTF-8 bytes.
  */
-export function formEncode(text: string): string {
+function formEncode(text: string): string {
   return encodeURIComponent(text).replace(/%20/g, '+');
 }

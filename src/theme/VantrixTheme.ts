@@ -4,24 +4,20 @@ import { MD3DarkTheme, configureFonts, type MD3Theme } from 'react-native-paper'
 import { palette } from './palette';
 
 /** "Segoe UI" where the platform has it, else the platform's own font. */
-export const fontFamily = Platform.select({
+const fontFamily = Platform.select({
   web: '"Segoe UI", Roboto, system-ui, sans-serif',
   default: 'sans-serif',
 });
 
 export interface VantrixThemeType extends MD3Theme {
   custom: {
-    screenBackground: string;
-    cardColor: string;
     topBar: {
       background: string;
       elevation: number;
-      iconColor: string;
       titleColor: string;
       titleSize: number;
       titleWeight: '700';
       titleLetterSpacing: number;
-      centerTitle: boolean;
     };
     bottomBar: {
       background: string;
@@ -56,17 +52,13 @@ export class VantrixTheme {
         onBackground: palette.white,
       },
       custom: {
-        screenBackground: palette.background,
-        cardColor: palette.surface,
         topBar: {
           background: palette.surface,
           elevation: 0,
-          iconColor: palette.textPrimary,
           titleColor: palette.textPrimary,
           titleSize: 18,
           titleWeight: '700',
           titleLetterSpacing: 0.5,
-          centerTitle: false,
         },
         bottomBar: {
           background: palette.surface,

@@ -51,8 +51,7 @@ describe('VantrixTheme.darkTheme', () => {
       background: palette.schemeBackground,
       onBackground: palette.white,
     });
-    expect(theme.custom.screenBackground).toBe(palette.background);
-    expect(theme.custom.topBar).toMatchObject({ elevation: 0, titleSize: 18, titleWeight: '700', centerTitle: false });
+    expect(theme.custom.topBar).toMatchObject({ elevation: 0, titleSize: 18, titleWeight: '700' });
     expect(theme.custom.bottomBar).toMatchObject({
       background: palette.surface,
       elevation: 8,
