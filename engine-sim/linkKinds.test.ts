@@ -10,6 +10,7 @@ import {
   UNREADABLE,
   type LinkFailure,
 } from '@/services/EngineLink';
+import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 
 import type { EngineSim } from './server';
@@ -62,7 +63,13 @@ describe('simulator faults produce each kind of failure the app names', () => {
   ])('%s', async (_what, faults, failure) => {
     await control(sim, '/sim/faults', faults);
     const { api, link } = client();
-    expect(await api.getSignals()).toEqual([]);
+    // The simulator's delays and the client's limit wait for the fake clock, not for the machine.
+    useFakeTimersWithRealIo();
+    try {
+      expect(await settleOnFakeClock(api.getSignals())).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
     expect(link.latestFailure('getSignals')).toEqual(failure);
   });
 
