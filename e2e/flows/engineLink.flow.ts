@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { bottomTab, launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
 import { colourOf, eventually, gone, isDisabled, RGB, visible } from '../support/expect';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
@@ -96,6 +96,27 @@ describe('engine link: the app says when its data is not live', () => {
     await tick(app.page, sim);
     await visible(banner);
     assert.equal((await spokenTexts(app.page)).filter((t) => t === LOST).length, 1);
+  });
+
+  test('the other tabs say so too when they ask the engine', async () => {
+    const { page } = app;
+    await bottomTab(page, 'strategies').click();
+    const strategies = shownTabPage(page, 'strategies');
+    await strategies.getByTestId('strategies-refresh').click();
+    const line = strategies.getByTestId('strategies-link-banner');
+    await visible(line.getByText(/^Engine unreachable · no connection · last update \d\d:\d\d:\d\d$/));
+    await visible(strategies.getByText('No active candidates in this phase.', { exact: true }));
+
+    await bottomTab(page, 'optionChain').click();
+    const chain = shownTabPage(page, 'optionChain');
+    await chain.getByTestId('option-chain-refresh').click();
+    const caption = chain.getByText('Sample strikes · engine unreachable', { exact: true });
+    await visible(caption);
+    assert.equal(await colourOf(caption), RGB.warning);
+    await visible(chain.getByText('₹25,224.25', { exact: true }));
+
+    await bottomTab(page, 'dashboard').click();
+    await visible(banner);
   });
 
   test('a tap on the banner polls at once: the engine is back, the recovery is spoken once and the banner goes', async () => {
