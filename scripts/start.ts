@@ -4,14 +4,16 @@
  *   npm start -- [--engine-port 5050] [--web-port 8081] [--seed 1] [--clock real|manual]
  *
  * The engine takes 5050 unless that port is taken, then any free one. Metro
- * inlines EXPO_PUBLIC_DEFAULT_BASE_URL into the bundle, so the app starts
- * against this simulator (unless the browser already saved another URL).
+ * inlines the EXPO_PUBLIC_ build variables into the bundle: the "Local Wi-Fi"
+ * preset is this simulator and the app starts on it (unless the browser
+ * already saved another URL), while "Render Cloud" stays the cloud engine.
  * Ctrl-C or SIGTERM stops both.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 
 import { startEngineSim, type EngineSim } from '../engine-sim';
 import { parseSimArgs } from '../engine-sim/main';
+import { startBuildVariables } from './startEnv';
 
 interface StartArgs {
   enginePort: number;
@@ -82,7 +84,7 @@ async function main(): Promise<void> {
   const child = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(args.webPort)], {
     stdio: ['ignore', 'inherit', 'inherit'],
     detached: true,
-    env: { ...process.env, EXPO_PUBLIC_DEFAULT_BASE_URL: sim.url, BROWSER: 'none' },
+    env: { ...process.env, ...startBuildVariables(sim.url), BROWSER: 'none' },
   });
 
   let stopping = false;
