@@ -1,4 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
+import * as NavigationBar from 'expo-navigation-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { Platform } from 'react-native';
 
 import { StartupGate, startUp } from '@/main';
 import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
@@ -10,6 +14,13 @@ import { VoiceService } from '@/services/VoiceService';
 jest.mock('@/MainNavigationShell', () => {
   const { View } = jest.requireActual('react-native');
   return { MainNavigationShell: () => <View testID="main-shell" /> };
+});
+
+jest.mock('expo-status-bar', () => ({ ...jest.requireActual('expo-status-bar'), setStatusBarStyle: jest.fn() }));
+jest.mock('expo-system-ui', () => ({ setBackgroundColorAsync: jest.fn(() => Promise.resolve()) }));
+jest.mock('expo-navigation-bar', () => {
+  const NavigationBar = Object.assign(() => null, { setStyle: jest.fn(), setHidden: jest.fn() });
+  return { NavigationBar };
 });
 
 function failingSpeech(): SpeechEngine {
@@ -41,6 +52,21 @@ describe('startUp', () => {
     releaseApi();
     await done;
     expect(order).toEqual(['api start', 'api end', 'voice']);
+  });
+
+  it.each(['android', 'web'] as const)('styles the system bars (%s) before it restores the base URL', async (os) => {
+    const platform = jest.replaceProperty(Platform, 'OS', os);
+    const order: string[] = [];
+    jest.mocked(setStatusBarStyle).mockImplementation((style) => void order.push(`status bar ${style}`));
+    jest
+      .mocked(NavigationBar.NavigationBar.setStyle)
+      .mockImplementation((style) => void order.push(`nav bar ${style}`));
+    jest.mocked(SystemUI.setBackgroundColorAsync).mockImplementation(async () => void order.push('background'));
+    const steps = { init: async () => void order.push('api') };
+    await startUp(steps, { init: async () => void order.push('voice') }).finally(() => platform.restore());
+    const bars =
+      os === 'android' ? ['status bar light', 'nav bar light', 'background'] : ['status bar light', 'background'];
+    expect(order).toEqual([...bars, 'api', 'voice']);
   });
 
   it.each<[string, PreferencesStore, string]>([

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import * as Font from 'expo-font';
 import * as NavigationBar from 'expo-navigation-bar';
 import { registerRootComponent } from 'expo';
-import { StatusBar } from 'expo-status-bar';
+import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -41,8 +41,11 @@ async function loadIconFonts(): Promise<void> {
   }
 }
 
+/** Light icons on both bars; edge to edge, the app's own views paint behind them (the bottom bar `surface`). */
 async function styleSystemBars(): Promise<void> {
   try {
+    setStatusBarStyle('light', false);
+    if (Platform.OS === 'android') NavigationBar.NavigationBar.setStyle('light');
     await SystemUI.setBackgroundColorAsync(palette.background);
   } catch {
     // Bar styling is cosmetic.
@@ -54,19 +57,12 @@ export function VantrixApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={VantrixTheme.darkTheme} settings={{ icon: PaperIcon }}>
-        <StatusBar style="light" />
-        {Platform.OS === 'android' ? <NavigationBarStyle /> : null}
         <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
           <MainNavigationShell />
         </SafeAreaView>
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-function NavigationBarStyle() {
-  // Edge to edge: the bottom bar paints `surface` under the system navigation bar.
-  return <NavigationBar.NavigationBar style="light" />;
 }
 
 /** Shows a plain background until start-up has finished, then the app. */
