@@ -8,7 +8,7 @@ import { flush, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
 import { DashboardScreen } from './DashboardScreen';
-import { POLL_PERIOD_MS } from './DashboardScreenState';
+import { DashboardScreenState, POLL_PERIOD_MS } from './DashboardScreenState';
 
 function renderDashboard(configure?: (engine: FakeEngine) => void, { withSettings = true } = {}) {
   const onOpenSettings = withSettings ? jest.fn() : undefined;
@@ -53,6 +53,28 @@ describe('DashboardScreen before the first poll ends', () => {
     expect(text('dashboard-clear')).toBeDisabled();
     expect(screen.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.")).toBeTruthy();
     expect(screen.getByTestId('dashboard-empty-sensors-off')).toBeTruthy();
+  });
+});
+
+describe('DashboardScreen on its first frame', () => {
+  it('draws the start button disabled before the first load has even started, and until it ends', async () => {
+    const engine = new FakeEngine();
+    const status = engine.hold('getScannerStatus');
+    const state = new DashboardScreenState({ api: engine, voice: new FakeAnnouncer() });
+    // The frame drawn before the view's effects run: the state is not mounted yet.
+    const mount = jest.spyOn(state, 'mount').mockImplementation(() => undefined);
+    renderInApp(<DashboardScreen state={state} />);
+    expect(text('dashboard-start-stop')).toBeDisabled();
+
+    mount.mockRestore();
+    act(() => state.mount());
+    await flush();
+    expect(status.reached).toBe(true);
+    expect(text('dashboard-start-stop')).toBeDisabled();
+
+    status.release();
+    await flush();
+    expect(text('dashboard-start-stop')).toBeEnabled();
   });
 });
 

@@ -84,7 +84,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
             <View style={styles.gap} />
             <ScannerControlCard
               running={s._scannerRunning}
-              busy={s._isBusy}
+              busy={s.startStopDisabled}
               strategyEEnabled={s._strategyEEnabled}
               strategyFEnabled={s._strategyFEnabled}
               onToggleScanner={() => void s._toggleScanner()}

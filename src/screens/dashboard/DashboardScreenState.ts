@@ -62,6 +62,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
 
   /** True while a pull-to-refresh poll is under way; drives the refresh spinner. */
   isRefreshing = false;
+  /** The first load has ended; it starts only once the view is on screen. */
+  firstLoadEnded = false;
 
   readonly _link: EngineLink;
   /** The loss was spoken in this record's epoch; the first good poll after it speaks the recovery. */
@@ -118,8 +120,13 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     try {
       await this._pollSignals();
     } finally {
-      if (this.isPresent) this.setState({ _isBusy: false });
+      if (this.isPresent) this.setState({ _isBusy: false, firstLoadEnded: true });
     }
+  }
+
+  /** Start/stop waits for a command under way and, from the very first frame, for the first load. */
+  get startStopDisabled(): boolean {
+    return this._isBusy || !this.firstLoadEnded;
   }
 
   /**
@@ -222,23 +229,25 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
    */
   private _detectNewSignals(signals: readonly ScannerSignal[]): void {
     const currentIds = new Set<string>();
+    const fresh: ScannerSignal[] = [];
     for (const signal of signals) {
       currentIds.add(signal.id);
       if (!this._seenIds.has(signal.id)) {
         this._seenIds.add(signal.id);
-        this._recordSignal(signal);
+        fresh.push(signal);
         this._announceSignal(signal);
       }
     }
     for (const id of [...this._seenIds]) {
       if (!currentIds.has(id)) this._seenIds.delete(id);
     }
+    this._recordSignals(fresh);
   }
 
   /** Kept whether voice alerts are on or off; storage is written later, never during the poll. */
-  private _recordSignal(signal: ScannerSignal): void {
+  private _recordSignals(fresh: readonly ScannerSignal[]): void {
     try {
-      this._history.append(signal);
+      this._history.append(fresh);
     } catch {
       // The history never throws; a broken one must not break the poll.
     }
