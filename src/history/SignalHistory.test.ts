@@ -5,7 +5,6 @@ import { signal as sig } from '@test/signal';
 import { encodeHistory } from './historyCodec';
 import {
   HISTORY_KEY,
-  HISTORY_SAVE_DELAY_MS,
   HISTORY_SET_ASIDE_KEY,
   MAX_HISTORY_AGE_MS,
   MAX_HISTORY_ENTRIES,
@@ -25,9 +24,13 @@ function symbols(history: SignalHistory): string[] {
   return history.entries.map((e) => e.signal.symbol);
 }
 
-function storedSymbols(prefs: FakePreferences): string[] {
-  const doc = decodeJson(prefs.values.get(HISTORY_KEY)!) as { entries: { signal: { symbol: string } }[] };
+function storedSymbolsOf(text: string): string[] {
+  const doc = decodeJson(text) as { entries: { signal: { symbol: string } }[] };
   return doc.entries.map((e) => e.signal.symbol);
+}
+
+function storedSymbols(prefs: FakePreferences): string[] {
+  return storedSymbolsOf(prefs.values.get(HISTORY_KEY)!);
 }
 
 /** Lets the fake store's promises settle under fake timers. */
@@ -44,9 +47,9 @@ describe('appending', () => {
     const seen: number[] = [];
     history.subscribe(() => seen.push(history.entries.length));
     const before = history.entries;
-    history.append(sig('TCS'));
+    history.append([sig('TCS')]);
     clock.now = T0 + 4000;
-    history.append(sig('INFY'));
+    history.append([sig('INFY')]);
 
     expect(symbols(history)).toEqual(['INFY', 'TCS']);
     expect(history.entries.map((e) => e.seenAt)).toEqual([T0 + 4000, T0]);
@@ -57,56 +60,86 @@ describe('appending', () => {
 
   it(`keeps at most ${MAX_HISTORY_ENTRIES} entries, dropping the oldest`, () => {
     const { history } = setup();
-    for (let i = 0; i <= MAX_HISTORY_ENTRIES; i++) history.append(sig('S' + i));
+    for (let i = 0; i <= MAX_HISTORY_ENTRIES; i++) history.append([sig('S' + i)]);
     expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
     expect(history.entries[0].signal.symbol).toBe('S' + MAX_HISTORY_ENTRIES);
     expect(history.entries[MAX_HISTORY_ENTRIES - 1].signal.symbol).toBe('S1');
   });
 
+  it('takes the signals of one poll at once: one time seen, the last of them as the newest, the cap kept', () => {
+    const { history } = setup();
+    history.append([sig('A'), sig('B'), sig('C')]);
+    expect(symbols(history)).toEqual(['C', 'B', 'A']);
+    expect(new Set(history.entries.map((e) => e.seenAt))).toEqual(new Set([T0]));
+    history.append(Array.from({ length: MAX_HISTORY_ENTRIES + 500 }, (_, i) => sig('S' + i)));
+    expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+    expect(history.entries[0].signal.symbol).toBe('S' + (MAX_HISTORY_ENTRIES + 499));
+    expect(history.entries[MAX_HISTORY_ENTRIES - 1].signal.symbol).toBe('S500');
+  });
+
   it('drops entries older than seven days at the next append', () => {
     const { history, clock } = setup();
-    history.append(sig('OLD'));
+    history.append([sig('OLD')]);
     clock.now = T0 + 1000;
-    history.append(sig('MID'));
+    history.append([sig('MID')]);
     clock.now = T0 + MAX_HISTORY_AGE_MS;
-    history.append(sig('EDGE'));
+    history.append([sig('EDGE')]);
     expect(symbols(history)).toEqual(['EDGE', 'MID', 'OLD']);
     clock.now = T0 + MAX_HISTORY_AGE_MS + 1;
-    history.append(sig('NEW'));
+    history.append([sig('NEW')]);
     expect(symbols(history)).toEqual(['NEW', 'EDGE', 'MID']);
   });
 });
 
 describe('writing', () => {
-  it('gathers appends into one write after the delay and never writes during the append', async () => {
+  it('writes the appends of one run once, after the run, without a timer', async () => {
     const { history, prefs } = setup();
-    history.append(sig('A'));
-    history.append(sig('B'));
-    await settle();
+    history.append([sig('A')]);
+    history.append([sig('B')]);
     expect(prefs.writes).toHaveLength(0);
-    jest.advanceTimersByTime(HISTORY_SAVE_DELAY_MS);
-    await settle();
-    history.append(sig('C'));
+    expect(jest.getTimerCount()).toBe(0);
     await settle();
     expect(prefs.writes.map((w) => w.key)).toEqual([HISTORY_KEY]);
     expect(storedSymbols(prefs)).toEqual(['B', 'A']);
-    jest.advanceTimersByTime(HISTORY_SAVE_DELAY_MS);
+    history.append([sig('C')]);
     await settle();
+    expect(prefs.writes).toHaveLength(2);
     expect(storedSymbols(prefs)).toEqual(['C', 'B', 'A']);
+  });
+
+  it('keeps one write at a time and writes what came meanwhile right after', async () => {
+    const { history, prefs } = setup();
+    await history.load();
+    const done: (() => void)[] = [];
+    const setString = prefs.setString.bind(prefs);
+    prefs.setString = (key, value) =>
+      new Promise((resolve) => done.push(() => void setString(key, value).then(resolve)));
+    history.append([sig('A')]);
+    await settle();
+    history.append([sig('B')]);
+    history.append([sig('C')]);
+    await settle();
+    expect(done).toHaveLength(1);
+    done[0]();
+    await settle();
+    expect(done).toHaveLength(2);
+    done[1]();
+    await history.flush();
+    expect(prefs.writes.map((w) => storedSymbolsOf(w.value))).toEqual([['A'], ['C', 'B', 'A']]);
   });
 
   it('reads back what it wrote, integers and fractions apart', async () => {
     const { history, prefs, clock } = setup();
-    history.append(
+    history.append([
       sig('NIFTY', 'BULLISH', {
         spot_price: 25200,
         futures_symbol: 'NIFTY26JANFUT',
         atm_option: { strike: 25200n, option_type: 'CE', ltp: 180.0, extra: [1n, 2.5, 'x'] },
         reason: 'Breakout, "clean"\nabove VWAP',
       }),
-    );
+    ]);
     clock.now = T0 + 1;
-    history.append(sig('HUGE', 'BEARISH', { spot_price: Infinity, time: '' }));
+    history.append([sig('HUGE', 'BEARISH', { spot_price: Infinity, time: '' })]);
     await history.flush();
 
     const again = new SignalHistory({ preferences: prefs, now: () => clock.now });
@@ -120,9 +153,9 @@ describe('writing', () => {
 
   it('leaves out stored entries older than seven days when loading', async () => {
     const { history, prefs, clock } = setup();
-    history.append(sig('OLD'));
+    history.append([sig('OLD')]);
     clock.now = T0 + 2000;
-    history.append(sig('NEW'));
+    history.append([sig('NEW')]);
     await history.flush();
     clock.now = T0 + 1000 + MAX_HISTORY_AGE_MS;
     const again = new SignalHistory({ preferences: prefs, now: () => clock.now });
@@ -132,13 +165,12 @@ describe('writing', () => {
 
   it('puts entries appended during a slow read before the stored ones, and writes only after the read', async () => {
     const stored = setup();
-    stored.history.append(sig('STORED'));
+    stored.history.append([sig('STORED')]);
     await stored.history.flush();
 
     const { history, prefs } = setup(Object.fromEntries(stored.prefs.values));
     prefs.holdReads();
-    history.append(sig('LIVE'));
-    jest.advanceTimersByTime(HISTORY_SAVE_DELAY_MS);
+    history.append([sig('LIVE')]);
     await settle();
     expect(prefs.writes).toHaveLength(0);
     prefs.releaseReads();
@@ -151,28 +183,28 @@ describe('writing', () => {
   it('keeps entries in memory when a write fails and reports once per run of failures', async () => {
     const { history, prefs } = setup();
     prefs.failWrites = true;
-    history.append(sig('A'));
+    history.append([sig('A')]);
     await history.flush();
-    history.append(sig('B'));
+    history.append([sig('B')]);
     await history.flush();
     expect(symbols(history)).toEqual(['B', 'A']);
     expect(history.failureReports).toBe(1);
 
     prefs.failWrites = false;
-    history.append(sig('C'));
+    history.append([sig('C')]);
     await history.flush();
     expect(storedSymbols(prefs)).toEqual(['C', 'B', 'A']);
     expect(history.failureReports).toBe(1);
 
     prefs.failWrites = true;
-    history.append(sig('D'));
+    history.append([sig('D')]);
     await history.flush();
     expect(history.failureReports).toBe(2);
   });
 
   it('writes nothing over a history it could not read, and reads it again before the next write', async () => {
     const stored = setup();
-    stored.history.append(sig('STORED'));
+    stored.history.append([sig('STORED')]);
     await stored.history.flush();
     const { history, prefs } = setup(Object.fromEntries(stored.prefs.values));
     const before = prefs.values.get(HISTORY_KEY);
@@ -180,13 +212,13 @@ describe('writing', () => {
     prefs.failReads = true;
     await history.load();
     expect(history.entries).toEqual([]);
-    history.append(sig('LIVE'));
+    history.append([sig('LIVE')]);
     await history.flush();
     expect(prefs.values.get(HISTORY_KEY)).toBe(before);
     expect(history.failureReports).toBe(1);
 
     prefs.failReads = false;
-    history.append(sig('LATER'));
+    history.append([sig('LATER')]);
     await history.flush();
     expect(symbols(history)).toEqual(['LATER', 'LIVE', 'STORED']);
     expect(storedSymbols(prefs)).toEqual(['LATER', 'LIVE', 'STORED']);
@@ -196,7 +228,7 @@ describe('writing', () => {
 describe('clearing', () => {
   it('empties the history and the stored copy', async () => {
     const { history, prefs } = setup();
-    history.append(sig('A'));
+    history.append([sig('A')]);
     await history.flush();
     history.clear();
     expect(history.entries).toEqual([]);
@@ -206,7 +238,7 @@ describe('clearing', () => {
 
   it('also drops stored entries whose read was still under way', async () => {
     const stored = setup();
-    stored.history.append(sig('STORED'));
+    stored.history.append([sig('STORED')]);
     await stored.history.flush();
     const { history, prefs } = setup(Object.fromEntries(stored.prefs.values));
     prefs.holdReads();
@@ -273,7 +305,7 @@ describe('stored data that cannot be read', () => {
     expect(prefs.values.get(HISTORY_KEY)).toBe(raw);
     expect(history.failureReports).toBe(1);
     prefs.failWrites = false;
-    history.append(sig('A'));
+    history.append([sig('A')]);
     await history.flush();
     expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe(raw);
     expect(storedSymbols(prefs)).toEqual(['A']);

@@ -8,8 +8,6 @@ export const HISTORY_KEY = 'signal_history';
 export const HISTORY_SET_ASIDE_KEY = 'signal_history_unreadable';
 export const MAX_HISTORY_ENTRIES = 2000;
 export const MAX_HISTORY_AGE_MS = 7 * 24 * 60 * 60 * 1000;
-/** Appends within this span go to storage in one write. */
-export const HISTORY_SAVE_DELAY_MS = 500;
 
 export interface HistoryEntry extends SeenSignal {
   /** Unique within this run; list rows are keyed by it. */
@@ -18,20 +16,20 @@ export interface HistoryEntry extends SeenSignal {
 
 /** What the dashboard needs of the history: one entry per newly seen signal. */
 export interface SignalRecorder {
-  append(signal: ScannerSignal): void;
+  append(signals: readonly ScannerSignal[]): void;
 }
 
 export interface SignalHistoryDeps {
   preferences?: PreferencesStore;
   /** Wall-clock milliseconds since the epoch. */
   now?: () => number;
-  saveDelayMs?: number;
 }
 
 /**
  * Every alert of the last days, newest first, kept in the preferences store.
- * Appending is synchronous and never waits for storage: writes are gathered
- * and run later, one at a time. Nothing here throws or rejects.
+ * Appending is synchronous and never waits for storage: the changes of one
+ * synchronous run go out in one write, one write at a time. Nothing here
+ * throws or rejects.
  */
 export class SignalHistory implements SignalRecorder {
   private static _instance: SignalHistory | undefined;
@@ -43,7 +41,6 @@ export class SignalHistory implements SignalRecorder {
   private readonly _prefs: PreferencesStore;
   /** The wall clock the entries are stamped with. */
   readonly now: () => number;
-  private readonly _saveDelayMs: number;
 
   private _entries: readonly HistoryEntry[] = [];
   private _nextKey = 0;
@@ -59,19 +56,15 @@ export class SignalHistory implements SignalRecorder {
   private _setAside: string | undefined;
 
   private _dirty = false;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** A write is queued to start once the current run of changes is over. */
+  private _queued = false;
   private _writing: Promise<void> | undefined;
   private _failing = false;
   private _failureReports = 0;
 
-  constructor({
-    preferences = asyncStoragePreferences,
-    now = Date.now,
-    saveDelayMs = HISTORY_SAVE_DELAY_MS,
-  }: SignalHistoryDeps = {}) {
+  constructor({ preferences = asyncStoragePreferences, now = Date.now }: SignalHistoryDeps = {}) {
     this._prefs = preferences;
     this.now = now;
-    this._saveDelayMs = saveDelayMs;
   }
 
   /** Newest first; a new array after every change. */
@@ -105,9 +98,13 @@ export class SignalHistory implements SignalRecorder {
     return (this._loading ??= this._readStored());
   }
 
-  append(signal: ScannerSignal): void {
-    const entry: HistoryEntry = { key: 'h' + this._nextKey++, seenAt: this.now(), signal };
-    this._change(capEntries([entry, ...this._entries], this.now()));
+  /** Signals seen at one moment, in the order they came; the last of them counts as the newest. */
+  append(signals: readonly ScannerSignal[]): void {
+    if (signals.length === 0) return;
+    const now = this.now();
+    const fresh = signals.map((signal): HistoryEntry => ({ key: 'h' + this._nextKey++, seenAt: now, signal }));
+    // One copy for the whole run, however many signals a poll brings.
+    this._change(capEntries([...fresh.reverse(), ...this._entries], now));
     void this.load();
   }
 
@@ -116,10 +113,8 @@ export class SignalHistory implements SignalRecorder {
     this._change([]);
   }
 
-  /** Writes what is pending now instead of after the delay. Never rejects. */
+  /** Resolves once what is pending has been written (or has failed to be). Never rejects. */
   async flush(): Promise<void> {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
     while (this._writing) await this._writing;
     if (!this._dirty) return;
     this._writing = this._write();
@@ -138,13 +133,19 @@ export class SignalHistory implements SignalRecorder {
     for (const listener of [...this._listeners]) listener();
   }
 
+  /**
+   * The write starts after the caller's synchronous work (a poll's whole run
+   * of new signals is one write) and never holds a timer; a change during a
+   * write is written by the next one.
+   */
   private _scheduleSave(): void {
     this._dirty = true;
-    if (this._timer !== undefined) return;
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
-      void this.flush();
-    }, this._saveDelayMs);
+    if (this._queued) return;
+    this._queued = true;
+    void Promise.resolve().then(() => {
+      this._queued = false;
+      return this.flush();
+    });
   }
 
   /** Leaves `_read` false when the store could not be asked. */

@@ -28,7 +28,7 @@ async function renderHistory(seen: Seen[], { showAll = true } = {}) {
   const history = new SignalHistory({ preferences: prefs, now: () => clock.now });
   for (const { at, signal: s } of [...seen].reverse()) {
     clock.now = at;
-    history.append(s);
+    history.append([s]);
   }
   clock.now = NOW;
   await history.flush();
@@ -131,7 +131,7 @@ describe('the signal history screen', () => {
   it('follows new entries while open', async () => {
     const { history, clock } = await renderHistory(WEEK);
     clock.now = NOW + 1000;
-    act(() => history.append(signal('HDFCBANK')));
+    act(() => history.append([signal('HDFCBANK')]));
     expect(rowSymbols()[0]).toBe('HDFCBANK');
     expect(screen.getByTestId('history-today-count')).toHaveTextContent('3 alerts today');
   });
@@ -183,9 +183,9 @@ describe('the signal history screen', () => {
     const { history, prefs } = await renderHistory(WEEK);
     expect(screen.queryByText('History could not be saved')).toBeNull();
     prefs.failWrites = true;
-    act(() => history.append(signal('A')));
+    act(() => history.append([signal('A')]));
     await act(() => history.flush());
-    act(() => history.append(signal('B')));
+    act(() => history.append([signal('B')]));
     await act(() => history.flush());
     expect(screen.getAllByText('History could not be saved')).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(SAVE_NOTICE_MS - 500));
