@@ -1,6 +1,27 @@
+/**
+ * Jest runs every module as CommonJS and has no loader for `import()`; Metro
+ * keeps `import()` (a web build splits its bundle there). Under Jest it
+ * becomes a required module handed over by a promise.
+ */
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      CallExpression(path) {
+        if (path.node.callee.type !== 'Import') return;
+        const resolved = t.callExpression(t.memberExpression(t.identifier('Promise'), t.identifier('resolve')), []);
+        const required = t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), path.node.arguments));
+        path.replaceWith(t.callExpression(t.memberExpression(resolved, t.identifier('then')), [required]));
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
+  // jest-expo calls Babel as Metro, with bundler "jest".
+  const underJest = api.caller((caller) => caller?.bundler === 'jest');
   return {
     presets: ['babel-preset-expo'],
+    plugins: underJest ? [dynamicImportAsRequire] : [],
   };
 };

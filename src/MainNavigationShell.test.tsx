@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 
@@ -44,6 +44,13 @@ function renderShell() {
   return result;
 }
 
+/** The shell with all four screens created (the last three come after the first frame). */
+async function renderWholeShell() {
+  const result = renderShell();
+  await waitFor(() => expect(Object.keys(mockLifecycle).sort()).toEqual([...KEYS].sort()));
+  return result;
+}
+
 function shownPage(): string | undefined {
   return KEYS.find(
     (key) =>
@@ -61,17 +68,19 @@ beforeEach(() => {
 });
 
 describe('MainNavigationShell', () => {
-  it('creates all four screens at once and starts on the first tab', () => {
+  it('creates the dashboard first and the other three right after the first frame, starting on the first tab', async () => {
     renderShell();
-    expect(Object.keys(mockLifecycle).sort()).toEqual([...KEYS].sort());
+    expect(Object.keys(mockLifecycle)).toEqual(['dashboard']);
+    await waitFor(() => expect(Object.keys(mockLifecycle).sort()).toEqual([...KEYS].sort()));
+    for (const key of KEYS) expect(mockLifecycle[key]).toEqual({ mounts: 1, unmounts: 0 });
     expect(shownPage()).toBe('dashboard');
     expect(selectedTab()).toBe('dashboard');
     const labels = KEYS.map((key) => screen.getByTestId(`tab-${key}`).props.accessibilityLabel);
     expect(labels).toEqual(['Live Signals', 'Strategies E&F', 'Option Chain', 'Settings']);
   });
 
-  it('switches the visible page on a tap without re-creating any screen', () => {
-    renderShell();
+  it('switches the visible page on a tap without re-creating any screen', async () => {
+    await renderWholeShell();
     for (const key of ['settings', 'optionChain', 'strategies', 'strategies', 'dashboard']) {
       fireEvent.press(screen.getByTestId(`tab-${key}`));
       expect(shownPage()).toBe(key);
@@ -80,8 +89,8 @@ describe('MainNavigationShell', () => {
     for (const key of KEYS) expect(mockLifecycle[key]).toEqual({ mounts: 1, unmounts: 0 });
   });
 
-  it("selects the Settings tab from the dashboard's callback", () => {
-    renderShell();
+  it("selects the Settings tab from the dashboard's callback", async () => {
+    await renderWholeShell();
     act(() => {
       fireEvent.press(screen.getByTestId('open-settings', { includeHiddenElements: true }));
     });

@@ -1,13 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { type IconName } from '@/components/icons';
+import { DecorativeIcon, type IconName } from '@/components/icons';
+import { installKeyboardSupport, setInert } from '@/platform/focus';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
-import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
-import { SettingsScreen } from '@/screens/settings/SettingsScreen';
-import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
 import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
@@ -24,24 +21,58 @@ export const TABS: readonly TabRoute[] = [
   { key: 'settings', title: 'Settings', icon: 'tune' },
 ];
 
+export const LIVE_SIGNALS_TAB = 0;
 export const SETTINGS_TAB = 3;
 
 const bar = VantrixTheme.darkTheme.custom.bottomBar;
 
+type LaterScreens = typeof import('./laterScreens');
+
+/** Runs `run` once the frame being drawn now is on screen; the result cancels it. */
+function afterFirstPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    // A frame callback runs before its paint; a task queued from it runs after.
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
 /**
- * The four tab screens stacked above the bottom bar. All four are created at
- * once and never unmounted: a hidden tab keeps its state, its scroll position
- * and its timers.
+ * The four tab screens stacked above the bottom bar. The dashboard is drawn
+ * first; the other three are created right after that first paint (their
+ * first loads start then). None is ever unmounted: a hidden tab keeps its
+ * state, its scroll position and its timers.
  */
 export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
+  const [later, setLater] = useState<LaterScreens>();
+
+  useEffect(installKeyboardSupport, []);
+  useBackToLiveSignals(_currentIndex, setCurrentIndex);
+
+  useEffect(() => {
+    let alive = true;
+    const cancel = afterFirstPaint(() => {
+      void import('./laterScreens').then((screens) => {
+        if (alive) setLater(screens);
+      });
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, []);
 
   const pages = [
     <DashboardScreen key="dashboard" onOpenSettings={onOpenSettings} />,
-    <StrategiesScreen key="strategies" />,
-    <OptionChainScreen key="optionChain" />,
-    <SettingsScreen key="settings" />,
+    later ? <later.StrategiesScreen key="strategies" /> : null,
+    later ? <later.OptionChainScreen key="optionChain" /> : null,
+    later ? <later.SettingsScreen key="settings" /> : null,
   ];
 
   return (
@@ -56,7 +87,7 @@ export function MainNavigationShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _currentIndex, routes: TABS as TabRoute[] }}
         onTabPress={({ route }) => setCurrentIndex(TABS.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, color }) => <MaterialIcons name={(route as TabRoute).icon} size={24} color={color} />}
+        renderIcon={({ route, color }) => <DecorativeIcon name={(route as TabRoute).icon} size={24} color={color} />}
         renderLabel={({ route, color }) => (
           <Text style={[styles.label, { color }]} numberOfLines={1}>
             {route.title}
@@ -81,9 +112,30 @@ export function MainNavigationShell() {
   );
 }
 
+/**
+ * Android's back: from another tab to Live Signals, from Live Signals out of
+ * the app. Registered once, at mount, so it is the last handler asked: an
+ * open sheet or the signal history, registered when it opens, closes first.
+ */
+function useBackToLiveSignals(currentIndex: number, select: (index: number) => void) {
+  const onBack = useEffectEvent(() => {
+    if (currentIndex === LIVE_SIGNALS_TAB) return false;
+    select(LIVE_SIGNALS_TAB);
+    return true;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
+    return () => subscription.remove();
+  }, []);
+}
+
 function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean; children: React.ReactNode }) {
+  // Web: a hidden page's controls leave the Tab order too, not only the accessibility tree.
+  const page = useRef<View>(null);
+  useEffect(() => setInert(page.current, !active), [active]);
   return (
     <View
+      ref={page}
       testID={`tab-page-${tabKey}`}
       style={[StyleSheet.absoluteFill, active ? styles.activePage : styles.hiddenPage]}
       pointerEvents={active ? 'auto' : 'none'}
