@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useCallback, useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { DecorativeIcon, type IconName } from '@/components/icons';
-import { installKeyboardSupport, setInert } from '@/platform/focus';
+import { type IconName } from '@/components/icons';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
@@ -21,7 +21,6 @@ export const TABS: readonly TabRoute[] = [
   { key: 'settings', title: 'Settings', icon: 'tune' },
 ];
 
-export const LIVE_SIGNALS_TAB = 0;
 export const SETTINGS_TAB = 3;
 
 const bar = VantrixTheme.darkTheme.custom.bottomBar;
@@ -51,9 +50,6 @@ export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
   const [later, setLater] = useState<LaterScreens>();
-
-  useEffect(installKeyboardSupport, []);
-  useBackToLiveSignals(_currentIndex, setCurrentIndex);
 
   useEffect(() => {
     let alive = true;
@@ -87,7 +83,7 @@ export function MainNavigationShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _currentIndex, routes: TABS as TabRoute[] }}
         onTabPress={({ route }) => setCurrentIndex(TABS.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, color }) => <DecorativeIcon name={(route as TabRoute).icon} size={24} color={color} />}
+        renderIcon={({ route, color }) => <MaterialIcons name={(route as TabRoute).icon} size={24} color={color} />}
         renderLabel={({ route, color }) => (
           <Text style={[styles.label, { color }]} numberOfLines={1}>
             {route.title}
@@ -112,30 +108,9 @@ export function MainNavigationShell() {
   );
 }
 
-/**
- * Android's back: from another tab to Live Signals, from Live Signals out of
- * the app. Registered once, at mount, so it is the last handler asked: an
- * open sheet or the signal history, registered when it opens, closes first.
- */
-function useBackToLiveSignals(currentIndex: number, select: (index: number) => void) {
-  const onBack = useEffectEvent(() => {
-    if (currentIndex === LIVE_SIGNALS_TAB) return false;
-    select(LIVE_SIGNALS_TAB);
-    return true;
-  });
-  useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
-    return () => subscription.remove();
-  }, []);
-}
-
 function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean; children: React.ReactNode }) {
-  // Web: a hidden page's controls leave the Tab order too, not only the accessibility tree.
-  const page = useRef<View>(null);
-  useEffect(() => setInert(page.current, !active), [active]);
   return (
     <View
-      ref={page}
       testID={`tab-page-${tabKey}`}
       style={[StyleSheet.absoluteFill, active ? styles.activePage : styles.hiddenPage]}
       pointerEvents={active ? 'auto' : 'none'}
