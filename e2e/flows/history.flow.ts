@@ -149,7 +149,7 @@ describe('signal history', () => {
     const { page } = app;
     await history.getByTestId('history-close').click();
     await gone(history);
-    // Writes are gathered for a moment before they go to storage.
+    // Stored by the write that follows each poll bringing new signals.
     await eventually(async () =>
       assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
     );
