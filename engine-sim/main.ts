@@ -98,7 +98,7 @@ async function main(): Promise<void> {
   });
   for (const line of startupLines(sim.url, args)) process.stdout.write(`${line}\n`);
   const stop = () => {
-    sim.close().then(() => process.exit(0));
+    void sim.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

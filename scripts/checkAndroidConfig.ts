@@ -9,6 +9,7 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+
 import sharp from 'sharp';
 
 import { palette } from '@/theme/palette';
@@ -104,9 +105,10 @@ async function main(): Promise<void> {
     ['INTERNET permission', manifest.includes('"android.permission.INTERNET"')],
     ['WAKE_LOCK permission', manifest.includes('"android.permission.WAKE_LOCK"')],
     // The app reads no files and draws over nothing: what Expo's defaults add is blocked.
-    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map(
-      (name): [string, boolean] => [`no ${name} permission`, !grantedPermission(manifest, name)],
-    ),
+    ...['READ_EXTERNAL_STORAGE', 'WRITE_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW'].map((name): [string, boolean] => [
+      `no ${name} permission`,
+      !grantedPermission(manifest, name),
+    ]),
     ['https links visible', /<data android:scheme="https"\/>/.test(manifest)],
     ['http links visible', /<data android:scheme="http"\/>/.test(manifest)],
     ['TTS engines visible', manifest.includes('android.intent.action.TTS_SERVICE')],

@@ -4,6 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
+
 import sharp, { type Sharp } from 'sharp';
 
 import { palette } from '@/theme/palette';

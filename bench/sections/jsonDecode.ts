@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
+
 import { bundleForHermes, runOnHermes } from '../../scripts/hermes/hermesVm';
 import { runDecodeTimings, type DocumentTiming, type TimingOptions } from '../json/decodeTimings';
 import type { BenchRow, BenchSection } from '../types';

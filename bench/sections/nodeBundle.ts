@@ -3,7 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
 import { build, type Plugin } from 'esbuild';
+
 import { bundleForHermes } from '../../scripts/hermes/hermesVm';
 
 const ROOT = path.resolve(__dirname, '../..');

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { palette } from '@/theme/palette';
+
 import { launchBrowser, openApp, type AppSession } from '../support/app';
 import { Sim } from '../support/sim';
 
