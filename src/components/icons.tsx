@@ -11,7 +11,7 @@ const iconSources = new Map<IconName, IconSource>();
 export function materialIcon(name: IconName): IconSource {
   let source = iconSources.get(name);
   if (!source) {
-    source = ({ size, color }) => <MaterialIcons name={name} size={size} color={color} />;
+    source = ({ size, color }) => <MaterialIcons name={name} size={size} color={color} aria-hidden />;
     iconSources.set(name, source);
   }
   return source;
@@ -31,5 +31,13 @@ interface PaperIconProps {
  */
 export function PaperIcon({ name, size, color, testID }: PaperIconProps) {
   if (!(name in MaterialIcons.glyphMap)) return null;
-  return <MaterialIcons name={name as IconName} size={size} color={color} testID={testID} />;
+  return <MaterialIcons name={name as IconName} size={size} color={color} testID={testID} aria-hidden />;
+}
+
+/**
+ * An icon beside a text or inside a named control: it only decorates, so
+ * screen readers skip it (its glyph would read as a stray character).
+ */
+export function DecorativeIcon(props: ComponentProps<typeof MaterialIcons>) {
+  return <MaterialIcons {...props} aria-hidden />;
 }
