@@ -7,6 +7,7 @@ import { runFakeClock, useFakeTimersWithRealIo, type RunningClock } from '@test/
 import { nodeFetch } from '@test/http/nodeFetch';
 import { closedPortUrl } from '@test/http/recordingServer';
 import { hostileSeed, Random } from '@test/random';
+import { unhandledRejectionsReported } from '@test/unhandled';
 
 import { planAnswer, referenceBodyText, type FinalAnswer } from './badAnswers';
 import { startHostileServer, type HostileServer, type SeenRequest } from './hostileServer';
@@ -433,8 +434,6 @@ async function inPool<T>(
 describe('the engine client against a hostile engine', () => {
   let server: HostileServer;
   let closedUrl: string;
-  const escaped: unknown[] = [];
-  const onUnhandled = (reason: unknown) => escaped.push(reason);
 
   let clock: RunningClock;
 
@@ -443,10 +442,8 @@ describe('the engine client against a hostile engine', () => {
     clock = runFakeClock({ stepMs: CLOCK_STEP_MS });
     closedUrl = await closedPortUrl();
     server = await startHostileServer(closedUrl);
-    process.on('unhandledRejection', onUnhandled);
   });
   afterAll(async () => {
-    process.off('unhandledRejection', onUnhandled);
     await server.close();
     await clock.stop();
     jest.useRealTimers();
@@ -525,7 +522,8 @@ describe('the engine client against a hostile engine', () => {
       (job, error) => failures.push(`${job.id}: the test itself failed: ${String(error)}`),
     );
     expect(failures.slice(0, 20)).toEqual([]);
-    expect(escaped).toEqual([]);
+    // A rejection that escaped a call fails this test here at the latest.
+    await unhandledRejectionsReported();
     // The mix must exercise both sides: decoded answers and failures of every operation.
     expect(outcomes.get('complete/equal')).toBeGreaterThan(jobs.length / 10);
     expect((outcomes.get('failed/equal') ?? 0) + (outcomes.get('failed/signals') ?? 0)).toBeGreaterThan(
@@ -558,7 +556,7 @@ describe('the engine client against a hostile engine', () => {
         if (fault) failures.push(`${JSON.stringify(base)}: ${fault}`);
       }
       expect(failures).toEqual([]);
-      expect(escaped).toEqual([]);
+      await unhandledRejectionsReported();
     },
   );
 

@@ -2,6 +2,7 @@ import type { JsonObject } from '@/json';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { engineAnswers, FakeEngine, type EngineAnswers } from '@test/fakes/FakeEngine';
 import { signal } from '@test/signal';
+import { unhandledRejectionsReported } from '@test/unhandled';
 
 import {
   DashboardScreenState,
@@ -223,33 +224,26 @@ describe('DashboardScreenState new-signal detection', () => {
   });
 
   it('keeps polling when announcements fail or throw, without an unhandled rejection', async () => {
-    const unhandled = jest.fn();
-    process.on('unhandledRejection', unhandled);
-    try {
-      const { voice, state } = setUp((e) => {
-        e.answers.getSignals = [signal('TCS'), signal('SBIN')];
-        e.answers.getScannerStatus = { running: true };
-      });
-      voice.failSignals = true;
-      state.mount();
-      await flush();
-      expect(voice.handed).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
-      expect(state._scannerRunning).toBe(true);
-      expect(state._signals).toHaveLength(2);
+    const { voice, state } = setUp((e) => {
+      e.answers.getSignals = [signal('TCS'), signal('SBIN')];
+      e.answers.getScannerStatus = { running: true };
+    });
+    voice.failSignals = true;
+    state.mount();
+    await flush();
+    expect(voice.handed).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
+    expect(state._scannerRunning).toBe(true);
+    expect(state._signals).toHaveLength(2);
 
-      voice.speakSignal.mockImplementation(() => {
-        throw new Error('synchronous failure');
-      });
-      state._clearSignals();
-      await state._pollSignals();
-      expect(state._signals).toHaveLength(2);
-      expect(state._seenIds.size).toBe(2);
-      // Node reports unhandled rejections once the microtask queue has drained.
-      await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off('unhandledRejection', unhandled);
-    }
+    voice.speakSignal.mockImplementation(() => {
+      throw new Error('synchronous failure');
+    });
+    state._clearSignals();
+    await state._pollSignals();
+    expect(state._signals).toHaveLength(2);
+    expect(state._seenIds.size).toBe(2);
+    // A rejected announcement that escaped fails this test here.
+    await unhandledRejectionsReported();
   });
 
   it('clears list and seen ids; the next poll fills and announces again', async () => {
