@@ -1,6 +1,8 @@
 import { SignalHistory } from '@/history/SignalHistory';
 import { isEmptyObject, member } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
+import { reactNativeAppActivity, type AppActivity } from '@/platform/appActivity';
+import { screenWakeLock, type WakeLock } from '@/platform/wakeLock';
 import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
@@ -32,6 +34,8 @@ export interface DashboardDeps {
   history?: SignalHistory;
   /** The record the client writes each exchange's outcome to. */
   link?: EngineLink;
+  appActivity?: AppActivity;
+  wakeLock?: WakeLock;
 }
 
 /**
@@ -73,13 +77,24 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
 
   private _stopFollowingVoice: (() => void) | undefined = undefined;
 
+  private readonly _appActivity: AppActivity;
+  /** The app is in the foreground: polls are shown and alerts heard. */
+  private _isAppActive = true;
+  private _stopFollowingApp: (() => void) | undefined = undefined;
+  private readonly _wakeLock: WakeLock;
+  private _holdsWakeLock = false;
+
   constructor({
     api = ApiService.instance,
     voice = VoiceService.instance,
     history = SignalHistory.instance,
     link = EngineLink.instance,
+    appActivity = reactNativeAppActivity,
+    wakeLock = screenWakeLock,
   }: DashboardDeps = {}) {
     super();
+    this._appActivity = appActivity;
+    this._wakeLock = wakeLock;
     this._link = link;
     this._api = api;
     this._voice = voice;
@@ -95,17 +110,54 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       (r) => r.epoch,
       () => this.notify(),
     );
+    this._isAppActive = this._appActivity.isActive();
+    this._stopFollowingApp = this._appActivity.subscribe((active) => this._followAppActivity(active));
     void this._fetchData();
-    this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
+    this._startPollTimer();
   }
 
   protected override onDispose(): void {
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+    this._stopPollTimer();
+    this._stopFollowingApp?.();
+    this._stopFollowingApp = undefined;
+    this._followWakeLock();
     this._stopFollowingVoice?.();
     this._stopFollowingVoice = undefined;
     this._unwatchLink?.();
     this._unwatchLink = undefined;
+  }
+
+  private _startPollTimer(): void {
+    this._stopPollTimer();
+    this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
+  }
+
+  private _stopPollTimer(): void {
+    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
+    this._pollTimer = undefined;
+  }
+
+  /**
+   * Back in the foreground the screen shows what the engine says now, not
+   * what it said before the app left: one poll at once, and the 4 s period
+   * counts from it.
+   */
+  private _followAppActivity(active: boolean): void {
+    if (active === this._isAppActive || !this.isPresent) return;
+    this._isAppActive = active;
+    this._followWakeLock();
+    if (!active) return;
+    void this._pollSignals();
+    this._startPollTimer();
+  }
+
+  /** The screen stays on exactly while the scanner runs and the app is shown, so alerts keep coming. */
+  private _followWakeLock(): void {
+    const wanted = this.isPresent && this._scannerRunning && this._isAppActive;
+    if (wanted === this._holdsWakeLock) return;
+    this._holdsWakeLock = wanted;
+    if (wanted) this._wakeLock.acquire();
+    else this._wakeLock.release();
   }
 
   /** The line under the top bar while the latest poll could not read the engine. */
@@ -194,6 +246,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       _biasLabel: work.biasLabel,
       _linkFailure: linkFailure,
     });
+    this._followWakeLock();
   }
 
   /**
