@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { type IconName } from '@/components/icons';
@@ -21,6 +21,7 @@ export const TABS: readonly TabRoute[] = [
   { key: 'settings', title: 'Settings', icon: 'tune' },
 ];
 
+export const LIVE_SIGNALS_TAB = 0;
 export const SETTINGS_TAB = 3;
 
 const bar = VantrixTheme.darkTheme.custom.bottomBar;
@@ -50,6 +51,8 @@ export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
   const [later, setLater] = useState<LaterScreens>();
+
+  useBackToLiveSignals(_currentIndex, setCurrentIndex);
 
   useEffect(() => {
     let alive = true;
@@ -106,6 +109,23 @@ export function MainNavigationShell() {
       />
     </View>
   );
+}
+
+/**
+ * Android's back: from another tab to Live Signals, from Live Signals out of
+ * the app. Registered once, at mount, so it is the last handler asked: an
+ * open sheet or the signal history, registered when it opens, closes first.
+ */
+function useBackToLiveSignals(currentIndex: number, select: (index: number) => void) {
+  const onBack = useEffectEvent(() => {
+    if (currentIndex === LIVE_SIGNALS_TAB) return false;
+    select(LIVE_SIGNALS_TAB);
+    return true;
+  });
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => onBack());
+    return () => subscription.remove();
+  }, []);
 }
 
 function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean; children: React.ReactNode }) {

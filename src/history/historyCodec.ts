@@ -26,7 +26,19 @@ const FORMAT = 1n;
  * integers and fractions come back as they went in (25200 vs 25200.0).
  */
 export function encodeHistory(entries: readonly SeenSignal[]): string {
-  return jsonText({ format: FORMAT, entries: entries.map(entryJson) });
+  // Entries never change, so each is written once and its text kept: rewriting a full history is one join.
+  return `{"format":${FORMAT},"entries":[${entries.map(entryText).join(',')}]}`;
+}
+
+const entryTexts = new WeakMap<SeenSignal, string>();
+
+function entryText(entry: SeenSignal): string {
+  let text = entryTexts.get(entry);
+  if (text === undefined) {
+    text = jsonText(entryJson(entry));
+    entryTexts.set(entry, text);
+  }
+  return text;
 }
 
 export interface DecodedHistory {
