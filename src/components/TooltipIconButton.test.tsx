@@ -22,7 +22,10 @@ describe('TooltipIconButton', () => {
   it('is one button named by its tooltip, with no unnamed wrapper around it', () => {
     const onPress = renderButton();
     // Paper's Tooltip would add a second focusable element, without a name, around the button.
-    const focusable = screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.accessible === true);
+    const focusable = screen.UNSAFE_root.findAll(
+      (n: { type: unknown; props: { accessible?: boolean } }) =>
+        typeof n.type === 'string' && n.props.accessible === true,
+    );
     expect(focusable).toEqual([screen.getByTestId('b')]);
     expect(screen.getByRole('button', { name: 'Refresh Signals' })).toBe(screen.getByTestId('b'));
     fireEvent.press(screen.getByTestId('b'));
