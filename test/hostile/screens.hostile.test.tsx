@@ -134,7 +134,8 @@ describe('the dashboard poll with random documents', () => {
       state.dispose();
     }
     expect(failures).toEqual([]);
-  });
+    // Sixty runs of twelve polls: CPU work, like the render runs below.
+  }, 30_000);
 
   it(`shows the derived texts on the pulse cards and the signal rows (seed ${SEED})`, async () => {
     const rng = new Random(SEED ^ 0x1234);
