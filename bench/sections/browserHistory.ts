@@ -4,6 +4,7 @@ import { HISTORY_KEY } from '@/history/SignalHistory';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 import type { BenchRow, BenchSection } from '../types';
+import { isDisabled } from '../../e2e/support/expect';
 import { appWebBuild, openPage, openStage, timeToPaint, type BenchPage } from './browserKit';
 import { median } from './nodeBundle';
 import { signalObject } from './pollDocuments';
@@ -24,11 +25,17 @@ function storedHistory(count: number): string {
   );
 }
 
-/** A page whose stored history holds `count` alerts, loaded afresh. */
+/** Time for the stored history to be read once the first poll has ended. */
+const READ_SETTLE_MS = 500;
+
+/** A page whose stored history holds `count` alerts, started afresh and past its first poll. */
 async function pageWithHistory(page: BenchPage['page'], count: number): Promise<void> {
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [HISTORY_KEY, storedHistory(count)] as const);
   await page.reload();
   await page.locator('[data-testid="main-shell"]').waitFor({ state: 'visible', timeout: 60_000 });
+  const startStop = page.locator('[data-testid="dashboard-start-stop"]').first();
+  for (let i = 0; i < 100 && (await isDisabled(startStop)); i++) await page.waitForTimeout(50);
+  await page.waitForTimeout(READ_SETTLE_MS);
 }
 
 /** From the top bar's button to the first frame with the screen's first rows (all of them when fewer). */
@@ -58,9 +65,10 @@ function pairRows(label: string, small: number[], large: number[]): BenchRow[] {
 }
 
 /**
- * First paint of the signal history with 20 and with 2,000 alerts kept. The
- * first opening after start reads and decodes the stored history; later ones
- * draw from memory. Rows built lazily keep the large case near the small one.
+ * First paint of the signal history with 20 and with 2,000 alerts kept: the
+ * first opening after start-up (the dashboard has read the stored history
+ * once its first poll ended) and a later one. Rows built lazily keep the
+ * large case near the small one.
  */
 export const browserHistorySection: BenchSection = {
   name: 'signal history first paint in Chromium',
@@ -69,7 +77,7 @@ export const browserHistorySection: BenchSection = {
     try {
       const small = await openPage(stage);
       const large = await openPage(stage);
-      const cold: [number[], number[]] = [[], []];
+      const first: [number[], number[]] = [[], []];
       const warm: [number[], number[]] = [[], []];
       for (let r = 0; r < ROUNDS; r++) {
         for (const [i, { page }, count] of [
@@ -77,13 +85,13 @@ export const browserHistorySection: BenchSection = {
           [1, large, LARGE],
         ] as const) {
           await pageWithHistory(page, count);
-          cold[i].push(await openHistory(page, count));
+          first[i].push(await openHistory(page, count));
           warm[i].push(await openHistory(page, count));
         }
       }
       await small.close();
       await large.close();
-      return [...pairRows('history, first opening', ...cold), ...pairRows('history, opened again', ...warm)];
+      return [...pairRows('history, first opening', ...first), ...pairRows('history, opened again', ...warm)];
     } finally {
       await stage.close();
     }

@@ -90,6 +90,22 @@ describe('the dashboard keeps every alert in the history', () => {
     expect(recorded(history)).toEqual(['SBIN_BULLISH', 'TCS_BULLISH']);
   });
 
+  it('reads the stored history once the first poll has ended, not before', async () => {
+    const prefs = new FakePreferences();
+    const history = new SignalHistory({ preferences: prefs, now: () => T0 });
+    const engine = new FakeEngine();
+    const status = engine.hold('getScannerStatus');
+    const state = new DashboardScreenState({ api: engine, voice: new FakeAnnouncer(), history });
+    live.push(state);
+    state.mount();
+    await flush();
+    expect(prefs.reads).toBe(0);
+    status.release();
+    await flush();
+    expect(prefs.reads).toBe(1);
+    expect(history.isLoaded).toBe(true);
+  });
+
   it('still announces when the history itself throws', async () => {
     const broken = new SignalHistory({ preferences: new FakePreferences(), now: () => T0 });
     broken.append = () => {

@@ -174,6 +174,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     } finally {
       if (this.isPresent) this.setState({ _isBusy: false, firstLoadEnded: true });
     }
+    // The stored history is read once the first poll is on screen, so the history opens from memory.
+    if (this.isPresent) void this._history.load();
   }
 
   /** Start/stop waits for a command under way and, from the very first frame, for the first load. */
