@@ -1,4 +1,4 @@
-import { decodeJson } from '@/json';
+import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { FakePreferences } from '@test/fakes/preferences';
 import { signal as sig } from '@test/signal';
 
@@ -130,11 +130,12 @@ describe('writing', () => {
 
   it('reads back what it wrote, integers and fractions apart', async () => {
     const { history, prefs, clock } = setup();
+    const atm = '{"strike":25200,"option_type":"CE","ltp":180.0,"extra":[1,2.5,"x",-0.0,12345678901234567890]}';
     history.append([
       sig('NIFTY', 'BULLISH', {
-        spot_price: 25200,
+        spot_price: decodeJson('25200'),
         futures_symbol: 'NIFTY26JANFUT',
-        atm_option: { strike: 25200n, option_type: 'CE', ltp: 180.0, extra: [1n, 2.5, 'x'] },
+        atm_option: decodeJson(atm),
         reason: 'Breakout, "clean"\nabove VWAP',
       }),
     ]);
@@ -146,7 +147,7 @@ describe('writing', () => {
     await again.load();
     expect(again.entries.map((e) => [e.seenAt, e.signal])).toEqual(history.entries.map((e) => [e.seenAt, e.signal]));
     const nifty = again.entries[1].signal;
-    expect(nifty.atmOption).toEqual({ strike: 25200n, option_type: 'CE', ltp: 180, extra: [1n, 2.5, 'x'] });
+    expect(jsonText(nifty.atmOption as JsonObject)).toBe(atm);
     expect(nifty.atmOptionDisplay).toBe('CE 25200 @ ₹180.00');
     expect(again.entries[0].signal.spotPrice).toBe(Infinity);
   });

@@ -50,7 +50,9 @@ export interface DecodedHistory {
 /** Reads a stored text; throws when it is not a history at all. */
 export function decodeHistory(text: string): DecodedHistory {
   const doc = decodeJson(text);
-  if (!isJsonObject(doc) || member(doc, 'format') !== FORMAT) throw new Error('not a signal history');
+  const format = isJsonObject(doc) ? member(doc, 'format') : undefined;
+  if (!isJsonObject(doc) || !isJsonInteger(format) || BigInt(format) !== FORMAT)
+    throw new Error('not a signal history');
   const list = member(doc, 'entries');
   if (!isJsonArray(list)) throw new Error('not a signal history');
   const entries: SeenSignal[] = [];

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json';
+import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 import { csvField, csvFileName, historyCsv } from './historyCsv';
@@ -37,40 +37,36 @@ describe('CSV of the history', () => {
     expect(historyCsv([], IST)).toBe(header);
   });
 
+  // The members as the engine sends them, so integers and fractions come as decoded.
   it.each([
     [
       'every column',
-      {
-        spot_price: 3150.5,
-        futures_symbol: 'TCS26JANFUT',
-        atm_option: { strike: 3150n, option_type: 'CE', ltp: 40.5 },
-        reason: 'Breakout, "clean"',
-      },
+      '{"spot_price":3150.5,"futures_symbol":"TCS26JANFUT","atm_option":{"strike":3150,"option_type":"CE","ltp":40.5},"reason":"Breakout, \\"clean\\""}',
       '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,3150.5,CE 3150 @ ₹40.50,TCS26JANFUT,"Breakout, ""clean"""',
     ],
     [
       'an integer price in its fraction form',
-      { spot_price: 2450n },
+      '{"spot_price":2450}',
       '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,2450.0,,,',
     ],
     [
-      'a fraction strike kept a fraction',
-      { spot_price: 1.25, atm_option: { strike: 3150.0, option_type: 'PE' } },
+      'a whole fraction strike kept a fraction',
+      '{"spot_price":1.25,"atm_option":{"strike":3150.0,"option_type":"PE"}}',
       '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.25,PE 3150.0,,',
     ],
-    ['a price in exponent form', { spot_price: 1e21 }, '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0e+21,,,'],
+    ['a price in exponent form', '{"spot_price":1e21}', '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0e+21,,,'],
     [
       'a strategy with a comma',
-      { strategy: 'F: Breakout, 15m', spot_price: 1.0 },
+      '{"strategy":"F: Breakout, 15m","spot_price":1.0}',
       '2026-12-20T09:31:05+05:30,TCS,BULLISH,"F: Breakout, 15m",1.0,,,',
     ],
     [
       'a reason over two lines',
-      { spot_price: 1.0, reason: 'one\r\ntwo' },
+      '{"spot_price":1.0,"reason":"one\\r\\ntwo"}',
       '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"one\r\ntwo"',
     ],
-  ])('%s', (_name, json, record) => {
-    expect(historyCsv([entry(json as JsonObject)], IST)).toBe(header + record + '\r\n');
+  ])('%s', (_name, members, record) => {
+    expect(historyCsv([entry(decodeJson(members) as JsonObject)], IST)).toBe(header + record + '\r\n');
   });
 
   it('keeps the order it is given', () => {
