@@ -7,6 +7,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 
 import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
 import { eventually, RGB } from './expect';
+import { recordWakeLock } from './foreground';
 import { recordSpeech } from './speech';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -44,8 +45,9 @@ function isLocal(url: string): boolean {
 }
 
 /**
- * A fresh browser context on a phone-sized viewport, with speech recorded and
- * every request off this machine blocked, then the app loaded and shown.
+ * A fresh browser context on a phone-sized viewport, with speech and screen
+ * wake locks recorded and every request off this machine blocked, then the
+ * app loaded and shown.
  */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
@@ -65,6 +67,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     return route.abort('blockedbyclient');
   });
   await context.addInitScript(recordSpeech);
+  await context.addInitScript(recordWakeLock);
   const origin = new URL(appUrl()).origin;
   if (options.serverUrl !== undefined) {
     await context.addInitScript(
