@@ -84,6 +84,36 @@ describe('SettingsScreen', () => {
     expect(screen.queryByText(idle)).toBeNull();
   });
 
+  it.each([
+    [
+      'the connection test',
+      'settings-test-connection',
+      'Testing...',
+      'accentDeep',
+      (api: FakeEngine) => api.hold('testPing'),
+    ],
+    [
+      'the login launch',
+      'settings-kite-login',
+      'Opening Kite...',
+      'warning',
+      (api: FakeEngine) => api.hold('getLoginUrl'),
+    ],
+  ] as const)('%s keeps its fill and white label while busy', async (_name, testID, busyLabel, fill, hold) => {
+    const api = new FakeEngine();
+    hold(api);
+    renderScreen(api);
+    await screen.findByText('Not Connected');
+    const drawn = () => ({
+      fill: styleOf(`${testID}-container`).backgroundColor,
+      label: StyleSheet.flatten(screen.getByTestId(`${testID}-text`).props.style).color,
+    });
+    expect(drawn()).toEqual({ fill: palette[fill], label: palette.white });
+    fireEvent.press(screen.getByTestId(testID));
+    expect(await screen.findByRole('button', { name: busyLabel })).toBeDisabled();
+    expect(drawn()).toEqual({ fill: palette[fill], label: palette.white });
+  });
+
   it('a failed test shows the failure bar on bearish', async () => {
     renderScreen();
     fireEvent.press(screen.getByText('Test Connection & Save'));

@@ -54,7 +54,12 @@ export function BusyButton(props: BusyButtonProps) {
         labelStyle={spinning ? { color: palette.white } : undefined}
         textColor={textColor}
         onPress={onPress}
-        style={[mode === 'outlined' ? { borderColor: busy ? palette.outline : textColor } : null, style]}
+        style={[
+          mode === 'outlined' ? { borderColor: busy ? palette.outline : textColor } : null,
+          // A filled button keeps its fill while busy, where Paper would grey it out.
+          mode === 'contained' && buttonColor !== undefined ? { backgroundColor: buttonColor } : null,
+          style,
+        ]}
         testID={testID}
       >
         {label}
