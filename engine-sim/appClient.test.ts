@@ -1,8 +1,9 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
+import { isJsonArray, isJsonFraction, isJsonInteger, isJsonObject } from '@/json';
 import { fetchHttpClient } from '@/platform/http';
-import { memoryPreferences } from '@/platform/preferences';
 import { ApiService } from '@/services/ApiService';
 import { nodeFetch } from '@test/http/nodeFetch';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import { DEFAULT_USER_NAME } from './engine';
 import type { LoggedRequest } from './engine';
@@ -17,7 +18,7 @@ const contract = new Contract();
  */
 function appClient(sim: EngineSim): ApiService {
   return new ApiService({
-    preferences: memoryPreferences(),
+    preferences: new FakePreferences(),
     defaultBaseUrl: sim.url,
     http: fetchHttpClient(nodeFetch()),
   });
@@ -36,7 +37,7 @@ describe("the app's engine client against the simulator", () => {
   });
 
   it('gets a real answer from every operation, and start and stop change the status', async () => {
-    expect(await api.getScannerStatus()).toMatchObject({ running: false, signal_count: 0n, universe_size: 45n });
+    expect(await api.getScannerStatus()).toMatchObject({ running: false, signal_count: 0, universe_size: 45 });
     expect(await api.startScanner(false, true)).toBe(true);
     expect(await api.getScannerStatus()).toMatchObject({ running: true, enabled_e: false, enabled_f: true });
     expect((await api.getStatus()).running).toBe(true);
@@ -54,10 +55,11 @@ describe("the app's engine client against the simulator", () => {
     expect(new Set(signals.map((s) => s.id)).size).toBe(signals.length);
 
     const chain = await api.getOptionChain('NIFTY');
-    expect(typeof chain.spot_price).toBe('number');
-    expect(typeof chain.atm_strike).toBe('bigint');
-    expect(typeof chain.pcr).toBe('number');
-    expect(chain.strikes).toEqual(expect.arrayContaining([expect.objectContaining({ call_oi: expect.any(BigInt) })]));
+    expect(isJsonFraction(chain.spot_price)).toBe(true);
+    expect(isJsonInteger(chain.atm_strike)).toBe(true);
+    expect(isJsonFraction(chain.pcr)).toBe(true);
+    const strikes = isJsonArray(chain.strikes) ? chain.strikes : [];
+    expect(strikes.some((row) => isJsonObject(row) && isJsonInteger(row.call_oi))).toBe(true);
     expect((await api.getOptionChain('M&M')).ticker).toBe('M&M');
 
     const breakout = await api.getSustainedBreakout();
@@ -119,7 +121,7 @@ describe("the app's engine client against the simulator", () => {
   });
 
   it.each<[string, string, (api: ApiService) => Promise<unknown>, unknown]>([
-    ['getScannerStatus', '/api/scanner/status', (a) => a.getScannerStatus(), { running: false, signal_count: 0n }],
+    ['getScannerStatus', '/api/scanner/status', (a) => a.getScannerStatus(), { running: false, signal_count: 0 }],
     ['getSignals', '/api/scanner/signals', (a) => a.getSignals(), []],
     ['getOptionChain', '/api/option_chain', (a) => a.getOptionChain('NIFTY'), {}],
     ['getSustainedBreakout', '/api/scanner/sustained_breakout', (a) => a.getSustainedBreakout(), {}],
@@ -139,7 +141,7 @@ describe("the app's engine client against the simulator", () => {
 
   it('sees the engine as gone while it is down', async () => {
     await control(sim, '/sim/faults', { down: true });
-    expect(await api.getScannerStatus()).toEqual({ running: false, signal_count: 0n });
+    expect(await api.getScannerStatus()).toEqual({ running: false, signal_count: 0 });
     expect(await api.startScanner(true, true)).toBe(false);
     expect(await api.testPing(sim.url)).toBeUndefined();
     await control(sim, '/sim/faults', { down: false });

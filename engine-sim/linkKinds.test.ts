@@ -1,6 +1,5 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { fetchHttpClient } from '@/platform/http';
-import { memoryPreferences } from '@/platform/preferences';
 import { ApiService, TIME_LIMITS, type TimeLimits } from '@/services/ApiService';
 import {
   EngineLink,
@@ -12,6 +11,7 @@ import {
 } from '@/services/EngineLink';
 import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import type { EngineSim } from './server';
 import { control, startManualSim } from './testSupport';
@@ -34,7 +34,7 @@ describe('simulator faults produce each kind of failure the app names', () => {
   function client() {
     const link = new EngineLink();
     const api = new ApiService({
-      preferences: memoryPreferences(),
+      preferences: new FakePreferences(),
       defaultBaseUrl: sim.url,
       http: fetchHttpClient(nodeFetch()),
       timeLimits: LIMITS,

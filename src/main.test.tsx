@@ -5,10 +5,11 @@ import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
 
 import { StartupGate, startUp } from '@/main';
-import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import type { SpeechEngine } from '@/platform/speech';
 import { ApiService } from '@/services/ApiService';
 import { VoiceService } from '@/services/VoiceService';
+import { FakePreferences } from '@test/fakes/preferences';
 
 // The shell's own tests cover it; here it only has to appear.
 jest.mock('@/MainNavigationShell', () => {
@@ -70,8 +71,8 @@ describe('startUp', () => {
   });
 
   it.each<[string, PreferencesStore, string]>([
-    ['nothing stored', memoryPreferences(), 'https://default.example'],
-    ['a saved URL', memoryPreferences({ server_url: 'http://192.168.1.5:5050' }), 'http://192.168.1.5:5050'],
+    ['nothing stored', new FakePreferences(), 'https://default.example'],
+    ['a saved URL', new FakePreferences({ server_url: 'http://192.168.1.5:5050' }), 'http://192.168.1.5:5050'],
     [
       'an unreadable store',
       { getString: () => Promise.reject(new Error('disk')), setString: async () => undefined },

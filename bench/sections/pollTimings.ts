@@ -5,11 +5,11 @@ import { ScannerSignal } from '@/models/ScannerSignal';
 import { decodeUtf8 } from '@/platform/fallbackDecoders';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { reuseUnchanged } from '@/screens/dashboard/dashboardModel';
-import { memoryPreferences } from '@/platform/preferences';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
 import { VoiceSwitch } from '@/services/VoiceSwitch';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import { BREAKOUT_ANSWER, chainAnswer, signalsAnswer, STATUS_ANSWER } from './pollDocuments';
 
@@ -111,7 +111,7 @@ export async function timePolls(count: number, samples: number, options: PollTim
   const variants = texts.map(options.encode);
   const http = clientOver(answers, variants);
   const api = new ApiService({
-    preferences: memoryPreferences(),
+    preferences: new FakePreferences(),
     defaultBaseUrl: 'http://127.0.0.1:1',
     http: http.client,
   });

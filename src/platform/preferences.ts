@@ -11,17 +11,3 @@ export const asyncStoragePreferences: PreferencesStore = {
   getString: (key) => AsyncStorage.getItem(key),
   setString: (key, value) => AsyncStorage.setItem(key, value),
 };
-
-/** In-memory store for tests and tools. */
-export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & {
-  values: Map<string, string>;
-} {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => {
-      values.set(key, value);
-    },
-  };
-}

@@ -1,6 +1,5 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { fetchHttpClient } from '@/platform/http';
-import { memoryPreferences } from '@/platform/preferences';
 import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 import {
@@ -13,6 +12,7 @@ import {
   type RecordingServer,
   type Responder,
 } from '@test/http/recordingServer';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import { ApiService, TIME_LIMITS, type TimeLimits } from './ApiService';
 import { EngineLink, NO_CONNECTION, statusFailure, TIMED_OUT, UNREADABLE, type EngineOperation } from './EngineLink';
@@ -25,7 +25,7 @@ const SHORT = Object.fromEntries(Object.keys(TIME_LIMITS).map((k) => [k, LIMIT_M
 function makeApi(baseUrl: string, now: () => number = Date.now) {
   const link = new EngineLink(now);
   const api = new ApiService({
-    preferences: memoryPreferences(),
+    preferences: new FakePreferences(),
     defaultBaseUrl: baseUrl,
     http: fetchHttpClient(nodeFetch()),
     timeLimits: SHORT,

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import type { JsonObject } from '@/json';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
-import { memoryPreferences, type PreferencesStore } from '@/platform/preferences';
+import { type PreferencesStore } from '@/platform/preferences';
 import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 import {
@@ -14,6 +14,7 @@ import {
   startRecordingServer,
   type RecordingServer,
 } from '@test/http/recordingServer';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits } from './ApiService';
 
@@ -40,7 +41,7 @@ const SHORT: TimeLimits = {
 
 function makeApi(baseUrl: string, extra: { now?: () => number; preferences?: PreferencesStore } = {}): ApiService {
   const api = new ApiService({
-    preferences: extra.preferences ?? memoryPreferences(),
+    preferences: extra.preferences ?? new FakePreferences(),
     defaultBaseUrl: baseUrl,
     http: fetchHttpClient(nodeFetch()),
     now: extra.now,
@@ -52,7 +53,7 @@ function makeApi(baseUrl: string, extra: { now?: () => number; preferences?: Pre
 /** Every operation with the neutral value it gives when its request fails. */
 const OPERATIONS: [string, (api: ApiService) => Promise<unknown>, unknown][] = [
   ['getSignals', (api) => api.getSignals(), []],
-  ['getScannerStatus', (api) => api.getScannerStatus(), { running: false, signal_count: 0n }],
+  ['getScannerStatus', (api) => api.getScannerStatus(), { running: false, signal_count: 0 }],
   ['startScanner', (api) => api.startScanner(true, true), false],
   ['stopScanner', (api) => api.stopScanner(), false],
   ['getOptionChain', (api) => api.getOptionChain('NIFTY'), {}],
@@ -66,13 +67,13 @@ const OPERATIONS: [string, (api: ApiService) => Promise<unknown>, unknown][] = [
 describe('ApiService core', () => {
   describe('init', () => {
     it('keeps the default when nothing is stored', async () => {
-      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: DEFAULT_URL });
+      const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: DEFAULT_URL });
       await api.init();
       expect(api.baseUrl).toBe(DEFAULT_URL);
     });
 
     it('takes the stored value unchanged', async () => {
-      const preferences = memoryPreferences({ [SERVER_URL_KEY]: 'http://10.0.0.5:5050/ ' });
+      const preferences = new FakePreferences({ [SERVER_URL_KEY]: 'http://10.0.0.5:5050/ ' });
       const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
       await api.init();
       expect(api.baseUrl).toBe('http://10.0.0.5:5050/ ');
@@ -97,7 +98,7 @@ describe('ApiService core', () => {
       ['', ''],
       ['http://host/engine', 'http://host/engine'],
     ])('%p is used and stored as %p', async (input, expected) => {
-      const preferences = memoryPreferences();
+      const preferences = new FakePreferences();
       const api = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
       await api.setBaseUrl(input);
       expect(api.baseUrl).toBe(expected);
@@ -123,7 +124,7 @@ describe('ApiService core', () => {
     });
 
     it('survives a restart', async () => {
-      const preferences = memoryPreferences();
+      const preferences = new FakePreferences();
       await new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL }).setBaseUrl(' http://lan:5050/ ');
       const restarted = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL });
       expect(restarted.baseUrl).toBe(DEFAULT_URL);
@@ -142,12 +143,12 @@ describe('ApiService core', () => {
       ['http://h:1', '/q', { 'a b': 'x', c: 'y' }, 'http://h:1/q?a+b=x&c=y'],
       ['https://[::1]:8443/e', '/q', { ticker: 'é' }, 'https://[::1]:8443/e/q?ticker=%C3%A9'],
     ])('%s + %s with %p', (base, path, query, expected) => {
-      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: base });
+      const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: base });
       expect(api._uri(path, query)).toBe(expected);
     });
 
     it.each(['', 'not a url', 'ftp://host', 'http://', 'http://host name'])('refuses the base URL %p', (base) => {
-      const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: base });
+      const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: base });
       expect(() => api._uri('/api/status')).toThrow();
     });
   });
@@ -169,7 +170,7 @@ describe('ApiService core', () => {
     expect(ApiService.instance.timeLimits).toEqual(expected);
     expect(TIME_LIMITS).toEqual(expected);
     const partly = new ApiService({
-      preferences: memoryPreferences(),
+      preferences: new FakePreferences(),
       defaultBaseUrl: DEFAULT_URL,
       timeLimits: { ping: 50 },
     });
@@ -185,7 +186,7 @@ describe('each operation hands the HTTP client its own time limit', () => {
       return { status: 500, headers: {}, body: new Uint8Array() };
     },
   };
-  const api = new ApiService({ preferences: memoryPreferences(), defaultBaseUrl: 'http://h', http: recording });
+  const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: 'http://h', http: recording });
 
   it.each([
     ['getSignals', () => api.getSignals(), 6000],
@@ -431,15 +432,15 @@ describe('ApiService against a real engine', () => {
       );
       expect(await call(api)).toEqual({
         running: true,
-        signal_count: 3n,
+        signal_count: 3,
         pcr: 1,
         user_name: 'Asha',
-        extra: [1n, null],
+        extra: [1, null],
       });
     });
 
     it.each([
-      ['getScannerStatus', (a: ApiService) => a.getScannerStatus(), { running: false, signal_count: 0n }],
+      ['getScannerStatus', (a: ApiService) => a.getScannerStatus(), { running: false, signal_count: 0 }],
       ['getStatus', (a: ApiService) => a.getStatus(), { logged_in: false, running: false }],
     ])('%s gives its fallback for JSON that is no object', async (_name, call, fallback) => {
       for (const body of ['[]', 'true', '"running"', 'null', '12']) {
@@ -474,7 +475,7 @@ describe('ApiService against a real engine', () => {
 
     it.each(cases)('%s returns the member %s', async (_name, key, call) => {
       server.respondWith(answer(200, `{"status":"ok","${key}":{"pcr":0.93,"strike":25200,"rows":[]}}`));
-      expect(await call(api)).toEqual({ pcr: 0.93, strike: 25200n, rows: [] });
+      expect(await call(api)).toEqual({ pcr: 0.93, strike: 25200, rows: [] });
     });
 
     it.each(cases)('%s gives an empty map for any other shape of %s', async (_name, key, call) => {
@@ -518,7 +519,7 @@ describe('ApiService against a real engine', () => {
         '{"ok":false,"error":"Token expired","message":null}',
         { ok: false, error: 'Token expired', message: null },
       ],
-      [200, '{"ok":true,"message":"Logged in","user":{"id":7}}', { ok: true, message: 'Logged in', user: { id: 7n } }],
+      [200, '{"ok":true,"message":"Logged in","user":{"id":7}}', { ok: true, message: 'Logged in', user: { id: 7 } }],
       [500, '{"detail":"boom"}', { detail: 'boom' }],
     ])('returns the JSON object of a %d answer unchanged', async (status, body, expected) => {
       server.respondWith(answer(status, body));

@@ -1,13 +1,13 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
 import { isJsonObject, type JsonObject, type JsonValue } from '@/json';
 import { fetchHttpClient } from '@/platform/http';
-import type { PreferencesStore } from '@/platform/preferences';
 import { ApiService, type TimeLimits } from '@/services/ApiService';
 import { runFakeClock, useFakeTimersWithRealIo, type RunningClock } from '@test/http/fakeClock';
 import { nodeFetch } from '@test/http/nodeFetch';
 import { closedPortUrl } from '@test/http/recordingServer';
 import { hostileSeed, Random } from '@test/random';
 import { unhandledRejectionsReported } from '@test/unhandled';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import { planAnswer, referenceBodyText, type FinalAnswer } from './badAnswers';
 import { startHostileServer, type HostileServer, type SeenRequest } from './hostileServer';
@@ -40,16 +40,6 @@ const LIMITS: TimeLimits = {
   loginUrl: 930,
   loginManual: 980,
   ping: 850,
-};
-
-const memoryPreferences = (): PreferencesStore => {
-  const values = new Map<string, string>();
-  return {
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => {
-      values.set(key, value);
-    },
-  };
 };
 
 type Expectation =
@@ -452,7 +442,7 @@ describe('the engine client against a hostile engine', () => {
   const client = fetchHttpClient(nodeFetch());
   const newApi = (baseUrl: string) =>
     new ApiService({
-      preferences: memoryPreferences(),
+      preferences: new FakePreferences(),
       defaultBaseUrl: baseUrl,
       http: client,
       timeLimits: LIMITS,

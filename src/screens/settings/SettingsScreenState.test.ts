@@ -1,12 +1,12 @@
 import type { JsonObject } from '@/json';
 import type { HttpClient, HttpRequest } from '@/platform/http';
-import { memoryPreferences } from '@/platform/preferences';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { LAN_PRESET_URL } from '@/services/config';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
+import { FakePreferences } from '@test/fakes/preferences';
 
 import {
   CONNECTION_FAILED_MESSAGE,
@@ -124,7 +124,7 @@ describe('connection test', () => {
         };
       },
     };
-    const preferences = memoryPreferences();
+    const preferences = new FakePreferences();
     let clock = 1000;
     const api = new ApiService({ preferences, defaultBaseUrl: BASE, http, now: () => (clock += 5) });
     const state = new SettingsScreenState({ api, launcher: fakeLauncher(), voice: new FakeAnnouncer() });
