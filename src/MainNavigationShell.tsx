@@ -1,9 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useCallback, useEffect, useEffectEvent, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
-import { type IconName } from '@/components/icons';
+import { DecorativeIcon, type IconName } from '@/components/icons';
+import { installKeyboardSupport, setInert } from '@/platform/focus';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
@@ -52,6 +52,7 @@ export function MainNavigationShell() {
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
   const [later, setLater] = useState<LaterScreens>();
 
+  useEffect(installKeyboardSupport, []);
   useBackToLiveSignals(_currentIndex, setCurrentIndex);
 
   useEffect(() => {
@@ -86,7 +87,7 @@ export function MainNavigationShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _currentIndex, routes: TABS as TabRoute[] }}
         onTabPress={({ route }) => setCurrentIndex(TABS.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, color }) => <MaterialIcons name={(route as TabRoute).icon} size={24} color={color} />}
+        renderIcon={({ route, color }) => <DecorativeIcon name={(route as TabRoute).icon} size={24} color={color} />}
         renderLabel={({ route, color }) => (
           <Text style={[styles.label, { color }]} numberOfLines={1}>
             {route.title}
@@ -129,8 +130,12 @@ function useBackToLiveSignals(currentIndex: number, select: (index: number) => v
 }
 
 function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean; children: React.ReactNode }) {
+  // Web: a hidden page's controls leave the Tab order too, not only the accessibility tree.
+  const page = useRef<View>(null);
+  useEffect(() => setInert(page.current, !active), [active]);
   return (
     <View
+      ref={page}
       testID={`tab-page-${tabKey}`}
       style={[StyleSheet.absoluteFill, active ? styles.activePage : styles.hiddenPage]}
       pointerEvents={active ? 'auto' : 'none'}

@@ -64,7 +64,12 @@ describe('option chain', () => {
       const chip = tab.getByTestId(`option-chain-chip-${ticker}`);
       await visible(chip.getByText(ticker, { exact: true }));
       const selected = ticker === 'NIFTY';
-      assert.equal(await chip.getByRole('img').count(), selected ? 1 : 0, `check mark on ${ticker}`);
+      // The check mark only decorates (the chip says it is selected): found by its testID, not its role.
+      assert.equal(
+        await chip.getByTestId(`option-chain-check-${ticker}`).count(),
+        selected ? 1 : 0,
+        `check mark on ${ticker}`,
+      );
       assert.equal(await colourOf(chip.getByText(ticker, { exact: true })), selected ? RGB.accent : SECONDARY);
     }
     const order = await tab
@@ -99,8 +104,8 @@ describe('option chain', () => {
     await sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
     await visible(tab.getByTestId('option-chain-spinner'), 1000);
-    await visible(tab.getByTestId('option-chain-chip-BANKNIFTY').getByRole('img'), 1000);
-    assert.equal(await tab.getByTestId('option-chain-chip-NIFTY').getByRole('img').count(), 0);
+    await visible(tab.getByTestId('option-chain-check-BANKNIFTY'), 1000);
+    assert.equal(await tab.getByTestId('option-chain-check-NIFTY').count(), 0);
     await screenshot(app.page, 'option-chain-loading');
     await sim.faults({ clear: true });
 

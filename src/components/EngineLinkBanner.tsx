@@ -1,8 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { DecorativeIcon } from '@/components/icons';
+import { hitSlopFor } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
+
+// One line of text is drawn 29 dp tall.
+const BANNER_HIT_SLOP = hitSlopFor(29);
 
 interface EngineLinkBannerProps {
   /** One line: what failed and how old the data is. */
@@ -25,9 +29,10 @@ export function EngineLinkBanner({ text, onPress, testID }: EngineLinkBannerProp
       accessibilityLabel={text}
       accessibilityLiveRegion="polite"
       aria-live="polite"
+      hitSlop={onPress ? BANNER_HIT_SLOP : undefined}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <MaterialIcons name="cloud-off" size={14} color={palette.warning} />
+      <DecorativeIcon name="cloud-off" size={14} color={palette.warning} />
       {/* A narrow screen wraps it rather than cut off the time. */}
       <Text style={styles.text} numberOfLines={2}>
         {text}

@@ -21,7 +21,8 @@ export function TopBar({ title, actions, bottom, testID }: TopBarProps) {
     <View style={styles.container} testID={testID}>
       <Appbar.Header style={styles.header} statusBarHeight={0} elevated={false} mode="small">
         {typeof title === 'string' ? (
-          <Appbar.Content title={title} titleStyle={styles.title} accessibilityRole="header" />
+          // Paper makes a text title the heading (h1 on the web) itself; a role on the wrapper would nest a second one.
+          <Appbar.Content title={title} titleStyle={styles.title} />
         ) : (
           <View style={styles.customTitle}>{title}</View>
         )}

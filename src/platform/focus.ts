@@ -39,13 +39,31 @@ export function setInert(node: unknown, inert: boolean): void {
   if (isWeb && node instanceof HTMLElement) node.inert = inert;
 }
 
+const TABBABLE = 'button, input, textarea, select, a[href], [tabindex="0"]';
+
 /**
  * Web: while a modal shows, everything beside the path from `node` to the
- * page's body is inert, so Tab and screen readers stay inside it. Answers the
- * undo, which leaves alone what was inert before.
+ * page's body is inert, so screen readers stay inside it, and Tab goes round
+ * its controls instead of leaving the page. Answers the undo, which leaves
+ * alone what was inert before.
  */
 export function isolate(node: unknown): () => void {
   if (!isWeb || !(node instanceof HTMLElement)) return () => {};
+  const wrapTab = (event: KeyboardEvent) => {
+    if (event.key !== 'Tab') return;
+    const tabbable = Array.from(node.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+      (el) => !el.hasAttribute('disabled') && el.closest('[inert]') === null,
+    );
+    if (tabbable.length === 0) return;
+    const [first, last] = [tabbable[0], tabbable[tabbable.length - 1]];
+    const at = document.activeElement;
+    const outside = !(at instanceof Node) || !node.contains(at);
+    if (event.shiftKey ? at === first || outside : at === last || outside) {
+      event.preventDefault();
+      (event.shiftKey ? last : first).focus();
+    }
+  };
+  document.addEventListener('keydown', wrapTab);
   const madeInert: HTMLElement[] = [];
   for (let n: HTMLElement = node; n.parentElement && n !== document.body; n = n.parentElement) {
     for (const sibling of Array.from(n.parentElement.children)) {
@@ -56,6 +74,7 @@ export function isolate(node: unknown): () => void {
     }
   }
   return () => {
+    document.removeEventListener('keydown', wrapTab);
     for (const sibling of madeInert) sibling.inert = false;
   };
 }

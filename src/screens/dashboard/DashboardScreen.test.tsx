@@ -52,7 +52,7 @@ describe('DashboardScreen before the first poll ends', () => {
     expect(text('dashboard-signal-count')).toHaveTextContent('0 signals');
     expect(text('dashboard-clear')).toBeDisabled();
     expect(screen.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.")).toBeTruthy();
-    expect(screen.getByTestId('dashboard-empty-sensors-off')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-empty-sensors-off', { includeHiddenElements: true })).toBeTruthy();
   });
 });
 
@@ -174,7 +174,7 @@ describe('DashboardScreen after a poll', () => {
     fireEvent.press(text('dashboard-clear'));
     expect(text('dashboard-signal-count')).toHaveTextContent('0 signals');
     expect(screen.getByText('Scanning All F&O Stocks for Strat E & F...')).toBeTruthy();
-    expect(screen.getByTestId('dashboard-empty-radar')).toBeTruthy();
+    expect(screen.getByTestId('dashboard-empty-radar', { includeHiddenElements: true })).toBeTruthy();
     expect(text('dashboard-clear')).toBeDisabled();
   });
 
@@ -290,7 +290,8 @@ describe('DashboardScreen signal details', () => {
     expect(detailLabels()).toEqual(['Strategy', 'Direction', 'Spot Price']);
     expect(within(text('dashboard-detail-Spot Price')).getByText('₹1234.55')).toBeTruthy();
 
-    fireEvent.press(text('dashboard-details-sheet-backdrop'));
+    // The backdrop is for the finger alone: screen readers close the sheet with its X.
+    fireEvent.press(screen.getByTestId('dashboard-details-sheet-backdrop', { includeHiddenElements: true }));
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(screen.queryByText('INFY Signal Details')).toBeNull();
 

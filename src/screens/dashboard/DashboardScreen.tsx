@@ -14,6 +14,7 @@ import { DashboardHeader } from './components/DashboardHeader';
 import { PulseRow } from './components/PulseRow';
 import { ScannerControlCard } from './components/ScannerControlCard';
 import { SignalDetailsSheet } from './components/SignalDetailsSheet';
+import type { DetailsOpener } from './components/SignalRow';
 import { SignalsSection } from './components/SignalsSection';
 import { COMMAND_MESSAGE_MS, DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
 
@@ -30,7 +31,9 @@ export interface DashboardScreenProps {
 export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
-  const [details, setDetails] = useState<{ signal: ScannerSignal; visible: boolean } | undefined>(undefined);
+  const [details, setDetails] = useState<
+    { signal: ScannerSignal; visible: boolean; opener: DetailsOpener | undefined } | undefined
+  >(undefined);
   const [historyOpen, setHistoryOpen] = useState(false);
   const banner = s.bannerText;
 
@@ -42,7 +45,10 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
     }));
   }, [s]);
 
-  const _showSignalDetails = useCallback((signal: ScannerSignal) => setDetails({ signal, visible: true }), []);
+  const _showSignalDetails = useCallback(
+    (signal: ScannerSignal, opener?: DetailsOpener) => setDetails({ signal, visible: true, opener }),
+    [],
+  );
   const closeDetails = useCallback(() => setDetails((d) => (d ? { ...d, visible: false } : d)), []);
   const speakAgain = useCallback(
     (signal: ScannerSignal) => {
@@ -128,6 +134,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           visible={details.visible}
           onClose={closeDetails}
           onSpeak={speakAgain}
+          returnFocusTo={details.opener}
         />
       ) : null}
     </View>

@@ -145,6 +145,28 @@ export function strategyBadgeColour(strategy: string): 'cyan' | 'rose' {
   return strategy.includes('F:') ? 'cyan' : 'rose';
 }
 
+/** The row's price text: "₹" and two decimals. */
+export function rowPriceText(signal: ScannerSignal): string {
+  return '₹' + fixedText(signal.spotPrice, 2);
+}
+
+/**
+ * A signal row as a screen reader reads it, in one go: direction, symbol,
+ * price, strategy and the time shown, then the futures symbol and the ATM
+ * option text when the row shows them.
+ */
+export function signalRowLabel(signal: ScannerSignal, timeText: string, atmText: string): string {
+  const parts = [signal.direction, signal.symbol, rowPriceText(signal), signal.strategy, timeText];
+  if (signal.futuresSymbol !== undefined && signal.futuresSymbol !== '') parts.push(signal.futuresSymbol);
+  if (atmText !== '') parts.push(atmText);
+  return parts.join(', ');
+}
+
+/** The "View" button's name: which signal it opens. */
+export function viewButtonLabel(signal: ScannerSignal): string {
+  return `View ${signal.symbol} signal`;
+}
+
 /** True when two signals carry the same values in every field. */
 export function sameSignal(a: ScannerSignal, b: ScannerSignal): boolean {
   return (

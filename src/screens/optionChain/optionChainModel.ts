@@ -3,6 +3,7 @@ import {
   isJsonArray,
   isJsonNumber,
   isJsonObject,
+  jsonText,
   member,
   toDouble,
   type JsonNumber,
@@ -143,4 +144,10 @@ export function sampleStrikesCaption(showsGenerated: boolean, failure: LinkFailu
 /** A strike with no decimals. */
 export function strikeText(strike: number): string {
   return fixedText(strike, 0);
+}
+
+/** A table row as a screen reader reads it, in one go, with the texts the row shows. */
+export function strikeRowLabel({ strike, callOi, putOi, isAtm }: StrikeRow): string {
+  const label = `Strike ${strikeText(strike)}, calls OI ${jsonText(callOi)}, puts OI ${jsonText(putOi)}`;
+  return isAtm ? `${label}, at the money` : label;
 }

@@ -1,9 +1,11 @@
-import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useMemo } from 'react';
+import { Platform, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { TopBar } from '@/components/TopBar';
+import { MIN_TOUCH_TARGET } from '@/components/touchTarget';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette, withOpacity } from '@/theme/palette';
 
@@ -25,15 +27,27 @@ interface TabRoute {
 
 const ROUTES: TabRoute[] = STRATEGY_TABS.map((t) => ({ ...t, testID: `strategies-tab-${t.key}` }));
 
-const TAB_OPTIONS: TabDescriptor<TabRoute> = {
-  labelStyle: { fontSize: 14, fontWeight: '600', letterSpacing: 0.2, textTransform: 'none', margin: 0 },
-};
+/**
+ * The tab bar draws each label twice, in the selected and the unselected
+ * colour, and cross-fades them; screen readers get only the copy on show.
+ */
+function tabOptions(selectedKey: StrategyTabKey): TabDescriptor<TabRoute> {
+  return {
+    label: ({ route, labelText, focused, color, style }) => (
+      <Text style={[styles.tabLabel, style, { color }]} aria-hidden={focused !== (route.key === selectedKey)}>
+        {labelText}
+      </Text>
+    ),
+  };
+}
 
 export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
   const s = useScreenState(() => state ?? new StrategiesScreenState(deps));
   const { width } = useWindowDimensions();
   const data = s.smartMoney;
   const banner = s.bannerText;
+  const selectedKey = ROUTES[s._tabController.index].key;
+  const options = useMemo(() => tabOptions(selectedKey), [selectedKey]);
 
   return (
     <View style={styles.screen}>
@@ -41,7 +55,7 @@ export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
         navigationState={{ index: s._tabController.index, routes: ROUTES }}
         onIndexChange={(index) => s._selectTab(index)}
         initialLayout={{ width }}
-        commonOptions={TAB_OPTIONS}
+        commonOptions={options}
         renderTabBar={(props) => (
           <>
             <TopBar
@@ -99,7 +113,9 @@ const styles = StyleSheet.create({
     ...Platform.select({ web: { boxShadow: 'none' } }),
   },
   tabBarContent: { paddingHorizontal: 4 },
-  tab: { width: 'auto', paddingHorizontal: 14, minHeight: 44 },
+  // 48 dp: the touch target a tab needs (the bar's own default height).
+  tab: { width: 'auto', paddingHorizontal: 14, minHeight: MIN_TOUCH_TARGET },
+  tabLabel: { fontSize: 14, fontWeight: '600', letterSpacing: 0.2, textTransform: 'none', margin: 0 },
   indicator: { backgroundColor: palette.accent, height: 2 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
 });

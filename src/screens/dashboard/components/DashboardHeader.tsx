@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { materialIcon } from '@/components/icons';
+import { Heading } from '@/components/Heading';
+import { DecorativeIcon, materialIcon } from '@/components/icons';
+import { TooltipIconButton } from '@/components/TooltipIconButton';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
 import { HistoryButton } from '@/screens/history/components/HistoryButton';
 import { palette, withOpacity } from '@/theme/palette';
@@ -22,35 +22,34 @@ export function DashboardHeader({ voiceEnabled, onToggleVoice, onOpenHistory, on
       title={
         <View style={styles.title}>
           <View style={styles.tile}>
-            <MaterialIcons name="show-chart" size={18} color={palette.accent} />
+            <DecorativeIcon name="show-chart" size={18} color={palette.accent} />
           </View>
-          <Text style={topBarTitleStyle} accessibilityRole="header">
+          <Heading level={1} style={topBarTitleStyle}>
             Vantrix Live
-          </Text>
+          </Heading>
         </View>
       }
       actions={
         <>
           <HistoryButton onPress={onOpenHistory} />
-          <Tooltip title="Voice Alerts">
-            <IconButton
-              testID="dashboard-voice-toggle"
-              accessibilityLabel="Voice Alerts"
-              icon={materialIcon(voiceEnabled ? 'volume-up' : 'volume-off')}
-              iconColor={voiceEnabled ? palette.accent : palette.textMuted}
-              onPress={onToggleVoice}
-            />
-          </Tooltip>
-          <Tooltip title="Settings">
-            <IconButton
-              testID="dashboard-settings"
-              accessibilityLabel="Settings"
-              icon={materialIcon('settings')}
-              iconColor={palette.textSecondary}
-              disabled={onOpenSettings === undefined}
-              onPress={onOpenSettings}
-            />
-          </Tooltip>
+          <TooltipIconButton
+            title="Voice Alerts"
+            testID="dashboard-voice-toggle"
+            // An on/off control: a switch that says whether alerts are on.
+            accessibilityRole="switch"
+            aria-checked={voiceEnabled}
+            icon={materialIcon(voiceEnabled ? 'volume-up' : 'volume-off')}
+            iconColor={voiceEnabled ? palette.accent : palette.textMuted}
+            onPress={onToggleVoice}
+          />
+          <TooltipIconButton
+            title="Settings"
+            testID="dashboard-settings"
+            icon={materialIcon('settings')}
+            iconColor={palette.textSecondary}
+            disabled={onOpenSettings === undefined}
+            onPress={onOpenSettings}
+          />
         </>
       }
     />

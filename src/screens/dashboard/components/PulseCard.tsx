@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { IconName } from '@/components/icons';
+import { DecorativeIcon, type IconName } from '@/components/icons';
+import { readAsOne, readThroughUnitLabel } from '@/components/readAsOne';
 import { palette, withAlpha, type PaletteName } from '@/theme/palette';
 
 type Colour = Exclude<PaletteName, 'transparent'>;
@@ -25,26 +25,28 @@ export interface PulseCardProps {
 export function PulseCard(props: PulseCardProps) {
   const { title, icon, iconFill, value, valueColour, subtitle, subtitleColour, testID } = props;
   return (
-    <View style={styles.card} testID={testID}>
-      <View style={styles.head}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <View style={[styles.icon, { backgroundColor: palette[iconFill] }]}>
-          <MaterialIcons name={icon} size={16} color={palette.white} />
+    <View style={styles.card} testID={testID} {...readAsOne(`${title}, ${value}, ${subtitle}`)}>
+      <View {...readThroughUnitLabel}>
+        <View style={styles.head}>
+          <Text style={styles.title} numberOfLines={1}>
+            {title}
+          </Text>
+          <View style={[styles.icon, { backgroundColor: palette[iconFill] }]}>
+            <DecorativeIcon name={icon} size={16} color={palette.white} />
+          </View>
         </View>
+        <Text testID={`${testID}-value`} style={[styles.value, { color: palette[valueColour] }]} numberOfLines={1}>
+          {value}
+        </Text>
+        <View style={styles.divider} />
+        <Text
+          testID={`${testID}-subtitle`}
+          style={[styles.subtitle, { color: palette[subtitleColour] }]}
+          numberOfLines={2}
+        >
+          {subtitle}
+        </Text>
       </View>
-      <Text testID={`${testID}-value`} style={[styles.value, { color: palette[valueColour] }]} numberOfLines={1}>
-        {value}
-      </Text>
-      <View style={styles.divider} />
-      <Text
-        testID={`${testID}-subtitle`}
-        style={[styles.subtitle, { color: palette[subtitleColour] }]}
-        numberOfLines={2}
-      >
-        {subtitle}
-      </Text>
     </View>
   );
 }

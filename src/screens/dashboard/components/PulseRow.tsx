@@ -1,5 +1,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { scrollRegion } from '@/components/scrollRegion';
+
 import { pcrText, ratioTone, scannerStatusSubtitle, sentimentColour } from '../dashboardModel';
 import { PulseCard } from './PulseCard';
 
@@ -27,6 +29,7 @@ export function PulseRow(props: PulseRowProps) {
       showsHorizontalScrollIndicator={false}
       contentContainerStyle={styles.row}
       testID="dashboard-pulse-row"
+      {...scrollRegion('Market pulse')}
     >
       <PulseCard
         title="MARKET SENTIMENT"

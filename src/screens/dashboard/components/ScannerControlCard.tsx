@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Tooltip } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { materialIcon } from '@/components/icons';
+import { TooltipIconButton } from '@/components/TooltipIconButton';
 import { palette, withOpacity } from '@/theme/palette';
 
 import { StrategyToggle } from './StrategyToggle';
@@ -38,18 +39,16 @@ export function ScannerControlCard(props: ScannerControlCardProps) {
         >
           {running ? 'STOP SCANNER' : 'START E & F SCANNER'}
         </Button>
-        <Tooltip title="Refresh Signals">
-          <IconButton
-            testID="dashboard-refresh"
-            accessibilityLabel="Refresh Signals"
-            mode="contained-tonal"
-            icon={materialIcon('refresh')}
-            iconColor={palette.accent}
-            containerColor={withOpacity('accent', 0.15)}
-            size={24}
-            onPress={props.onRefresh}
-          />
-        </Tooltip>
+        <TooltipIconButton
+          title="Refresh Signals"
+          testID="dashboard-refresh"
+          mode="contained-tonal"
+          icon={materialIcon('refresh')}
+          iconColor={palette.accent}
+          containerColor={withOpacity('accent', 0.15)}
+          size={24}
+          onPress={props.onRefresh}
+        />
       </View>
       <View style={styles.line}>
         <StrategyToggle

@@ -1,7 +1,9 @@
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { DragSheet } from '@/components/DragSheet';
+import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -12,6 +14,8 @@ interface SignalDetailsSheetProps {
   visible: boolean;
   onClose: () => void;
   onSpeak: (signal: ScannerSignal) => void;
+  /** Where focus goes back to when the sheet closes: the control that opened it. */
+  returnFocusTo?: unknown;
   testIDPrefix?: string;
 }
 
@@ -21,20 +25,33 @@ export function SignalDetailsSheet({
   visible,
   onClose,
   onSpeak,
+  returnFocusTo,
   testIDPrefix = 'dashboard',
 }: SignalDetailsSheetProps) {
   const atm = signal.atmOptionDisplay;
+  const title = `${signal.symbol} Signal Details`;
+  const titleRef = useRef(null);
   return (
     <DragSheet
       testID={`${testIDPrefix}-details-sheet`}
       visible={visible}
       onClose={onClose}
+      label={title}
+      focusOnOpen={titleRef}
+      returnFocusTo={returnFocusTo}
       overlayAccessibilityLabel="Close signal details"
       header={
         <View style={styles.header}>
-          <Text style={styles.title} numberOfLines={2}>
-            {`${signal.symbol} Signal Details`}
-          </Text>
+          <Heading
+            level={2}
+            focusTarget
+            ref={titleRef}
+            style={styles.title}
+            numberOfLines={2}
+            testID={`${testIDPrefix}-details-title`}
+          >
+            {title}
+          </Heading>
           <IconButton
             testID={`${testIDPrefix}-details-close`}
             accessibilityLabel="Close"

@@ -1,14 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useMemo, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { Heading } from '@/components/Heading';
+import { DecorativeIcon } from '@/components/icons';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette, withOpacity } from '@/theme/palette';
 
 import { countText } from '../dashboardModel';
-import { signalCardStyles as card } from './signalCardStyles';
-import { SignalRow } from './SignalRow';
+import { signalCardStyles as card, smallButtonHitSlop } from './signalCardStyles';
+import { SignalRow, type DetailsOpener } from './SignalRow';
 
 interface SignalsSectionProps {
   signals: readonly ScannerSignal[];
@@ -19,7 +20,7 @@ interface SignalsSectionProps {
   onRefresh: () => void;
   onClear: () => void;
   /** Kept stable by the caller: a new function would redraw every row. */
-  onView: (signal: ScannerSignal) => void;
+  onView: (signal: ScannerSignal, opener?: DetailsOpener) => void;
 }
 
 /**
@@ -91,12 +92,18 @@ function SectionHead({ count, onClear }: { count: number; onClear: () => void })
   return (
     <View style={card.top} testID="dashboard-signals-section">
       <View style={styles.heading}>
-        <MaterialIcons name="satellite-alt" size={20} color={palette.accent} />
-        <Text style={styles.title} numberOfLines={1}>
+        <DecorativeIcon name="satellite-alt" size={20} color={palette.accent} />
+        <Heading level={2} style={styles.title} numberOfLines={1}>
           Live Scanner Signals
-        </Text>
+        </Heading>
         <View style={styles.countBadge}>
-          <Text testID="dashboard-signal-count" style={styles.countText}>
+          {/* Read out when it changes, wherever the screen reader is. */}
+          <Text
+            testID="dashboard-signal-count"
+            style={styles.countText}
+            accessibilityLiveRegion="polite"
+            aria-live="polite"
+          >
             {`${countText(count)} signals`}
           </Text>
         </View>
@@ -107,6 +114,7 @@ function SectionHead({ count, onClear }: { count: number; onClear: () => void })
           textColor={palette.textSecondary}
           style={styles.clearButton}
           labelStyle={card.smallButtonLabel}
+          hitSlop={smallButtonHitSlop}
           disabled={count === 0}
           onPress={onClear}
         >
@@ -121,7 +129,7 @@ function SectionHead({ count, onClear }: { count: number; onClear: () => void })
 function EmptyState({ running }: { running: boolean }) {
   return (
     <View style={[card.sides, card.bottom, styles.empty]} testID="dashboard-empty-state">
-      <MaterialIcons
+      <DecorativeIcon
         testID={running ? 'dashboard-empty-radar' : 'dashboard-empty-sensors-off'}
         name={running ? 'radar' : 'sensors-off'}
         size={56}

@@ -1,7 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
+import { DecorativeIcon } from '@/components/icons';
+import { hitSlopFor } from '@/components/touchTarget';
 import { palette, withOpacity, type PaletteName } from '@/theme/palette';
 
 interface StrategyToggleProps {
@@ -21,6 +22,7 @@ export function StrategyToggle({ label, colour, value, onChange, testID }: Strat
       accessibilityRole="switch"
       accessibilityLabel={label}
       aria-checked={value}
+      hitSlop={TILE_HIT_SLOP}
       onPress={() => onChange(!value)}
       borderless
       style={[
@@ -31,7 +33,7 @@ export function StrategyToggle({ label, colour, value, onChange, testID }: Strat
       ]}
     >
       <View style={styles.inner}>
-        <MaterialIcons
+        <DecorativeIcon
           name={value ? 'check-circle' : 'radio-button-unchecked'}
           size={18}
           color={value ? palette[colour] : palette.textMuted}
@@ -47,6 +49,9 @@ export function StrategyToggle({ label, colour, value, onChange, testID }: Strat
     </TouchableRipple>
   );
 }
+
+// Drawn 44 dp tall: its padding around the icon, and the border.
+const TILE_HIT_SLOP = hitSlopFor(44);
 
 const styles = StyleSheet.create({
   tile: { flex: 1, borderWidth: 1, borderRadius: 12 },

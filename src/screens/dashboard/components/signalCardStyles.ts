@@ -1,5 +1,6 @@
 import { StyleSheet } from 'react-native';
 
+import { hitSlopFor } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
 
 /**
@@ -35,3 +36,6 @@ export const signalCardStyles = StyleSheet.create({
   divider: { backgroundColor: palette.outline, height: StyleSheet.hairlineWidth * 2 },
   smallButtonLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 10 },
 });
+
+/** The small outlined buttons ("Clear", "View") are drawn 28 dp tall. */
+export const smallButtonHitSlop = hitSlopFor(28);

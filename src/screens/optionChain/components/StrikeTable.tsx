@@ -1,10 +1,12 @@
 import { FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { readAsOne, readThroughUnitLabel } from '@/components/readAsOne';
+import { scrollRegion } from '@/components/scrollRegion';
 import { jsonText } from '@/json';
 import { palette, withOpacity } from '@/theme/palette';
 
-import { strikeText, type StrikeRow as StrikeRowData } from '../optionChainModel';
+import { strikeRowLabel, strikeText, type StrikeRow as StrikeRowData } from '../optionChainModel';
 
 // Enough rows for a phone's first screen; the rest are built as they scroll in.
 const FIRST_ROWS = 14;
@@ -35,6 +37,7 @@ export function StrikeTable({ rows }: { rows: StrikeRowData[] }) {
     <FlatList
       data={rows}
       testID="option-chain-table"
+      {...scrollRegion('Strikes')}
       keyExtractor={(_, index) => String(index)}
       initialNumToRender={FIRST_ROWS}
       renderItem={({ item, index }: ListRenderItemInfo<StrikeRowData>) => (
@@ -47,16 +50,20 @@ export function StrikeTable({ rows }: { rows: StrikeRowData[] }) {
 function StrikeRow({ row, testID }: { row: StrikeRowData; testID: string }) {
   const { callOi, putOi, strike, isAtm } = row;
   return (
-    <View style={[styles.row, isAtm && styles.rowAtm]} testID={testID}>
-      <Text style={[styles.oi, styles.start]}>{jsonText(callOi)}</Text>
-      <View style={styles.pillCell}>
+    <View style={[styles.row, isAtm && styles.rowAtm]} testID={testID} {...readAsOne(strikeRowLabel(row))}>
+      <Text style={[styles.oi, styles.start]} {...readThroughUnitLabel}>
+        {jsonText(callOi)}
+      </Text>
+      <View style={styles.pillCell} {...readThroughUnitLabel}>
         <View style={[styles.pill, isAtm ? styles.pillAtm : styles.pillIdle]}>
           <Text style={[styles.strike, { color: isAtm ? palette.black : palette.textPrimary }]}>
             {strikeText(strike)}
           </Text>
         </View>
       </View>
-      <Text style={[styles.oi, styles.end]}>{jsonText(putOi)}</Text>
+      <Text style={[styles.oi, styles.end]} {...readThroughUnitLabel}>
+        {jsonText(putOi)}
+      </Text>
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { materialIcon, type IconName } from '@/components/icons';
+import { BUTTON_HIT_SLOP } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
 
 interface BusyButtonProps {
@@ -54,6 +55,7 @@ export function BusyButton(props: BusyButtonProps) {
         labelStyle={spinning ? { color: palette.white } : undefined}
         textColor={textColor}
         onPress={onPress}
+        hitSlop={BUTTON_HIT_SLOP}
         style={[
           mode === 'outlined' ? { borderColor: busy ? palette.outline : textColor } : null,
           // A filled button keeps its fill while busy, where Paper would grey it out.

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
+import { BUTTON_HIT_SLOP } from '@/components/touchTarget';
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
 import { palette, withOpacity } from '@/theme/palette';
 
@@ -87,6 +88,7 @@ function PresetButton(props: { label: string; selected: boolean; onPress: () => 
       style={[styles.preset, selected ? styles.presetSelected : styles.presetUnselected]}
       textColor={selected ? palette.accent : palette.textSecondary}
       accessibilityLabel={`${label} preset${selected ? ', selected' : ''}`}
+      hitSlop={BUTTON_HIT_SLOP}
       testID={testID}
     >
       {label}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { materialIcon } from '@/components/icons';
+import { DecorativeIcon, materialIcon } from '@/components/icons';
+import { BUTTON_HIT_SLOP } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
 
 import type { TextController } from '../TextController';
@@ -30,7 +30,7 @@ export function KiteCard(props: KiteCardProps) {
     <>
       <View style={styles.statusRow} testID="settings-kite-status">
         <View style={styles.statusLabel}>
-          <MaterialIcons name={loggedIn ? 'check-circle' : 'warning'} size={20} color={tone} />
+          <DecorativeIcon name={loggedIn ? 'check-circle' : 'warning'} size={20} color={tone} />
           <Text style={[styles.statusText, { color: tone }]}>{loggedIn ? 'Connected' : 'Not Logged In'}</Text>
         </View>
         <Text style={styles.userName} numberOfLines={1} testID="settings-kite-user">
@@ -49,6 +49,7 @@ export function KiteCard(props: KiteCardProps) {
           onPress={onLaunchLogin}
           style={styles.reauth}
           textColor={palette.textSecondary}
+          hitSlop={BUTTON_HIT_SLOP}
           testID="settings-kite-reauth"
         >
           Re-authenticate Kite Session

@@ -1,9 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import type { IconName } from '@/components/icons';
+import { Heading } from '@/components/Heading';
+import { DecorativeIcon, type IconName } from '@/components/icons';
 import { palette } from '@/theme/palette';
 
 interface SettingsCardProps {
@@ -18,10 +17,10 @@ export function SettingsCard({ icon, title, testID, children }: SettingsCardProp
   return (
     <View style={styles.card} testID={testID}>
       <View style={styles.heading}>
-        <MaterialIcons name={icon} size={18} color={palette.accent} />
-        <Text style={styles.title} accessibilityRole="header">
+        <DecorativeIcon name={icon} size={18} color={palette.accent} />
+        <Heading level={2} style={styles.title}>
           {title}
-        </Text>
+        </Heading>
       </View>
       <View style={styles.content}>{children}</View>
     </View>

@@ -1,7 +1,8 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { materialIcon } from '@/components/icons';
+import { BUTTON_HIT_SLOP } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
 
 interface VoiceCardProps {
@@ -21,6 +22,8 @@ export function VoiceCard({ enabled, onEnabledChange, onTestBuy, onTestSell }: V
           <Text style={styles.switchSubtitle}>Speaks scrip name & ATM option when a signal triggers</Text>
         </View>
         <Switch
+          // The web draws it 40 × 20 px by default, under the 24 px a target needs; Android keeps its own size.
+          style={Platform.OS === 'web' ? styles.webSwitch : undefined}
           value={enabled}
           onValueChange={onEnabledChange}
           color={palette.accent}
@@ -58,6 +61,7 @@ function VoiceTestButton({ label, colour, onPress, testID }: VoiceTestButtonProp
       style={[styles.testButton, { borderColor: palette[colour] }]}
       labelStyle={styles.testLabel}
       textColor={palette[colour]}
+      hitSlop={BUTTON_HIT_SLOP}
       testID={testID}
     >
       {label}
@@ -66,6 +70,7 @@ function VoiceTestButton({ label, colour, onPress, testID }: VoiceTestButtonProp
 }
 
 const styles = StyleSheet.create({
+  webSwitch: { height: 24 },
   switchRow: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1, gap: 2 },
   switchTitle: { color: palette.textPrimary, fontSize: 15, fontWeight: '600' },

@@ -1,12 +1,15 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { Heading } from '@/components/Heading';
+import { DecorativeIcon } from '@/components/icons';
+import { scrollRegion } from '@/components/scrollRegion';
 import { palette } from '@/theme/palette';
 
 import {
   BUY_HEADING,
   EMPTY_CONFIRMED_MESSAGE,
+  STRATEGY_TABS,
   EMPTY_PHASE_MESSAGE,
   SELL_HEADING,
   type CandidateCard,
@@ -41,6 +44,7 @@ function CandidateList({ items, isBullish, tab }: CandidateListProps) {
     <FlatList
       data={items}
       testID={`strategies-list-${tab}`}
+      {...scrollRegion(tabTitle(tab))}
       contentContainerStyle={styles.list}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) => (
@@ -53,10 +57,16 @@ function CandidateList({ items, isBullish, tab }: CandidateListProps) {
 function ConfirmedSection({ buy, sell }: { buy: CandidateCard[]; sell: CandidateCard[] }) {
   if (buy.length === 0 && sell.length === 0) return <EmptyPage message={EMPTY_CONFIRMED_MESSAGE} tab="confirmed" />;
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="strategies-list-confirmed">
+    <ScrollView
+      contentContainerStyle={styles.list}
+      testID="strategies-list-confirmed"
+      {...scrollRegion(tabTitle('confirmed'))}
+    >
       {buy.length > 0 ? (
         <View style={styles.largeGap} testID="strategies-buy-group">
-          <Text style={[styles.heading, { color: palette.bullish }]}>{BUY_HEADING}</Text>
+          <Heading level={2} style={[styles.heading, { color: palette.bullish }]}>
+            {BUY_HEADING}
+          </Heading>
           {buy.map((item, i) => (
             <CandidateItem key={i} item={item} isBullish testID={`strategies-card-buy-${i}`} />
           ))}
@@ -64,7 +74,9 @@ function ConfirmedSection({ buy, sell }: { buy: CandidateCard[]; sell: Candidate
       ) : null}
       {sell.length > 0 ? (
         <View testID="strategies-sell-group">
-          <Text style={[styles.heading, { color: palette.bearish }]}>{SELL_HEADING}</Text>
+          <Heading level={2} style={[styles.heading, { color: palette.bearish }]}>
+            {SELL_HEADING}
+          </Heading>
           {sell.map((item, i) => (
             <CandidateItem key={i} item={item} isBullish={false} testID={`strategies-card-sell-${i}`} />
           ))}
@@ -77,10 +89,14 @@ function ConfirmedSection({ buy, sell }: { buy: CandidateCard[]; sell: Candidate
 function EmptyPage({ message, tab }: { message: string; tab: StrategyTabKey }) {
   return (
     <View style={styles.centred} testID={`strategies-empty-${tab}`}>
-      <MaterialIcons name="analytics" size={64} color={palette.textMuted} />
+      <DecorativeIcon name="analytics" size={64} color={palette.textMuted} />
       <Text style={styles.emptyText}>{message}</Text>
     </View>
   );
+}
+
+function tabTitle(tab: StrategyTabKey): string {
+  return STRATEGY_TABS.find((t) => t.key === tab)?.title ?? tab;
 }
 
 const styles = StyleSheet.create({
