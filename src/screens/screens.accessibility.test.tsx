@@ -170,6 +170,28 @@ describe('what screen readers skip and what they hear by themselves', () => {
   });
 });
 
+describe('touch targets of at least 48 × 48 dp', () => {
+  // Each control's drawn size as the web build draws it (the same dp on Android).
+  it.each<[ScreenName, string, number, number]>([
+    ['Live Signals', 'dashboard-clear', 28, 52],
+    ['Live Signals', 'dashboard-signal-view-TCS_BEARISH', 28, 49],
+    ['Live Signals', 'dashboard-strategy-e', 44, 172],
+    ['Live Signals', 'dashboard-voice-toggle', 40, 40],
+    ['Live Signals', 'dashboard-refresh', 40, 40],
+    ['Option Chain', 'option-chain-chip-TCS', 32, 59],
+    ['Settings', 'settings-preset-cloud', 40, 166],
+    ['Settings', 'settings-voice-test-buy', 40, 166],
+    ['Settings', 'settings-test-connection', 40, 346],
+    ['Settings', 'settings-kite-login', 40, 346],
+  ])('%s: %s, drawn %i × %i dp, takes touches around it', async (name, testID, height, width) => {
+    await show(name);
+    const slop = screen.getByTestId(testID).props.hitSlop as
+      { top: number; bottom: number; left: number; right: number } | undefined;
+    expect(height + (slop?.top ?? 0) + (slop?.bottom ?? 0)).toBeGreaterThanOrEqual(48);
+    expect(width + (slop?.left ?? 0) + (slop?.right ?? 0)).toBeGreaterThanOrEqual(48);
+  });
+});
+
 describe('the details sheet and focus', () => {
   it('takes focus on its title when it opens and gives it back to its View button when it closes', async () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
