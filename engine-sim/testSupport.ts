@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 import addFormats from 'ajv-formats';
 
-import { decodeJson, isJsonArray, isJsonObject, type JsonValue } from '@/json';
+import { decodeJson, isJsonArray, isJsonFraction, isJsonInteger, isJsonObject, type JsonValue } from '@/json';
 
 import { startEngineSim, type EngineSim, type EngineSimOptions } from './server';
 
@@ -145,9 +145,8 @@ export class Contract {
   private _numberKinds(schemaIn: Schema, value: JsonValue, where: string, out: string[]): void {
     const schema = this._resolve(schemaIn);
     const types: string[] = schema.type === undefined ? [] : [schema.type].flat();
-    if (typeof value === 'bigint' && types.includes('number'))
-      out.push(`${where || '/'} integer token for a float field`);
-    if (typeof value === 'number' && types.includes('integer') && !types.includes('number')) {
+    if (isJsonInteger(value) && types.includes('number')) out.push(`${where || '/'} integer token for a float field`);
+    if (isJsonFraction(value) && types.includes('integer') && !types.includes('number')) {
       out.push(`${where || '/'} float token for an integer field`);
     }
     if (isJsonArray(value) && schema.items) {

@@ -18,7 +18,9 @@ const STUBS: Record<string, string> = {
   'expo-speech':
     'export const speak = () => {}; export const stop = async () => {}; export const isSpeakingAsync = async () => false; export const getAvailableVoicesAsync = async () => [];',
   'react-native':
-    'export const Platform = { OS: "android", select: (o) => o.android ?? o.default }; export default {};',
+    'export const Platform = { OS: "android", select: (o) => o.android ?? o.default };' +
+    ' export const AppState = { currentState: "active", addEventListener: () => ({ remove() {} }) }; export default {};',
+  'expo-keep-awake': 'export const activateKeepAwakeAsync = async () => {}; export const deactivateKeepAwake = async () => {};',
 };
 
 const stubPlugin: Plugin = {

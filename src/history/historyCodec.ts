@@ -1,5 +1,6 @@
 import {
   decodeJson,
+  fraction,
   isJsonArray,
   isJsonInteger,
   isJsonObject,
@@ -68,7 +69,8 @@ function entryJson({ seenAt, signal }: SeenSignal): JsonObject {
     symbol: signal.symbol,
     direction: signal.direction,
     strategy: signal.strategy,
-    spot_price: storable(signal.spotPrice),
+    // The price is a fraction however whole it is, as the engine sent it.
+    spot_price: storable(fraction(signal.spotPrice)),
     time: signal.time,
   };
   if (signal.futuresSymbol !== undefined) json.futures_symbol = signal.futuresSymbol;

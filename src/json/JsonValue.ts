@@ -1,20 +1,29 @@
 /**
- * Decoded JSON keeps integers and fractional numbers apart: an integer token
- * (no fraction, no exponent) decodes to a `bigint`, every other number to a
- * `number`. So 25200 is `25200n` and 25200.0 is `25200`.
+ * Decoded JSON keeps integers and fractional numbers apart, as cheaply as the
+ * engine allows. An integer token (no point, no exponent) is a plain `number`,
+ * or a `bigint` beyond 2^53 where doubles lose digits. A fraction token is a
+ * `number` with a fractional part, or a `WholeFraction` when its value is
+ * whole (25200.0, 1e3, -0.0). So 25200 is `25200`, 25200.5 is `25200.5` and
+ * 25200.0 is `WholeFraction { value: 25200 }`: a whole plain number is always
+ * an integer.
  */
-export type JsonValue = string | bigint | number | boolean | null | JsonArray | JsonObject;
+export type JsonValue = string | JsonNumber | boolean | null | JsonArray | JsonObject;
 export type JsonArray = JsonValue[];
 export interface JsonObject {
   [key: string]: JsonValue;
 }
 
-export type JsonNumber = bigint | number;
+/** A fraction token whose value is a whole number; never an integer. */
+export class WholeFraction {
+  constructor(readonly value: number) {}
+}
+
+export type JsonNumber = number | bigint | WholeFraction;
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof WholeFraction);
 }
 
 export function isJsonArray(value: unknown): value is JsonArray {
@@ -22,11 +31,31 @@ export function isJsonArray(value: unknown): value is JsonArray {
 }
 
 export function isJsonNumber(value: unknown): value is JsonNumber {
-  return typeof value === 'bigint' || typeof value === 'number';
+  return typeof value === 'number' || typeof value === 'bigint' || value instanceof WholeFraction;
 }
 
-export function isJsonInteger(value: unknown): value is bigint {
-  return typeof value === 'bigint';
+export function isJsonInteger(value: unknown): value is number | bigint {
+  return typeof value === 'bigint' || (typeof value === 'number' && Number.isInteger(value));
+}
+
+export function isJsonFraction(value: unknown): value is number | WholeFraction {
+  return value instanceof WholeFraction || (typeof value === 'number' && !Number.isInteger(value));
+}
+
+/** The fraction of value `x` as decoded JSON holds it. */
+export function fraction(x: number): number | WholeFraction {
+  return x % 1 === 0 ? new WholeFraction(x) : x;
+}
+
+/** The integer `n` as decoded JSON holds it: a number while it is exact (-0 is 0), else a bigint. */
+export function integer(n: number | bigint): number | bigint {
+  if (typeof n === 'number') {
+    if (!Number.isInteger(n)) throw new RangeError(`${n} is not an integer`);
+    if (n === 0) return 0;
+    return Number.isSafeInteger(n) ? n : BigInt(n);
+  }
+  const x = Number(n);
+  return Number.isSafeInteger(x) ? x : n;
 }
 
 /**
@@ -50,7 +79,8 @@ export function firstMember(obj: JsonObject, ...keys: string[]): JsonValue | und
 
 /** A JSON number as a double. */
 export function toDouble(value: JsonNumber): number {
-  return typeof value === 'bigint' ? Number(value) : value;
+  if (typeof value === 'number') return value;
+  return typeof value === 'bigint' ? Number(value) : value.value;
 }
 
 /** A fresh empty object, used as the neutral document. */

@@ -3,6 +3,7 @@ import { cases } from '@test/cases/decodeJson.cases';
 import { damagedJson, randomJson } from '@test/json/randomJson';
 
 import { decodeJson, JsonDecodeError } from './decodeJson';
+import { WholeFraction } from './JsonValue';
 
 describe('decodeJson', () => {
   it.each(cases.map((c) => [c.name, c] as const))('%s', (_name, c) => {
@@ -55,6 +56,11 @@ describe('exponent-heavy texts', () => {
   });
 
   it('keeps exponent numbers as fractions', () => {
-    expect(decodeJson('[1e5,-2.5E-3,3E+2,0e0]')).toEqual([100000, -0.0025, 300, 0]);
+    expect(decodeJson('[1e5,-2.5E-3,3E+2,0e0]')).toEqual([
+      new WholeFraction(100000),
+      -0.0025,
+      new WholeFraction(300),
+      new WholeFraction(0),
+    ]);
   });
 });

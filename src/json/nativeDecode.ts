@@ -1,5 +1,5 @@
 import { CHAR } from './charCodes';
-import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
+import { WholeFraction, type JsonArray, type JsonObject, type JsonValue } from './JsonValue';
 
 const {
   BACKSLASH,
@@ -31,14 +31,21 @@ const {
  * it rounded to a whole double. Those few tokens are rewritten in the text
  * before parsing so that the value itself carries its kind: a whole fraction
  * gets an exponent tag (see TAG), anything else becomes a marked string
- * ("\u0001" + token). Nothing then depends on the order in which the engine
+ * ("\u0001" + token). Integers and ordinary fractions come out of the parse
+ * as they stay, so the pass after it only reads them; it writes back the few
+ * tagged and marked values. Nothing depends on the order in which the engine
  * visits members (integer-like keys come first, duplicate keys drop values).
  *
  * Rewrites are first placed without tracking strings, which is nearly free: a
  * mark inside a string breaks the parse, a tag inside a string goes missing
  * from the count. Only then are strings tracked exactly. Whole numbers from
- * 2^46 on and deep nesting are left to the pure parser; exponents cost one
- * more pass and their tokens are marked.
+ * 2^46 on and nesting beyond NATIVE_MAX_DEPTH are left to the pure parser;
+ * exponents cost one more pass and their tokens are marked.
+ *
+ * Where JSON.parse is strict (V8) the walk needs no look at the text's shape
+ * beforehand: a search for exponents is enough and the walk counts the depth.
+ * The reviver, and an engine that reads lax numbers (Hermes 0.12 takes "1."),
+ * check the shape with one regex first.
  *
  * Returns undefined whenever it cannot be sure; the caller then runs the pure
  * parser, which also reports errors with a position. Never throws.
@@ -46,8 +53,13 @@ const {
 export function decodeJsonNative(text: string, strategy: NativeStrategy = defaultStrategy): JsonValue | undefined {
   // A string that decodes to a leading U+0001 would pass for a mark.
   if (text.indexOf('\\u0001') >= 0) return undefined;
-  let exponents = false;
-  if (!hasShape(text, false)) {
+  let exponents: boolean;
+  if (strategy === 'walk' && !parserTakesBadNumbers) {
+    exponents = mayHoldExponent(text);
+    if (exponents && !hasShape(text, true)) return undefined;
+  } else if (hasShape(text, false)) {
+    exponents = false;
+  } else {
     // Exponents (1.2e-05 from Python, say) are marked too, for one more pass.
     if (!hasShape(text, true)) return undefined;
     exponents = true;
@@ -129,6 +141,26 @@ function hasShape(text: string, exponents: boolean): boolean {
     // An engine that runs out of backtracking room on a huge text.
     return false;
   }
+}
+
+/**
+ * Whether `text` may hold an exponent token: an "e" or "E" between a digit
+ * and a digit or sign. Outside strings valid JSON has no other such "e"
+ * (true and false have letters around theirs); one inside a string only
+ * costs the slower exponent pass.
+ */
+function mayHoldExponent(text: string): boolean {
+  return hasExponentLetter(text, 'e') || hasExponentLetter(text, 'E');
+}
+
+function hasExponentLetter(text: string, letter: string): boolean {
+  for (let at = text.indexOf(letter); at >= 0; at = text.indexOf(letter, at + 1)) {
+    const before = text.charCodeAt(at - 1);
+    if (before < DIGIT_0 || before > DIGIT_9) continue;
+    const after = text.charCodeAt(at + 1);
+    if (after === PLUS || after === MINUS || (after >= DIGIT_0 && after <= DIGIT_9)) return true;
+  }
+  return false;
 }
 
 interface Marked {
@@ -380,50 +412,64 @@ interface Seen {
   tags: number;
 }
 
-function numberValue(v: number, seen: Seen): JsonValue {
+/** Whether a parsed number stays as it is: an integer, or a fraction with a fractional part. */
+function keptNumber(v: number): boolean {
+  // Two comparisons settle nearly every number: neither tiny nor large.
   if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) {
-    if (v % 1 === 0) return BigInt(v);
-    if (v < TAG_CEILING && v > -TAG_CEILING) {
-      seen.tags++;
-      return Math.round(v * TAG_SCALE);
-    }
-    return v;
+    if (v >= TAG_CEILING || v <= -TAG_CEILING) return true;
+    // Tiny: zero (an integer token "-0" is the integer zero), else a tag.
+    return v === 0 && 1 / v > 0;
   }
-  if (Number.isFinite(v) && v % 1 !== 0) return v;
-  // A whole double this large may be a rounded fraction or an inexact integer.
+  // A whole double this large may be a rounded fraction or an inexact integer;
+  // Infinity here is a token too long for a double (exponents are marked).
+  if (Number.isFinite(v) && v % 1 !== 0) return true;
   throw UNSURE;
 }
 
-function markedValue(s: string, seen: Seen): number {
+/** A number that `keptNumber` did not keep: minus zero, or a tagged whole fraction. */
+function rewrittenNumber(v: number, seen: Seen): JsonValue {
+  if (v === 0) return 0;
+  seen.tags++;
+  return new WholeFraction(Math.round(v * TAG_SCALE));
+}
+
+function markedValue(s: string, seen: Seen): JsonValue {
   seen.marks++;
-  return Number(s.slice(1));
+  const x = Number(s.slice(1));
+  return x % 1 === 0 ? new WholeFraction(x) : x;
 }
 
 function reviverFor(seen: Seen): (key: string, v: unknown) => unknown {
   return (_key, v) => {
-    if (typeof v === 'number') return numberValue(v, seen);
+    if (typeof v === 'number') return keptNumber(v) ? v : rewrittenNumber(v, seen);
     if (typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v, seen);
     return v;
   };
 }
 
 function convert(v: unknown, seen: Seen): JsonValue {
-  if (typeof v === 'number') return numberValue(v, seen);
+  if (typeof v === 'number') return keptNumber(v) ? v : rewrittenNumber(v, seen);
   if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v, seen) : v;
-  if (typeof v === 'object' && v !== null) convertMembers(v, seen);
+  if (typeof v === 'object' && v !== null) convertMembers(v, seen, 1);
   return v as JsonValue;
 }
 
-/** Converts a container in place, writing only the members that change. */
-function convertMembers(container: object, seen: Seen): void {
+/**
+ * Converts a container in place, `depth` levels down, writing only the
+ * members that change: most numbers stay as they were parsed.
+ */
+function convertMembers(container: object, seen: Seen, depth: number): void {
+  if (depth > NATIVE_MAX_DEPTH) throw UNSURE;
   if (Array.isArray(container)) {
     const list = container as JsonArray;
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
       if (typeof item === 'object') {
-        if (item !== null) convertMembers(item, seen);
-      } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
-        list[i] = convert(item, seen);
+        if (item !== null) convertMembers(item, seen, depth + 1);
+      } else if (typeof item === 'number') {
+        if (!keptNumber(item)) list[i] = rewrittenNumber(item, seen);
+      } else if (typeof item === 'string' && item.charCodeAt(0) === MARK) {
+        list[i] = markedValue(item, seen);
       }
     }
     return;
@@ -435,9 +481,11 @@ function convertMembers(container: object, seen: Seen): void {
   for (const key in obj) {
     const item = obj[key];
     if (typeof item === 'object') {
-      if (item !== null) convertMembers(item, seen);
-    } else if (typeof item === 'number' || (typeof item === 'string' && item.charCodeAt(0) === MARK)) {
-      obj[key] = convert(item, seen);
+      if (item !== null) convertMembers(item, seen, depth + 1);
+    } else if (typeof item === 'number') {
+      if (!keptNumber(item)) obj[key] = rewrittenNumber(item, seen);
+    } else if (typeof item === 'string' && item.charCodeAt(0) === MARK) {
+      obj[key] = markedValue(item, seen);
     }
   }
 }

@@ -1,4 +1,4 @@
-import { isJsonArray, isJsonObject, type JsonNumber, type JsonValue } from './JsonValue';
+import { isJsonArray, isJsonObject, WholeFraction, type JsonNumber, type JsonValue } from './JsonValue';
 
 /**
  * Text of a fractional number: the shortest form that reads back to the same
@@ -18,7 +18,12 @@ export function fractionText(x: number): string {
 
 /** Text of a JSON number: integers in plain decimal, fractions by `fractionText`. */
 export function numberText(value: JsonNumber): string {
-  return typeof value === 'bigint' ? value.toString() : fractionText(value);
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) return fractionText(value);
+    // String(-0) is "0"; from 1e21 on String writes an exponent.
+    return Math.abs(value) < 1e21 ? String(value) : BigInt(value).toString();
+  }
+  return typeof value === 'bigint' ? value.toString() : fractionText(value.value);
 }
 
 /**
@@ -37,7 +42,7 @@ export function jsonText(value: JsonValue | undefined): string {
     case 'boolean':
       return value ? 'true' : 'false';
   }
-  return containerText(value);
+  return value instanceof WholeFraction ? numberText(value) : containerText(value);
 }
 
 function containerText(value: JsonValue): string {
@@ -67,7 +72,8 @@ export function fixedText(value: JsonNumber, digits: number): string {
   if (typeof value === 'bigint') {
     return digits > 0 ? value.toString() + '.' + '0'.repeat(digits) : value.toString();
   }
-  if (!Number.isFinite(value)) return String(value);
-  if (Math.abs(value) >= 1e21) return BigInt(value).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
-  return value.toFixed(digits);
+  const x = typeof value === 'number' ? value : value.value;
+  if (!Number.isFinite(x)) return String(x);
+  if (Math.abs(x) >= 1e21) return BigInt(x).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
+  return x.toFixed(digits);
 }

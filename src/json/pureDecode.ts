@@ -1,6 +1,6 @@
 import { CHAR } from './charCodes';
 import { JsonDecodeError, MAX_DEPTH } from './decodeError';
-import type { JsonArray, JsonObject, JsonValue } from './JsonValue';
+import { fraction, integer, type JsonArray, type JsonObject, type JsonValue } from './JsonValue';
 
 const {
   BACKSLASH,
@@ -97,8 +97,12 @@ class Parser {
     if (!m) return this.fail('Invalid number');
     this.pos = number.lastIndex;
     const token = m[0];
-    if (m[1] === undefined && m[2] === undefined) return BigInt(token);
-    return Number(token);
+    if (m[1] === undefined && m[2] === undefined) {
+      const n = Number(token);
+      // Beyond 2^53 the double may have lost digits: the token's own digits decide.
+      return Number.isSafeInteger(n) ? integer(n) : BigInt(token);
+    }
+    return fraction(Number(token));
   }
 
   private parseString(): string {

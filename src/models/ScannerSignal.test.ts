@@ -34,7 +34,7 @@ describe('ScannerSignal.fromJson', () => {
       spotPrice: 2450.55,
       time: '09:31:05',
       futuresSymbol: 'RELIANCE26JANFUT',
-      atmOption: { strike: 2460n, option_type: 'PE', ltp: 31.5, oi: 120000n },
+      atmOption: { strike: 2460, option_type: 'PE', ltp: 31.5, oi: 120000 },
       reason: 'VWAP lost',
     });
   });

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/http/nodeHttpEnvironment.ts */
-import type { JsonObject } from '@/json';
+import { isJsonInteger, WholeFraction, type JsonObject } from '@/json';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '@/platform/http';
 import { type PreferencesStore } from '@/platform/preferences';
 import { settleOnFakeClock, useFakeTimersWithRealIo } from '@test/http/fakeClock';
@@ -387,7 +387,7 @@ describe('ApiService against a real engine', () => {
     it("keeps the scanner status fallback's signal count an integer", async () => {
       api = makeApi(await closedPortUrl());
       const status = await api.getScannerStatus();
-      expect(typeof status.signal_count).toBe('bigint');
+      expect(isJsonInteger(status.signal_count)).toBe(true);
     });
   });
 
@@ -433,7 +433,7 @@ describe('ApiService against a real engine', () => {
       expect(await call(api)).toEqual({
         running: true,
         signal_count: 3,
-        pcr: 1,
+        pcr: new WholeFraction(1),
         user_name: 'Asha',
         extra: [1, null],
       });

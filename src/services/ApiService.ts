@@ -79,7 +79,7 @@ export const LOGIN_FAILURE = Object.freeze({
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
 
 // Neutral values, built afresh for every call so that no caller can alter the next one's.
-const scannerStatusFallback = (): JsonObject => ({ running: false, signal_count: 0n });
+const scannerStatusFallback = (): JsonObject => ({ running: false, signal_count: 0 });
 const statusFallback = (): JsonObject => ({ logged_in: false, running: false });
 const loginFailure = (error: string): JsonObject => ({ ok: false, error });
 

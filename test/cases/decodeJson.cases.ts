@@ -1,6 +1,6 @@
 import { outcome, threw, type Case } from '@test/caseTable';
 import { decodeJson, JsonDecodeError, MAX_DEPTH } from '@/json/decodeJson';
-import type { JsonValue } from '@/json/JsonValue';
+import { WholeFraction, type JsonValue } from '@/json/JsonValue';
 import { decodeJsonNative, NATIVE_MAX_DEPTH, shapePattern, type NativeStrategy } from '@/json/nativeDecode';
 import { decodeJsonPure } from '@/json/pureDecode';
 import { objectOf } from '@test/json/jsonObjects';
@@ -11,6 +11,9 @@ import { objectOf } from '@test/json/jsonObjects';
  */
 type Path = 'native' | 'pure' | 'either';
 
+/** A whole fraction as decoded. */
+const w = (x: number) => new WholeFraction(x);
+
 const nest = (depth: number, inner: string) => '['.repeat(depth) + inner + ']'.repeat(depth);
 const nested = (depth: number, inner: JsonValue): JsonValue => {
   let value = inner;
@@ -20,61 +23,67 @@ const nested = (depth: number, inner: JsonValue): JsonValue => {
 
 export const validDocuments: readonly [name: string, text: string, expected: JsonValue, path: Path][] = [
   // integers and fractions
-  ['an integer is a bigint', '25200', 25200n, 'native'],
-  ['a whole fraction is a number', '25200.0', 25200, 'native'],
+  ['an integer is a number', '25200', 25200, 'native'],
+  ['a whole fraction is tagged', '25200.0', w(25200), 'native'],
   ['trailing zeros stay a fraction', '25250.50', 25250.5, 'native'],
-  ['several zeros after the point', '100.000', 100, 'native'],
+  ['several zeros after the point', '100.000', w(100), 'native'],
   [
     'a thirteen-digit whole fraction',
     '[-9999999999999.0, 1234567890123.000]',
-    [-9999999999999, 1234567890123],
+    [w(-9999999999999), w(1234567890123)],
     'native',
   ],
-  ['a fourteen-digit whole fraction', '70368744177663.0', 70368744177663, 'native'],
-  ['a seventeen-digit whole fraction', '12345678901234567.0', 12345678901234568, 'native'],
-  ['a sixteen-digit whole fraction', '[4470368958134099.0]', [4470368958134099], 'native'],
+  ['a fourteen-digit whole fraction', '70368744177663.0', w(70368744177663), 'native'],
+  ['a seventeen-digit whole fraction', '12345678901234567.0', w(12345678901234568), 'native'],
+  ['a sixteen-digit whole fraction', '[4470368958134099.0]', [w(4470368958134099)], 'native'],
   [
     'whole fractions in every position',
     '{"a":[1.0,{"b":2.0},[3.0]],"c":-4.0}',
-    { a: [1, { b: 2 }, [3]], c: -4 },
+    { a: [w(1), { b: w(2) }, [w(3)]], c: w(-4) },
     'native',
   ],
-  ['zero', '0', 0n, 'native'],
-  ['a tiny exponent beside a tagged whole fraction', '[1e-300, 2.0, -3e-290]', [1e-300, 2, -3e-290], 'native'],
-  ['zero fraction', '0.0', 0, 'native'],
-  ['minus zero integer is zero', '-0', 0n, 'native'],
-  ['minus zero fraction keeps its sign', '-0.0', -0, 'native'],
+  ['zero', '0', 0, 'native'],
+  ['a tiny exponent beside a tagged whole fraction', '[1e-300, 2.0, -3e-290]', [1e-300, w(2), -3e-290], 'native'],
+  ['zero fraction', '0.0', w(0), 'native'],
+  ['minus zero integer is zero', '-0', 0, 'native'],
+  ['minus zero integers in a list and a member', '[-0,{"a":-0}]', [0, { a: 0 }], 'native'],
+  ['minus zero fraction keeps its sign', '-0.0', w(-0), 'native'],
   ['negative fraction', '-12.75', -12.75, 'native'],
-  ['an exponent makes a fraction', '1e3', 1000, 'native'],
+  ['an exponent makes a fraction', '1e3', w(1000), 'native'],
   ['a capital exponent with a sign', '1E-7', 1e-7, 'native'],
-  ['exponent with a fraction', '-2.5e+3', -2500, 'native'],
-  ['zero with an exponent', '0e0', 0, 'native'],
+  ['exponent with a fraction', '-2.5e+3', w(-2500), 'native'],
+  ['zero with an exponent', '0e0', w(0), 'native'],
   ['an exponent beyond the double range', '1e400', Infinity, 'native'],
   [
     'exponents in every position',
     '{"a":[1e3,{"b":-2.50E-2}],"c":1.0e+2,"d":0.5e1}',
-    { a: [1000, { b: -0.025 }], c: 100, d: 5 },
+    { a: [w(1000), { b: -0.025 }], c: w(100), d: w(5) },
     'native',
   ],
   [
     'a Python-style small exponent',
     '{"gamma":1.2e-05,"vega":8.25,"strike":25200.0}',
-    { gamma: 1.2e-5, vega: 8.25, strike: 25200 },
+    { gamma: 1.2e-5, vega: 8.25, strike: w(25200) },
     'native',
   ],
   [
     'exponent-like text in strings',
     '{"e5":"1e5","s":"NIFTY 2E5, 3e-1","v":2e1}',
-    { e5: '1e5', s: 'NIFTY 2E5, 3e-1', v: 20 },
+    { e5: '1e5', s: 'NIFTY 2E5, 3e-1', v: w(20) },
     'native',
   ],
-  ['largest safe integer', '9007199254740991', 9007199254740991n, 'either'],
+  ['an integer just below 2^46', '70368744177663', 70368744177663, 'native'],
+  ['an integer from 2^46 on', '70368744177664', 70368744177664, 'either'],
+  ['largest safe integer', '9007199254740991', 9007199254740991, 'either'],
+  ['2^53 is a bigint', '-9007199254740992', -9007199254740992n, 'pure'],
   ['an integer beyond 2^53 stays exact', '9007199254740993', 9007199254740993n, 'pure'],
   ['a huge negative integer', '-123456789012345678901234567890', -123456789012345678901234567890n, 'pure'],
-  ['a long fraction that rounds to one', '1.00000000000000001', 1, 'native'],
-  ['nines that round up to one', '0.99999999999999999', 1, 'native'],
-  ['a long fraction rounding to a whole strike', '25199.999999999999999', 25200, 'native'],
-  ['a half beyond 2^52 that rounds to even', '4503599627370497.5', 4503599627370498, 'either'],
+  ['an integer beyond the double range', '[7' + '0'.repeat(400) + ']', [7n * 10n ** 400n], 'pure'],
+  ['a fraction beyond the double range without exponent', '[7' + '0'.repeat(400) + '.5]', [Infinity], 'pure'],
+  ['a long fraction that rounds to one', '1.00000000000000001', w(1), 'native'],
+  ['nines that round up to one', '0.99999999999999999', w(1), 'native'],
+  ['a long fraction rounding to a whole strike', '25199.999999999999999', w(25200), 'native'],
+  ['a half beyond 2^52 that rounds to even', '4503599627370497.5', w(4503599627370498), 'either'],
   ['a short fraction that starts with .00', '1.005', 1.005, 'native'],
   ['seventeen digits', '0.30000000000000004', 0.30000000000000004, 'native'],
   // strings
@@ -85,52 +94,47 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ['a string like a whole fraction', '"25250.0"', '25250.0', 'native'],
   ['a U+0001 escape', '"\\u0001abc"', '\u0001abc', 'pure'],
   ['a U+0001 escape before a number', '{"a":"\\u00011.0"}', { a: '\u00011.0' }, 'pure'],
-  [
-    'a U+0001 escape beside a dropped whole fraction',
-    '{"b":2.0,"b":1,"a":"\\u00015"}',
-    { b: 1n, a: '\u00015' },
-    'pure',
-  ],
+  ['a U+0001 escape beside a dropped whole fraction', '{"b":2.0,"b":1,"a":"\\u00015"}', { b: 1, a: '\u00015' }, 'pure'],
   // literals and containers
   ['true', 'true', true, 'native'],
   ['false', 'false', false, 'native'],
   ['null', 'null', null, 'native'],
   ['empty array', '[]', [], 'native'],
   ['empty object', '{}', {}, 'native'],
-  ['whitespace everywhere', ' \t\n\r{ "a" : [ 1 , 2.0 ,\r\n-3.00 ] }\n ', { a: [1n, 2, -3] }, 'native'],
+  ['whitespace everywhere', ' \t\n\r{ "a" : [ 1 , 2.0 ,\r\n-3.00 ] }\n ', { a: [1, w(2), w(-3)] }, 'native'],
   [
     'nested containers',
     '{"a":{"b":[[],{},[{"c":null,"d":[true,false]}]]},"e":[1,[2.0,[3]]]}',
-    { a: { b: [[], {}, [{ c: null, d: [true, false] }]] }, e: [1n, [2, [3n]]] },
+    { a: { b: [[], {}, [{ c: null, d: [true, false] }]] }, e: [1, [w(2), [3]]] },
     'native',
   ],
   [
     'integer-like keys are ordinary members',
     '{"b":1,"10":2.0,"2":3,"a":4.0}',
-    objectOf(['b', 1n], ['10', 2], ['2', 3n], ['a', 4]),
+    objectOf(['b', 1], ['10', w(2)], ['2', 3], ['a', w(4)]),
     'native',
   ],
-  ['a duplicate key: the last value wins', '{"a":1,"b":2,"a":3.0}', { a: 3, b: 2n }, 'either'],
-  ['a duplicate key dropping a whole fraction', '{"a":2.0,"a":2}', { a: 2n }, 'either'],
-  ['"__proto__" is an own member', '{"__proto__":1.0,"x":2}', objectOf(['__proto__', 1], ['x', 2n]), 'native'],
-  ['"__proto__" holding an object', '{"__proto__":{"y":1}}', objectOf(['__proto__', { y: 1n }]), 'native'],
+  ['a duplicate key: the last value wins', '{"a":1,"b":2,"a":3.0}', { a: w(3), b: 2 }, 'either'],
+  ['a duplicate key dropping a whole fraction', '{"a":2.0,"a":2}', { a: 2 }, 'either'],
+  ['"__proto__" is an own member', '{"__proto__":1.0,"x":2}', objectOf(['__proto__', w(1)], ['x', 2]), 'native'],
+  ['"__proto__" holding an object', '{"__proto__":{"y":1}}', objectOf(['__proto__', { y: 1 }]), 'native'],
   [
     'keys named like Object.prototype members',
     '{"constructor":1,"toString":2.0}',
-    { constructor: 1n, toString: 2 },
+    { constructor: 1, toString: w(2) },
     'native',
   ],
-  ['a key like a whole fraction', '{"1.0":1.0}', objectOf(['1.0', 1]), 'native'],
+  ['a key like a whole fraction', '{"1.0":1.0}', objectOf(['1.0', w(1)]), 'native'],
   [
     'a string holding a whole fraction in prose',
     '{"reason":"Break above 25250.0","level":25250.0}',
-    { reason: 'Break above 25250.0', level: 25250 },
+    { reason: 'Break above 25250.0', level: w(25250) },
     'native',
   ],
-  ['a string that looks like a member', '{"note":"x: 1.0, y","v":1.0}', { note: 'x: 1.0, y', v: 1 }, 'native'],
-  ['an escaped quote before a number', '{"s":"a\\": 1.0, b","v":2.0}', { s: 'a": 1.0, b', v: 2 }, 'native'],
-  ['a string ending in a backslash', '{"s":"C:\\\\","v":1.0}', { s: 'C:\\', v: 1 }, 'native'],
-  ['a whole fraction last in an array', '[1,2.0]', [1n, 2], 'native'],
+  ['a string that looks like a member', '{"note":"x: 1.0, y","v":1.0}', { note: 'x: 1.0, y', v: w(1) }, 'native'],
+  ['an escaped quote before a number', '{"s":"a\\": 1.0, b","v":2.0}', { s: 'a": 1.0, b', v: w(2) }, 'native'],
+  ['a string ending in a backslash', '{"s":"C:\\\\","v":1.0}', { s: 'C:\\', v: w(1) }, 'native'],
+  ['a whole fraction last in an array', '[1,2.0]', [1, w(2)], 'native'],
   [
     'an option-chain document',
     '{"option_chain": {"spot_price": 25224.25, "pcr": 0.93, "atm_strike": 25200, "strikes": [{"strike": 25200, "call_oi": 1250000, "put_oi": 980000}, {"strike": 25250.0, "call_oi": 1100000, "put_oi": 1300000}]}}',
@@ -138,19 +142,19 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
       option_chain: {
         spot_price: 25224.25,
         pcr: 0.93,
-        atm_strike: 25200n,
+        atm_strike: 25200,
         strikes: [
-          { strike: 25200n, call_oi: 1250000n, put_oi: 980000n },
-          { strike: 25250, call_oi: 1100000n, put_oi: 1300000n },
+          { strike: 25200, call_oi: 1250000, put_oi: 980000 },
+          { strike: w(25250), call_oi: 1100000, put_oi: 1300000 },
         ],
       },
     },
     'native',
   ],
   // nesting
-  [`${NATIVE_MAX_DEPTH} levels`, nest(NATIVE_MAX_DEPTH, '1.0'), nested(NATIVE_MAX_DEPTH, 1), 'native'],
-  [`${NATIVE_MAX_DEPTH + 1} levels`, nest(NATIVE_MAX_DEPTH + 1, '1'), nested(NATIVE_MAX_DEPTH + 1, 1n), 'pure'],
-  [`${MAX_DEPTH} levels, the most allowed`, nest(MAX_DEPTH, '2.0'), nested(MAX_DEPTH, 2), 'pure'],
+  [`${NATIVE_MAX_DEPTH} levels`, nest(NATIVE_MAX_DEPTH, '1.0'), nested(NATIVE_MAX_DEPTH, w(1)), 'native'],
+  [`${NATIVE_MAX_DEPTH + 1} levels`, nest(NATIVE_MAX_DEPTH + 1, '1'), nested(NATIVE_MAX_DEPTH + 1, 1), 'pure'],
+  [`${MAX_DEPTH} levels, the most allowed`, nest(MAX_DEPTH, '2.0'), nested(MAX_DEPTH, w(2)), 'pure'],
 ];
 
 export const invalidDocuments: readonly [name: string, text: string][] = [

@@ -1,6 +1,6 @@
 import type { Case } from '@test/caseTable';
 import { decodeJson } from '@/json/decodeJson';
-import type { JsonNumber, JsonValue } from '@/json/JsonValue';
+import { WholeFraction, type JsonNumber, type JsonValue } from '@/json/JsonValue';
 import { fixedText, fractionText, jsonText, numberText } from '@/json/numberText';
 import { objectOf } from '@test/json/jsonObjects';
 
@@ -36,6 +36,8 @@ export const fixedTexts: readonly [value: JsonNumber, digits: number, text: stri
   [25224.25, 1, '25224.3'],
   [1e21, 2, '1000000000000000000000.00'],
   [-1e21, 0, '-1000000000000000000000'],
+  [180, 2, '180.00'],
+  [new WholeFraction(180), 1, '180.0'],
   [180n, 2, '180.00'],
   [180n, 0, '180'],
   [-5n, 2, '-5.00'],
@@ -44,17 +46,25 @@ export const fixedTexts: readonly [value: JsonNumber, digits: number, text: stri
 
 export const jsonTexts: readonly [name: string, value: JsonValue | undefined, text: string][] = [
   ['a string unchanged', 'Buy "Call"', 'Buy "Call"'],
-  ['an integer', 25200n, '25200'],
-  ['a whole fraction', 25200, '25200.0'],
+  ['an integer', 25200, '25200'],
+  ['a whole fraction', new WholeFraction(25200), '25200.0'],
   ['a fraction', 0.93, '0.93'],
   ['true', true, 'true'],
   ['false', false, 'false'],
   ['null', null, 'null'],
   ['nothing', undefined, 'null'],
-  ['a list of every kind', [1n, 2.5, 3, 'x', null, true, false], '[1,2.5,3.0,"x",null,true,false]'],
-  ['nested containers', { a: 1n, b: { c: [2, []], d: {} } }, '{"a":1,"b":{"c":[2.0,[]],"d":{}}}'],
+  [
+    'a list of every kind',
+    [1, 2n ** 64n, 2.5, new WholeFraction(3), 'x', null, true, false],
+    '[1,18446744073709551616,2.5,3.0,"x",null,true,false]',
+  ],
+  ['nested containers', { a: 1, b: { c: [new WholeFraction(2), []], d: {} } }, '{"a":1,"b":{"c":[2.0,[]],"d":{}}}'],
   ['strings inside containers are quoted and escaped', ['a"b', 'c\\d\n'], '["a\\"b","c\\\\d\\n"]'],
-  ['keys are quoted and escaped', objectOf(['k"1', 1n], ['__proto__', 2]), '{"k\\"1":1,"__proto__":2.0}'],
+  [
+    'keys are quoted and escaped',
+    objectOf(['k"1', 1], ['__proto__', new WholeFraction(2)]),
+    '{"k\\"1":1,"__proto__":2.0}',
+  ],
   ['an empty string', '', ''],
 ];
 
@@ -65,13 +75,17 @@ export const cases: Case[] = [
     expected: text,
   })),
   ...fixedTexts.map(([value, digits, text]): Case => ({
-    name: `fixedText(${typeof value === 'bigint' ? `${value}n` : value}, ${digits})`,
+    name: `fixedText(${typeof value === 'bigint' ? `${value}n` : value instanceof WholeFraction ? `${value.value}.0` : value}, ${digits})`,
     run: () => fixedText(value, digits),
     expected: text,
   })),
-  { name: 'numberText of an integer', run: () => numberText(25200n), expected: '25200' },
+  { name: 'numberText of an integer', run: () => numberText(25200), expected: '25200' },
   { name: 'numberText of a big integer', run: () => numberText(2n ** 64n), expected: '18446744073709551616' },
-  { name: 'numberText of a whole fraction', run: () => numberText(25200), expected: '25200.0' },
+  { name: 'numberText of a whole fraction', run: () => numberText(new WholeFraction(25200)), expected: '25200.0' },
+  { name: 'numberText of a fraction', run: () => numberText(25224.25), expected: '25224.25' },
+  { name: 'numberText of a minus zero integer', run: () => numberText(-0), expected: '0' },
+  { name: 'numberText of a minus zero fraction', run: () => numberText(new WholeFraction(-0)), expected: '-0.0' },
+  { name: 'numberText of a huge whole double', run: () => numberText(1e21), expected: '1000000000000000000000' },
   ...jsonTexts.map(([name, value, text]): Case => ({
     name: `jsonText: ${name}`,
     run: () => jsonText(value),

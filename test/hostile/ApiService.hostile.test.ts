@@ -204,7 +204,7 @@ const OPERATIONS: Operation[] = [
         ? { running: rng.chance(0.8) ? rng.chance(0.5) : randomScalar(rng), signal_count: randomScalar(rng) }
         : randomValue(rng),
     call: () => plainCall('GET', '/api/scanner/status', (api) => api.getScannerStatus()),
-    expected: wholeObjectExpectation({ running: false, signal_count: 0n }),
+    expected: wholeObjectExpectation({ running: false, signal_count: 0 }),
   },
   {
     name: 'startScanner',

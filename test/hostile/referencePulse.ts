@@ -1,4 +1,13 @@
-import { fixedText, jsonText, type JsonObject, type JsonValue } from '@/json';
+import {
+  fixedText,
+  isJsonNumber,
+  isJsonObject,
+  jsonText,
+  toDouble,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '@/json';
 
 /** The five market-pulse values of the dashboard. */
 export interface Pulse {
@@ -25,18 +34,18 @@ function present(obj: JsonObject, key: string): JsonValue | undefined {
   return own.call(obj, key) && obj[key] !== null ? obj[key] : undefined;
 }
 
-function isNumber(v: JsonValue): v is bigint | number {
-  return typeof v === 'bigint' || typeof v === 'number';
+function isNumber(v: JsonValue): v is JsonNumber {
+  return isJsonNumber(v);
 }
 
 function objectAt(doc: JsonObject, key: string): JsonObject {
   const v = present(doc, key);
   if (v === undefined) return {};
-  if (typeof v !== 'object' || Array.isArray(v)) throw new WrongType(key);
-  return v as JsonObject;
+  if (!isJsonObject(v)) throw new WrongType(key);
+  return v;
 }
 
-function numberAt(doc: JsonObject, key: string): bigint | number | undefined {
+function numberAt(doc: JsonObject, key: string): JsonNumber | undefined {
   const v = present(doc, key);
   if (v === undefined) return undefined;
   if (!isNumber(v)) throw new WrongType(key);
@@ -51,10 +60,11 @@ function textAt(doc: JsonObject, key: string): string | undefined {
 }
 
 /** A whole score; a number without a whole value (an overflowed 1e400) cannot be one. */
-function whole(v: bigint | number): bigint {
+function whole(v: JsonNumber): bigint {
   if (typeof v === 'bigint') return v;
-  if (!Number.isFinite(v)) throw new WrongType('confidence_score');
-  return BigInt(Math.trunc(v));
+  const x = toDouble(v);
+  if (!Number.isFinite(x)) throw new WrongType('confidence_score');
+  return BigInt(Math.trunc(x));
 }
 
 const isEmpty = (doc: JsonObject) => Object.keys(doc).length === 0;
@@ -89,7 +99,7 @@ export function referencePulse(previous: Pulse, breakout: JsonObject, chain: Jso
       work.avwapLabel = level === undefined ? head : `${head} (${fixedText(level, 1)})`;
 
       const pcr = numberAt(derivatives, 'pcr');
-      if (pcr !== undefined) work.pcrValue = Number(pcr);
+      if (pcr !== undefined) work.pcrValue = toDouble(pcr);
 
       const bias = present(derivatives, 'market_bias');
       if (bias !== undefined) {
@@ -99,7 +109,7 @@ export function referencePulse(previous: Pulse, breakout: JsonObject, chain: Jso
     }
     if (!isEmpty(chain)) {
       const pcr = numberAt(chain, 'pcr');
-      if (pcr !== undefined) work.pcrValue = Number(pcr);
+      if (pcr !== undefined) work.pcrValue = toDouble(pcr);
       const resistance = present(chain, 'resistance_strike');
       const support = present(chain, 'support_strike');
       const oiBias = present(chain, 'oi_bias');

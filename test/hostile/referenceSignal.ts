@@ -1,4 +1,4 @@
-import { jsonText, type JsonObject, type JsonValue } from '@/json';
+import { isJsonObject, jsonText, WholeFraction, type JsonObject, type JsonValue } from '@/json';
 
 /** The fields of a signal as plain data, for comparing what the client built with what it should have. */
 export interface SignalFields {
@@ -26,7 +26,7 @@ function first(obj: JsonObject, a: string, b: string): JsonValue | undefined {
 }
 
 function isObject(v: JsonValue | undefined): v is JsonObject {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
+  return isJsonObject(v);
 }
 
 const DECIMAL = /^[+-]?([0-9]+(\.[0-9]*)?|\.[0-9]+)([eE][+-]?[0-9]+)?$/;
@@ -35,6 +35,7 @@ function spotPriceOf(v: JsonValue | undefined): number {
   if (v === undefined) return 0;
   if (typeof v === 'bigint') return Number(v);
   if (typeof v === 'number') return v;
+  if (v instanceof WholeFraction) return v.value;
   if (typeof v !== 'string') return 0;
   const t = v.trim();
   return DECIMAL.test(t) ? Number(t) : 0;

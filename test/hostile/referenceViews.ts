@@ -1,4 +1,13 @@
-import { fixedText, jsonText, type JsonObject, type JsonValue } from '@/json';
+import {
+  fixedText,
+  isJsonNumber,
+  isJsonObject,
+  jsonText,
+  toDouble,
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from '@/json';
 
 // Independent readings of the option chain and strategies documents. Where
 // a member has another JSON type than its table gives, it counts as missing
@@ -11,9 +20,9 @@ function present(obj: JsonObject, key: string): JsonValue | undefined {
   return own.call(obj, key) && obj[key] !== null ? obj[key] : undefined;
 }
 
-function num(obj: JsonObject, key: string): bigint | number | undefined {
+function num(obj: JsonObject, key: string): JsonNumber | undefined {
   const v = present(obj, key);
-  return typeof v === 'bigint' || typeof v === 'number' ? v : undefined;
+  return isJsonNumber(v) ? v : undefined;
 }
 
 function str(obj: JsonObject, key: string): string | undefined {
@@ -23,7 +32,7 @@ function str(obj: JsonObject, key: string): string | undefined {
 
 function objects(v: JsonValue | undefined): JsonObject[] {
   if (!Array.isArray(v)) return [];
-  return v.filter((e): e is JsonObject => typeof e === 'object' && e !== null && !Array.isArray(e));
+  return v.filter(isJsonObject);
 }
 
 export interface StrikeRowTexts {
@@ -44,11 +53,11 @@ export interface ChainTexts {
 
 export function referenceChain(doc: JsonObject): ChainTexts {
   const pcrValue = num(doc, 'pcr');
-  const pcr = pcrValue === undefined ? 1.25 : Number(pcrValue);
+  const pcr = pcrValue === undefined ? 1.25 : toDouble(pcrValue);
   const spotValue = num(doc, 'spot_price');
-  const spot = spotValue === undefined ? 0 : Number(spotValue);
+  const spot = spotValue === undefined ? 0 : toDouble(spotValue);
   const atmValue = num(doc, 'atm_strike');
-  const atm = atmValue === undefined ? undefined : Number(atmValue);
+  const atm = atmValue === undefined ? undefined : toDouble(atmValue);
   const strikes = objects(present(doc, 'strikes'));
   let rows: StrikeRowTexts[];
   if (strikes.length === 0) {
@@ -67,7 +76,7 @@ export function referenceChain(doc: JsonObject): ChainTexts {
   } else {
     rows = strikes.map((s) => {
       const strikeValue = num(s, 'strike');
-      const strike = strikeValue === undefined ? 0 : Number(strikeValue);
+      const strike = strikeValue === undefined ? 0 : toDouble(strikeValue);
       return {
         callOi: jsonText(num(s, 'call_oi') ?? 0n),
         strike: fixedText(strike, 0),
@@ -125,7 +134,7 @@ export function referenceAtmDisplay(atm: JsonObject | undefined, isBullish: bool
   const type = present(atm, 'option_type');
   const strike = present(atm, 'strike');
   const ltp = present(atm, 'ltp');
-  if (ltp !== undefined && typeof ltp !== 'bigint' && typeof ltp !== 'number') return undefined;
+  if (ltp !== undefined && !isJsonNumber(ltp)) return undefined;
   const typeText = type !== undefined ? jsonText(type) : isBullish ? 'CE' : 'PE';
   const strikeText = strike !== undefined ? jsonText(strike) : '';
   return typeText + ' ' + strikeText + (ltp !== undefined ? ' @ ₹' + fixedText(ltp, 2) : '');

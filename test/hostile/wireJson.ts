@@ -1,6 +1,6 @@
 import { parse as losslessParse } from 'lossless-json';
 
-import { MAX_DEPTH, type JsonValue } from '@/json';
+import { fraction, integer, MAX_DEPTH, type JsonValue } from '@/json';
 import type { Random } from '@test/random';
 
 /** A number token written exactly as given, such as 1e400 or a 400-digit integer. */
@@ -8,8 +8,8 @@ export class RawNumber {
   constructor(readonly token: string) {}
 
   /** What a JSON reader that keeps integers apart makes of the token. */
-  get value(): bigint | number {
-    return /^-?(0|[1-9][0-9]*)$/.test(this.token) ? BigInt(this.token) : Number(this.token);
+  get value(): JsonValue {
+    return /^-?(0|[1-9][0-9]*)$/.test(this.token) ? integer(BigInt(this.token)) : fraction(Number(this.token));
   }
 }
 
@@ -31,6 +31,8 @@ export function isBigIntWireObject(value: BigIntWireValue | undefined): value is
 /** The value a correct reader decodes from the written text of `value`. */
 export function decodedValue(value: BigIntWireValue): JsonValue {
   if (value instanceof RawNumber) return value.value;
+  if (typeof value === 'bigint') return integer(value);
+  if (typeof value === 'number') return fraction(value);
   if (Array.isArray(value)) return value.map(decodedValue);
   if (isBigIntWireObject(value)) {
     const out: Record<string, JsonValue> = {};
@@ -146,7 +148,8 @@ export function referenceParse(text: string): ParseOutcome {
   }
   if (nestingDepth(text) > MAX_DEPTH) return { ok: false };
   const value = losslessParse(text, null, {
-    parseNumber: (token: string) => (/^-?(0|[1-9][0-9]*)$/.test(token) ? BigInt(token) : Number(token)),
+    parseNumber: (token: string) =>
+      /^-?(0|[1-9][0-9]*)$/.test(token) ? integer(BigInt(token)) : fraction(Number(token)),
     onDuplicateKey: ({ newValue }) => newValue,
   });
   return { ok: true, value: value as JsonValue };

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json';
+import { WholeFraction, type JsonObject } from '@/json';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { engineAnswers, FakeEngine, type EngineAnswers } from '@test/fakes/FakeEngine';
 import { signal } from '@test/signal';
@@ -501,7 +501,10 @@ describe('DashboardScreenState redraws after a poll', () => {
     [
       'an ATM strike turned fraction',
       (a) =>
-        (a.getSignals = [a.getSignals[0], signal('SBIN', 'BEARISH', { atm_option: { strike: 800.0, ltp: 12.5 } })]),
+        (a.getSignals = [
+          a.getSignals[0],
+          signal('SBIN', 'BEARISH', { atm_option: { strike: new WholeFraction(800), ltp: 12.5 } }),
+        ]),
     ],
     ['the list order changed', (a) => a.getSignals.reverse()],
     ['a signal left the list', (a) => a.getSignals.pop()],

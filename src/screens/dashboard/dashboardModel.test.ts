@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '@/json';
+import { decodeJson, WholeFraction, type JsonObject } from '@/json';
 import { signal } from '@test/signal';
 
 import {
@@ -96,7 +96,7 @@ describe('levels from the option chain', () => {
     ['both strikes as integers', { resistance_strike: 250n, support_strike: 240n }, 'Ceil ₹250 · Floor ₹240'],
     [
       'fractional and text strikes as they come',
-      { resistance_strike: 25200.0, support_strike: '25,000' },
+      { resistance_strike: new WholeFraction(25200), support_strike: '25,000' },
       'Ceil ₹25200.0 · Floor ₹25,000',
     ],
     [
@@ -255,7 +255,7 @@ describe('reuseUnchanged', () => {
 
   it.each<[string, JsonObject]>([
     ['the ATM option', { atm_option: { strike: 25300n } }],
-    ['an integer strike turned fraction', { atm_option: { strike: 25200.0 } }],
+    ['an integer strike turned fraction', { atm_option: { strike: new WholeFraction(25200) } }],
     ['the reason', { reason: 'volume spike' }],
     ['the futures symbol', { futures_symbol: 'TCS25JULFUT' }],
     ['the strategy', { strategy: 'Strat F: Breakout' }],

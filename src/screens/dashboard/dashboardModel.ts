@@ -9,6 +9,7 @@ import {
   type JsonNumber,
   type JsonObject,
   type JsonValue,
+  WholeFraction,
 } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 
@@ -54,9 +55,10 @@ function textAt(doc: JsonObject, key: string): string | undefined {
 /** A confidence score as a whole number, truncated toward zero. */
 export function wholeScore(value: JsonNumber): bigint {
   if (typeof value === 'bigint') return value;
+  const x = toDouble(value);
   // An overflowing exponent decodes to Infinity, which has no whole value.
-  if (!Number.isFinite(value)) throw new DocumentFormatError('confidence_score');
-  return BigInt(Math.trunc(value));
+  if (!Number.isFinite(x)) throw new DocumentFormatError('confidence_score');
+  return BigInt(Math.trunc(x));
 }
 
 /** The sentiment label: the first rule that holds wins, so a strong score beats the direction. */
@@ -187,12 +189,17 @@ const hasOwn = Object.prototype.hasOwnProperty;
 
 /**
  * Structural equality of decoded JSON. An integer and a fraction of the same
- * value differ (25200n is not 25200), as their texts do; so do 0.0 and -0.0.
+ * value differ (25200 is not 25200.0), as their texts do; so do 0.0 and -0.0.
  * Key order does not matter: the texts read members by name.
  */
 export function sameJson(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return typeof a !== 'number' || Object.is(a, b);
   if (typeof a === 'number' && typeof b === 'number') return Object.is(a, b);
+  // Integers built by hand may be bigints of any size; the decoder gives them beyond 2^53 only.
+  if (typeof a === 'bigint' || typeof b === 'bigint') return sameInteger(a, b);
+  if (a instanceof WholeFraction || b instanceof WholeFraction) {
+    return a instanceof WholeFraction && b instanceof WholeFraction && Object.is(a.value, b.value);
+  }
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
@@ -206,6 +213,13 @@ export function sameJson(a: JsonValue, b: JsonValue): boolean {
     if (!hasOwn.call(b, key) || !sameJson(a[key], b[key])) return false;
   }
   return true;
+}
+
+function sameInteger(a: JsonValue, b: JsonValue): boolean {
+  const asBig = (v: JsonValue) =>
+    typeof v === 'bigint' ? v : typeof v === 'number' && Number.isInteger(v) ? BigInt(v) : undefined;
+  const x = asBig(a);
+  return x !== undefined && x === asBig(b);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { decodeJson, type JsonObject } from '@/json';
+import { decodeJson, WholeFraction, type JsonObject } from '@/json';
 
 import {
   isAtmStrike,
@@ -167,9 +167,9 @@ describe('readChain', () => {
     expect(view.spotPrice).toBe(25210);
     expect(view.atmStrike).toBe(25200);
     expect(view.strikes).toEqual([
-      { strike: 25150, callOi: 1000n, putOi: 2000, isAtm: false },
-      { strike: 25200, callOi: 3000.5, putOi: 4000n, isAtm: true },
-      { strike: 0, callOi: 0n, putOi: 5n, isAtm: false },
+      { strike: 25150, callOi: 1000, putOi: new WholeFraction(2000), isAtm: false },
+      { strike: 25200, callOi: 3000.5, putOi: 4000, isAtm: true },
+      { strike: 0, callOi: 0n, putOi: 5, isAtm: false },
     ]);
   });
 

@@ -1,4 +1,4 @@
-import type { JsonObject } from '@/json';
+import { WholeFraction, type JsonObject } from '@/json';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
@@ -515,7 +515,7 @@ describe('manual token', () => {
     ['ok as the text "true"', { ok: 'true', message: 'Session ready' }, false, 'Login error: Invalid token'],
     ['ok as the integer 1', { ok: 1n }, false, 'Login error: Invalid token'],
     ['an integer error', { ok: false, error: 403n }, false, 'Login error: 403'],
-    ['a fractional error', { ok: false, error: 2 }, false, 'Login error: 2.0'],
+    ['a fractional error', { ok: false, error: new WholeFraction(2) }, false, 'Login error: 2.0'],
     ['an object error', { ok: false, error: { code: 7n } }, false, 'Login error: {"code":7}'],
     [
       'the fallback of a failed request',
