@@ -20,7 +20,8 @@ const STUBS: Record<string, string> = {
   'react-native':
     'export const Platform = { OS: "android", select: (o) => o.android ?? o.default };' +
     ' export const AppState = { currentState: "active", addEventListener: () => ({ remove() {} }) }; export default {};',
-  'expo-keep-awake': 'export const activateKeepAwakeAsync = async () => {}; export const deactivateKeepAwake = async () => {};',
+  'expo-keep-awake':
+    'export const activateKeepAwakeAsync = async () => {}; export const deactivateKeepAwake = async () => {};',
 };
 
 const stubPlugin: Plugin = {
