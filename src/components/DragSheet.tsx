@@ -1,11 +1,25 @@
 import { useEffect, useEffectEvent, useMemo, useState, type ReactNode, type RefObject } from 'react';
-import { Animated, BackHandler, PanResponder, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Modal, Portal } from 'react-native-paper';
+import {
+  Animated,
+  BackHandler,
+  PanResponder,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusedElement, isolate, moveFocus } from '@/platform/focus';
+import { focusedElement, isolate, moveFocus, setInert } from '@/platform/focus';
 import { palette } from '@/theme/palette';
 
 const DRAG_CLOSE_DISTANCE = 80;
+const SLIDE_MS = 220;
+/** The sheet's largest share of the window's height: the backdrop above it stays there to tap. */
+export const SHEET_MAX_HEIGHT_SHARE = 0.9;
 const useNativeDriver = Platform.OS !== 'web';
 
 interface DragSheetProps {
@@ -13,7 +27,10 @@ interface DragSheetProps {
   onClose: () => void;
   /** What the user grabs to drag the sheet down: drawn under the handle. */
   header: ReactNode;
+  /** The rows: they scroll inside the sheet when it would grow taller than its limit. */
   children: ReactNode;
+  /** Stays in view under the rows, as the header does above them. */
+  footer?: ReactNode;
   overlayAccessibilityLabel: string;
   /** The sheet's name for screen readers, as its title reads. */
   label: string;
@@ -24,22 +41,38 @@ interface DragSheetProps {
   testID: string;
 }
 
-/** A modal sheet anchored to the bottom that slides in and closes when dragged down. */
+/**
+ * A modal sheet anchored to the bottom that slides in and closes when dragged
+ * down. Once closing it lets every touch through, while it still slides away.
+ */
 export function DragSheet(props: DragSheetProps) {
-  const { visible, onClose, header, children, overlayAccessibilityLabel, label, testID } = props;
+  const { visible, onClose, header, children, footer, overlayAccessibilityLabel, label, testID } = props;
   const { height } = useWindowDimensions();
+  const { bottom } = useSafeAreaInsets();
+  const { colors } = useTheme();
   const [offset] = useState(() => new Animated.Value(height));
-  // A portal draws the sheet a render later: the effects wait for its node.
+  const [fade] = useState(() => new Animated.Value(0));
+  // Drawn while open and while sliding away.
+  const [drawn, setDrawn] = useState(visible);
+  if (visible && !drawn) setDrawn(true);
+  // A portal draws the sheet a render later: the effects wait for its nodes.
+  const [dialog, setDialog] = useState<View | null>(null);
   const [layer, setLayer] = useState<View | null>(null);
-  useModalFocus(visible, onClose, layer, layer, props.focusOnOpen, props.returnFocusTo);
+  useModalFocus(visible, onClose, dialog, layer, props.focusOnOpen, props.returnFocusTo);
+
+  // Web: Paper's controls insist on taking pointer events, so the closing sheet's layer goes inert.
+  useEffect(() => setInert(layer, !visible), [layer, visible]);
 
   useEffect(() => {
-    Animated.timing(offset, {
-      toValue: visible ? 0 : height,
-      duration: 220,
-      useNativeDriver,
-    }).start();
-  }, [visible, height, offset]);
+    const slide = Animated.parallel([
+      Animated.timing(offset, { toValue: visible ? 0 : height, duration: SLIDE_MS, useNativeDriver }),
+      Animated.timing(fade, { toValue: visible ? 1 : 0, duration: SLIDE_MS, useNativeDriver }),
+    ]);
+    slide.start(({ finished }) => {
+      if (finished && !visible) setDrawn(false);
+    });
+    return () => slide.stop();
+  }, [visible, height, offset, fade]);
 
   // Dragging the sheet down past a short distance closes it, as a sheet does.
   const pan = useMemo(
@@ -55,29 +88,55 @@ export function DragSheet(props: DragSheetProps) {
     [offset, onClose],
   );
 
+  if (!drawn) return null;
   return (
     <Portal>
-      {/* The dialog holds the backdrop too: a tap outside the sheet still closes it while the rest is inert. */}
       <View
         ref={setLayer}
+        testID={testID}
         style={StyleSheet.absoluteFill}
-        pointerEvents="box-none"
-        {...(visible ? { role: 'dialog', 'aria-modal': true, 'aria-label': label } : null)}
+        pointerEvents={visible ? 'auto' : 'none'}
+        accessibilityViewIsModal={visible}
       >
-        <Modal
-          testID={testID}
-          visible={visible}
-          onDismiss={onClose}
-          overlayAccessibilityLabel={overlayAccessibilityLabel}
-          style={styles.wrapper}
-          contentContainerStyle={[styles.sheet, { transform: [{ translateY: offset }] }]}
+        <Animated.View style={[styles.backdrop, { backgroundColor: colors.backdrop, opacity: fade }]}>
+          <Pressable
+            testID={`${testID}-backdrop`}
+            style={StyleSheet.absoluteFill}
+            accessibilityLabel={overlayAccessibilityLabel}
+            // The X closes the sheet for screen readers and the keyboard; the backdrop is for the finger.
+            importantForAccessibility="no"
+            aria-hidden
+            // react-native-web's Pressable takes no `focusable`: it is out of the Tab order by its tabIndex.
+            tabIndex={-1}
+            focusable={false}
+            onPress={onClose}
+          />
+        </Animated.View>
+        <Animated.View
+          style={[
+            styles.sheet,
+            { maxHeight: height * SHEET_MAX_HEIGHT_SHARE, paddingBottom: SHEET_PADDING_BOTTOM + bottom },
+            { transform: [{ translateY: offset }] },
+          ]}
         >
-          <View {...pan.panHandlers}>
-            <View style={styles.handle} />
-            {header}
+          <View
+            ref={setDialog}
+            style={styles.dialog}
+            role="dialog"
+            aria-modal
+            aria-label={label}
+            {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
+          >
+            <View {...pan.panHandlers}>
+              <View style={styles.handle} />
+              {header}
+            </View>
+            <ScrollView testID={`${testID}-rows`} style={styles.rows}>
+              {children}
+            </ScrollView>
+            {footer}
           </View>
-          {children}
-        </Modal>
+        </Animated.View>
       </View>
     </Portal>
   );
@@ -121,16 +180,23 @@ function useModalFocus(
   }, [visible, dialog, layer, focusOnOpen, returnFocusTo]);
 }
 
+const SHEET_PADDING_BOTTOM = 24;
+
 const styles = StyleSheet.create({
-  wrapper: { justifyContent: 'flex-end', marginBottom: 0 },
+  backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
     backgroundColor: palette.surface,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     paddingHorizontal: 20,
-    paddingBottom: 24,
-    justifyContent: 'flex-start',
   },
+  // Header and footer keep their height; the rows between them give way and scroll.
+  dialog: { flexShrink: 1 },
+  rows: { flexGrow: 0, flexShrink: 1 },
   handle: {
     alignSelf: 'center',
     width: 40,

@@ -1,7 +1,10 @@
-import { Snackbar } from 'react-native-paper';
+import { Snackbar, Text, useTheme } from 'react-native-paper';
 
 import type { MessageTone, ScreenMessage } from '@/screens/ScreenMessage';
 import { palette } from '@/theme/palette';
+
+/** A message from the engine can be any length: the bar shows this much of it and keeps its place on screen. */
+export const MESSAGE_MAX_LINES = 4;
 
 const MESSAGE_BACKGROUND: Record<MessageTone, string | undefined> = {
   bullish: palette.bullish,
@@ -19,6 +22,7 @@ interface MessageBarProps {
 
 /** A screen's message bar, in the colour of the message's tone; put it at the screen's root. */
 export function MessageBar({ message, durationMs, onDismiss, testID }: MessageBarProps) {
+  const { colors } = useTheme();
   if (message === undefined) return null;
   const background = MESSAGE_BACKGROUND[message.tone];
   return (
@@ -32,7 +36,14 @@ export function MessageBar({ message, durationMs, onDismiss, testID }: MessageBa
       theme={background ? { colors: { inverseOnSurface: palette.white } } : undefined}
       testID={testID}
     >
-      {message.text}
+      <Text
+        variant="bodyMedium"
+        numberOfLines={MESSAGE_MAX_LINES}
+        style={{ color: background ? palette.white : colors.inverseOnSurface }}
+        testID={testID === undefined ? undefined : `${testID}-text`}
+      >
+        {message.text}
+      </Text>
     </Snackbar>
   );
 }

@@ -40,6 +40,21 @@ export function SignalDetailsSheet({
       focusOnOpen={titleRef}
       returnFocusTo={returnFocusTo}
       overlayAccessibilityLabel="Close signal details"
+      footer={
+        <Button
+          testID={`${testIDPrefix}-details-speak`}
+          mode="contained"
+          icon={materialIcon('record-voice-over')}
+          buttonColor={palette.accentDeep}
+          textColor={palette.white}
+          style={styles.speakButton}
+          contentStyle={styles.speakContent}
+          labelStyle={styles.speakLabel}
+          onPress={() => onSpeak(signal)}
+        >
+          Speak Alert Again
+        </Button>
+      }
       header={
         <View style={styles.header}>
           <Heading
@@ -70,19 +85,6 @@ export function SignalDetailsSheet({
       ) : null}
       {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
       {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
-      <Button
-        testID={`${testIDPrefix}-details-speak`}
-        mode="contained"
-        icon={materialIcon('record-voice-over')}
-        buttonColor={palette.accentDeep}
-        textColor={palette.white}
-        style={styles.speakButton}
-        contentStyle={styles.speakContent}
-        labelStyle={styles.speakLabel}
-        onPress={() => onSpeak(signal)}
-      >
-        Speak Alert Again
-      </Button>
     </DragSheet>
   );
 }
@@ -100,8 +102,16 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
   title: { flexShrink: 1, color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
   detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 8 },
-  detailLabel: { color: palette.textMuted, fontSize: 14 },
-  detailValue: { flexShrink: 1, textAlign: 'right', color: palette.textPrimary, fontSize: 14, fontWeight: '700' },
+  detailLabel: { flexShrink: 0, color: palette.textMuted, fontSize: 14 },
+  // A value wraps beside its label, an unbroken run of characters included.
+  detailValue: {
+    flexShrink: 1,
+    minWidth: 0,
+    textAlign: 'right',
+    color: palette.textPrimary,
+    fontSize: 14,
+    fontWeight: '700',
+  },
   speakButton: { marginTop: 16, borderRadius: 12 },
   speakContent: { height: 50 },
   speakLabel: { fontWeight: '700', color: palette.white, letterSpacing: 0.5 },

@@ -91,35 +91,40 @@ function rowKeys(signals: readonly ScannerSignal[]): string[] {
 function SectionHead({ count, onClear }: { count: number; onClear: () => void }) {
   return (
     <View style={card.top} testID="dashboard-signals-section">
+      {/* Too narrow for one line, the count and "Clear" move under the title instead of cutting it. */}
       <View style={styles.heading}>
-        <DecorativeIcon name="satellite-alt" size={20} color={palette.accent} />
-        <Heading level={2} style={styles.title} numberOfLines={1}>
-          Live Scanner Signals
-        </Heading>
-        <View style={styles.countBadge}>
-          {/* Read out when it changes, wherever the screen reader is. */}
-          <Text
-            testID="dashboard-signal-count"
-            style={styles.countText}
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
-          >
-            {`${countText(count)} signals`}
-          </Text>
+        <View style={styles.titleGroup}>
+          <DecorativeIcon name="satellite-alt" size={20} color={palette.accent} />
+          <Heading level={2} style={styles.title} numberOfLines={1} testID="dashboard-signals-title">
+            Live Scanner Signals
+          </Heading>
         </View>
-        <Button
-          testID="dashboard-clear"
-          mode="outlined"
-          compact
-          textColor={palette.textSecondary}
-          style={styles.clearButton}
-          labelStyle={card.smallButtonLabel}
-          hitSlop={smallButtonHitSlop}
-          disabled={count === 0}
-          onPress={onClear}
-        >
-          Clear
-        </Button>
+        <View style={styles.headEnd}>
+          <View style={styles.countBadge}>
+            {/* Read out when it changes, wherever the screen reader is. */}
+            <Text
+              testID="dashboard-signal-count"
+              style={styles.countText}
+              accessibilityLiveRegion="polite"
+              aria-live="polite"
+            >
+              {`${countText(count)} signals`}
+            </Text>
+          </View>
+          <Button
+            testID="dashboard-clear"
+            mode="outlined"
+            compact
+            textColor={palette.textSecondary}
+            style={styles.clearButton}
+            labelStyle={card.smallButtonLabel}
+            hitSlop={smallButtonHitSlop}
+            disabled={count === 0}
+            onPress={onClear}
+          >
+            Clear
+          </Button>
+        </View>
       </View>
       <Divider style={card.divider} />
     </View>
@@ -146,8 +151,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   pageContent: { paddingVertical: 16 },
   gap: { height: 16 },
-  heading: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingVertical: 10 },
-  title: { flexShrink: 1, flexGrow: 1, color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
+  heading: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 8,
+    rowGap: 6,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  titleGroup: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  headEnd: { flexDirection: 'row', alignItems: 'center', gap: 8, marginLeft: 'auto' },
+  title: { flexShrink: 1, color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
   countBadge: {
     backgroundColor: withOpacity('accent', 0.15),
     borderRadius: 8,

@@ -106,7 +106,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: 12,
   },
-  statusLabel: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The engine's user name gives way, cut with an ellipsis; the status keeps its size.
+  statusLabel: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 0 },
   statusText: { fontWeight: 'bold', fontSize: 15 },
   userName: { color: palette.textPrimary, fontWeight: '600', fontSize: 14, flexShrink: 1 },
   statusFailure: { color: palette.textMuted, fontSize: 12, marginTop: -4 },

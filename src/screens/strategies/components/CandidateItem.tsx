@@ -21,7 +21,9 @@ export function CandidateItem({ item, isBullish, testID }: CandidateItemProps) {
         <Text style={styles.title} numberOfLines={1}>
           {item.title}
         </Text>
-        <Text style={styles.price}>{item.priceText}</Text>
+        <Text style={styles.price} numberOfLines={1}>
+          {item.priceText}
+        </Text>
       </View>
       <View style={styles.tags}>
         {item.vwapText !== undefined ? <Tag text={item.vwapText} colour={palette.accent} /> : null}
@@ -35,7 +37,9 @@ export function CandidateItem({ item, isBullish, testID }: CandidateItemProps) {
 function Tag({ text, colour }: { text: string; colour: string }) {
   return (
     <View style={styles.tag}>
-      <Text style={[styles.tagText, { color: colour }]}>{text}</Text>
+      <Text style={[styles.tagText, { color: colour }]} numberOfLines={1}>
+        {text}
+      </Text>
     </View>
   );
 }
@@ -50,9 +54,16 @@ const styles = StyleSheet.create({
   },
   firstLine: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   title: { flexShrink: 1, color: palette.textPrimary, fontSize: 16, fontWeight: '700' },
-  price: { color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
-  tags: { flexDirection: 'row', gap: 8, marginTop: 8, minHeight: 20 },
-  tag: { backgroundColor: withOpacity('white', 0.06), borderRadius: 4, paddingHorizontal: 8, paddingVertical: 3 },
+  // An engine's long symbol or price is cut; its note wraps, however long.
+  price: { flexShrink: 0, maxWidth: '45%', color: palette.textPrimary, fontSize: 15, fontWeight: '700' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8, minHeight: 20 },
+  tag: {
+    flexShrink: 1,
+    backgroundColor: withOpacity('white', 0.06),
+    borderRadius: 4,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
   tagText: { fontSize: 11, fontWeight: '600' },
   note: { color: palette.textMuted, fontSize: 12, marginTop: 8 },
 });
