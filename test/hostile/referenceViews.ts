@@ -40,6 +40,9 @@ export interface StrikeRowTexts {
   strike: string;
   putOi: string;
   isAtm: boolean;
+  /** The first row with the table's largest calls OI (above 0) is tagged "max"; so for puts. */
+  maxCall: boolean;
+  maxPut: boolean;
 }
 
 export interface ChainTexts {
@@ -51,6 +54,15 @@ export interface ChainTexts {
   rows: StrikeRowTexts[];
 }
 
+/** Index of the first value above 0 that no other value exceeds; -1 when none is above 0. */
+function firstLargest(values: number[]): number {
+  let best = -1;
+  values.forEach((v, i) => {
+    if (v > 0 && (best < 0 || v > values[best])) best = i;
+  });
+  return best;
+}
+
 export function referenceChain(doc: JsonObject): ChainTexts {
   const pcrValue = num(doc, 'pcr');
   const pcr = pcrValue === undefined ? 1.25 : toDouble(pcrValue);
@@ -59,13 +71,15 @@ export function referenceChain(doc: JsonObject): ChainTexts {
   const atmValue = num(doc, 'atm_strike');
   const atm = atmValue === undefined ? undefined : toDouble(atmValue);
   const strikes = objects(present(doc, 'strikes'));
-  let rows: StrikeRowTexts[];
+  let rows: Omit<StrikeRowTexts, 'maxCall' | 'maxPut'>[];
+  const oi: { call: number; put: number }[] = [];
   if (strikes.length === 0) {
     const centre = spot > 0 ? spot : 25200;
     const q = centre / 50;
     const base = (q < 0 ? -Math.round(-q) : Math.round(q)) * 50;
     rows = [];
     for (let i = -5; i <= 5; i++) {
+      oi.push({ call: 120000 - 12000 * i, put: 110000 + 14000 * i });
       rows.push({
         callOi: String(120000 - 12000 * i),
         strike: fixedText(base + 50 * i, 0),
@@ -77,6 +91,7 @@ export function referenceChain(doc: JsonObject): ChainTexts {
     rows = strikes.map((s) => {
       const strikeValue = num(s, 'strike');
       const strike = strikeValue === undefined ? 0 : toDouble(strikeValue);
+      oi.push({ call: toDouble(num(s, 'call_oi') ?? 0), put: toDouble(num(s, 'put_oi') ?? 0) });
       return {
         callOi: jsonText(num(s, 'call_oi') ?? 0n),
         strike: fixedText(strike, 0),
@@ -91,7 +106,11 @@ export function referenceChain(doc: JsonObject): ChainTexts {
     sentiment: pcr >= 1.0 ? 'BULLISH' : 'BEARISH',
     pcrIsBullish: pcr >= 1.0,
     generated: strikes.length === 0,
-    rows,
+    rows: rows.map((row, i) => ({
+      ...row,
+      maxCall: i === firstLargest(oi.map((o) => o.call)),
+      maxPut: i === firstLargest(oi.map((o) => o.put)),
+    })),
   };
 }
 

@@ -236,8 +236,9 @@ describe('the option chain screen with random documents', () => {
           }
           const texts = textsIn(row);
           const w = want.rows[k];
-          if (texts.join('|') !== [w.callOi, w.strike, w.putOi].join('|')) {
-            failures.push(`${where} row ${k}: ${texts}, expected ${[w.callOi, w.strike, w.putOi]}`);
+          const cells = [w.callOi, ...(w.maxCall ? ['max'] : []), w.strike, ...(w.maxPut ? ['max'] : []), w.putOi];
+          if (texts.join('|') !== cells.join('|')) {
+            failures.push(`${where} row ${k}: ${texts}, expected ${cells}`);
           }
           if ((styleOf(row).backgroundColor === atmBackground) !== w.isAtm)
             failures.push(`${where} row ${k}: ATM ${!w.isAtm}`);

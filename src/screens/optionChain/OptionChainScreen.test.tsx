@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { decodeJson, type JsonObject } from '@/json';
@@ -24,16 +24,31 @@ function renderScreen() {
 const styleOf = (el: { props: { style?: unknown } }): TextStyle =>
   StyleSheet.flatten(el.props.style as TextStyle) ?? {};
 
+/** Calls OI, strike and puts OI of a row, as drawn (the "max" tags aside). */
 function rowTexts(index: number): string[] {
-  const row = screen.getByTestId(`option-chain-row-${index}`);
-  return within(row)
-    .getAllByText(/.*/)
-    .map((t) => String(t.props.children));
+  return ['calls', 'strike', 'puts'].map((cell) =>
+    String(screen.getByTestId(`option-chain-row-${index}-${cell}`).props.children),
+  );
 }
 
 function pillOf(index: number) {
-  const row = screen.getByTestId(`option-chain-row-${index}`);
-  return within(row).getAllByText(/.*/)[1];
+  return screen.getByTestId(`option-chain-row-${index}-strike`);
+}
+
+/** Each row's calls and puts bar as [width, colour], and which cells carry the "max" tag. */
+function oiBars(rows: number) {
+  const bar = (i: number, side: string) => {
+    const style = styleOf(screen.getByTestId(`option-chain-row-${i}-${side}-bar`));
+    return [style.width, style.backgroundColor];
+  };
+  const tagged = (side: string) =>
+    Array.from({ length: rows }, (_, i) => i).filter((i) => screen.queryByTestId(`option-chain-row-${i}-${side}-max`));
+  return {
+    calls: Array.from({ length: rows }, (_, i) => bar(i, 'calls')),
+    puts: Array.from({ length: rows }, (_, i) => bar(i, 'puts')),
+    maxCalls: tagged('calls'),
+    maxPuts: tagged('puts'),
+  };
 }
 
 describe('OptionChainScreen', () => {
@@ -85,6 +100,70 @@ describe('OptionChainScreen', () => {
       palette.black,
       palette.textPrimary,
     ]);
+  });
+
+  describe('open interest bars', () => {
+    const calls = withOpacity('bullish', 0.16);
+    const puts = withOpacity('bearish', 0.16);
+
+    it("draws each OI against the largest of the table and tags each side's largest row", async () => {
+      const { answers } = renderScreen();
+      await answer(
+        answers[0],
+        '{"atm_strike":25200,"strikes":[' +
+          '{"strike":25100,"call_oi":1000,"put_oi":8000},' +
+          '{"strike":25150,"call_oi":4000.0,"put_oi":2000},' +
+          '{"strike":25200,"call_oi":4000,"put_oi":-5},' +
+          '{"strike":25250,"put_oi":6000}]}',
+      );
+      expect(oiBars(4)).toEqual({
+        calls: [
+          ['12.5%', calls],
+          ['50%', calls],
+          ['50%', calls],
+          ['0%', calls],
+        ],
+        puts: [
+          ['100%', puts],
+          ['25%', puts],
+          ['0%', puts],
+          ['75%', puts],
+        ],
+        // The first of two equal largest calls, whatever form each number came in.
+        maxCalls: [1],
+        maxPuts: [0],
+      });
+      // The texts stay as the engine sent them, beside the bars and tags.
+      expect(rowTexts(1)).toEqual(['4000.0', '25150', '2000']);
+      expect(screen.getByTestId('option-chain-row-1-calls-max')).toHaveTextContent('max');
+    });
+
+    it('draws the generated table with bars too, its first and last rows tagged', async () => {
+      const { answers } = renderScreen();
+      await answer(answers[0], '{}');
+      const { calls: callBars, puts: putBars, maxCalls, maxPuts } = oiBars(11);
+      expect(callBars[0]).toEqual(['100%', calls]);
+      expect(callBars[5]).toEqual([`${(120000 / 180000) * 100}%`, calls]);
+      expect(putBars[10]).toEqual(['100%', puts]);
+      expect({ maxCalls, maxPuts }).toEqual({ maxCalls: [0], maxPuts: [10] });
+    });
+
+    it('draws no bar and no tag when no OI is above 0', async () => {
+      const { answers } = renderScreen();
+      await answer(answers[0], '{"strikes":[{"strike":25100,"call_oi":0,"put_oi":-3},{"strike":25150}]}');
+      expect(oiBars(2)).toEqual({
+        calls: [
+          ['0%', calls],
+          ['0%', calls],
+        ],
+        puts: [
+          ['0%', puts],
+          ['0%', puts],
+        ],
+        maxCalls: [],
+        maxPuts: [],
+      });
+    });
   });
 
   it('survives a document of the wrong types and shows the generated table', async () => {

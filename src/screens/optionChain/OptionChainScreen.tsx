@@ -8,7 +8,7 @@ import { palette } from '@/theme/palette';
 import { ChipStrip } from './components/ChipStrip';
 import { StrikeTable, StrikeTableCaption, StrikeTableHeader } from './components/StrikeTable';
 import { SummaryCard } from './components/SummaryCard';
-import { mockCentre, mockStrikeRows, sampleStrikesCaption } from './optionChainModel';
+import { sampleStrikesCaption } from './optionChainModel';
 import { OptionChainScreenState, type OptionChainScreenDeps } from './OptionChainScreenState';
 
 interface OptionChainScreenProps {
@@ -20,7 +20,8 @@ interface OptionChainScreenProps {
 export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) {
   const s = useScreenState(() => state ?? new OptionChainScreenState(deps));
   const chain = s.chain;
-  const caption = sampleStrikesCaption(!s._isLoading && chain.strikes.length === 0, s._chainFailure);
+  const table = s.table;
+  const caption = sampleStrikesCaption(!s._isLoading && table.generated, s._chainFailure);
 
   return (
     <View style={styles.screen}>
@@ -47,9 +48,7 @@ export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) 
           </View>
         ) : (
           // The generated table stands in while the engine gives no strikes.
-          <StrikeTable
-            rows={chain.strikes.length === 0 ? mockStrikeRows(mockCentre(chain.spotPrice)) : chain.strikes}
-          />
+          <StrikeTable rows={table.rows} scale={table.scale} />
         )}
       </View>
     </View>

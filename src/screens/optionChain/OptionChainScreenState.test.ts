@@ -154,6 +154,23 @@ describe('OptionChainScreenState', () => {
     });
   });
 
+  it('works out the drawn table and its OI scale once per document', async () => {
+    const { state, pending } = mounted();
+    pending[0].release(niftyDoc);
+    await settle();
+    const first = state.table;
+    // A redraw of the same document reads the same table; the generated rows around its spot.
+    expect(state.table).toBe(first);
+    expect(first.generated).toBe(true);
+    expect(first.rows[5].strike).toBe(25300);
+
+    const reload = state._loadChain();
+    pending[1].release(tcsDoc);
+    await reload;
+    expect(state.table).not.toBe(first);
+    expect(state.table.rows[5].strike).toBe(4100);
+  });
+
   it('drops an answer that arrives after the screen has gone', async () => {
     const { state, pending, redraws } = mounted();
     state.dispose();

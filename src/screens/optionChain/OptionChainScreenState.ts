@@ -4,7 +4,7 @@ import { ApiService } from '@/services/ApiService';
 import type { EngineClient } from '@/services/EngineClient';
 import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
 
-import { readChain, TICKERS, type ChainView } from './optionChainModel';
+import { readChain, strikeTable, TICKERS, type ChainView, type StrikeTableView } from './optionChainModel';
 
 export interface OptionChainScreenDeps {
   api?: EngineClient;
@@ -28,6 +28,7 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
   private _latestRequest = 0;
   private _readFrom: JsonObject | undefined;
   private _read: ChainView | undefined;
+  private _table: StrikeTableView | undefined;
 
   constructor({ api = ApiService.instance, link = EngineLink.instance }: OptionChainScreenDeps = {}) {
     super();
@@ -44,8 +45,16 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
     if (this._read === undefined || this._readFrom !== this._chainData) {
       this._readFrom = this._chainData;
       this._read = readChain(this._chainData);
+      this._table = undefined;
     }
     return this._read;
+  }
+
+  /** The rows drawn and their OI scale, worked out once per document. */
+  get table(): StrikeTableView {
+    const chain = this.chain;
+    this._table ??= strikeTable(chain);
+    return this._table;
   }
 
   async _loadChain(): Promise<void> {

@@ -4,11 +4,14 @@ import {
   isAtmStrike,
   mockCentre,
   mockStrikeRows,
+  oiScale,
+  oiShare,
   pcrText,
   readChain,
   roundHalfAwayFromZero,
   sentimentText,
   spotText,
+  strikeTable,
   strikeText,
 } from './optionChainModel';
 
@@ -203,5 +206,83 @@ describe('readChain', () => {
 
   it('gives no strikes when every element is skipped', () => {
     expect(readChain(doc('{"strikes":[1,2,"three"]}')).strikes).toEqual([]);
+  });
+});
+
+describe('the OI scale of a table', () => {
+  /** Rows from [call_oi, put_oi] JSON texts, read as the screen reads them. */
+  const rows = (cells: [string, string][]) =>
+    readChain(doc(`{"strikes":[${cells.map(([c, p]) => `{"call_oi":${c},"put_oi":${p}}`).join(',')}]}`)).strikes;
+
+  it.each<[string, [string, string][], { largest: number; maxCallRow?: number; maxPutRow?: number }, number[][]]>([
+    [
+      'the largest of either side sets the scale',
+      [
+        ['100', '400'],
+        ['300', '200'],
+      ],
+      { largest: 400, maxCallRow: 1, maxPutRow: 0 },
+      [
+        [0.25, 1],
+        [0.75, 0.5],
+      ],
+    ],
+    [
+      'integers and fractions count alike; the first of equal largest rows is the one',
+      [
+        ['2000.0', '5'],
+        ['2000', '5.0'],
+        ['1000.5', '10'],
+      ],
+      { largest: 2000, maxCallRow: 0, maxPutRow: 2 },
+      [
+        [1, 0.0025],
+        [1, 0.0025],
+        [0.50025, 0.005],
+      ],
+    ],
+    [
+      'nothing above 0: no scale, no bars, no largest rows',
+      [
+        ['0', '-7'],
+        ['-1.5', '0.0'],
+      ],
+      { largest: 0 },
+      [
+        [0, 0],
+        [0, 0],
+      ],
+    ],
+    [
+      'values past the double range: the infinite one is the largest and fills its cell',
+      [
+        ['1e400', '5'],
+        [`${'9'.repeat(400)}`, '10'],
+      ],
+      { largest: Infinity, maxCallRow: 0, maxPutRow: 1 },
+      [
+        [1, 0],
+        [1, 0],
+      ],
+    ],
+    ['an empty table', [], { largest: 0 }, []],
+  ])('%s', (_case, cells, expected, shares) => {
+    const table = rows(cells);
+    const scale = oiScale(table);
+    expect(scale).toEqual({ maxCallRow: undefined, maxPutRow: undefined, ...expected });
+    expect(table.map((row) => [oiShare(row.callOi, scale), oiShare(row.putOi, scale)])).toEqual(shares);
+  });
+
+  it("is worked out with the rows the screen draws: the engine's, or the generated ones", () => {
+    const engine = strikeTable(readChain(doc('{"strikes":[{"strike":25200,"call_oi":7,"put_oi":3}]}')));
+    expect(engine).toEqual({
+      rows: [{ strike: 25200, callOi: expect.anything(), putOi: expect.anything(), isAtm: false }],
+      scale: { largest: 7, maxCallRow: 0, maxPutRow: 0 },
+      generated: false,
+    });
+    const generated = strikeTable(readChain(doc('{"spot_price":25283.7}')));
+    expect(generated.generated).toBe(true);
+    expect(generated.rows).toEqual(mockStrikeRows(25283.7));
+    expect(generated.scale).toEqual({ largest: 180000, maxCallRow: 0, maxPutRow: 10 });
   });
 });

@@ -32,6 +32,26 @@ export interface StrikeRow {
   isAtm: boolean;
 }
 
+/**
+ * The open interest of one table, read once per document: each OI cell's bar
+ * is its value over `largest`, and the rows holding each side's largest carry
+ * a "max" tag.
+ */
+export interface OiScale {
+  /** The largest calls or puts OI in the table; 0 when none is above 0. */
+  largest: number;
+  /** The first row with the largest calls OI; none when no calls OI is above 0. */
+  maxCallRow: number | undefined;
+  maxPutRow: number | undefined;
+}
+
+/** The table the screen draws: the engine's rows, or the generated ones standing in for them. */
+export interface StrikeTableView {
+  rows: StrikeRow[];
+  scale: OiScale;
+  generated: boolean;
+}
+
 /** What the screen shows of one option-chain document. */
 export interface ChainView {
   pcr: number;
@@ -107,6 +127,35 @@ export function mockStrikeRows(centre: number): StrikeRow[] {
     });
   }
   return rows;
+}
+
+export function oiScale(rows: readonly StrikeRow[]): OiScale {
+  let maxCall = 0;
+  let maxPut = 0;
+  let maxCallRow: number | undefined;
+  let maxPutRow: number | undefined;
+  rows.forEach((row, index) => {
+    const call = toDouble(row.callOi);
+    const put = toDouble(row.putOi);
+    if (call > maxCall) [maxCall, maxCallRow] = [call, index];
+    if (put > maxPut) [maxPut, maxPutRow] = [put, index];
+  });
+  return { largest: Math.max(maxCall, maxPut), maxCallRow, maxPutRow };
+}
+
+/** How far a cell's bar reaches across its column, from 0 to 1; nothing for an OI of 0 or less. */
+export function oiShare(oi: JsonNumber, scale: OiScale): number {
+  const value = toDouble(oi);
+  if (!(value > 0) || !(scale.largest > 0)) return 0;
+  const share = value / scale.largest;
+  // Only an infinite value over an infinite largest gives no number: it is the largest.
+  return Number.isNaN(share) ? 1 : Math.min(1, share);
+}
+
+export function strikeTable(chain: ChainView): StrikeTableView {
+  const generated = chain.strikes.length === 0;
+  const rows = generated ? mockStrikeRows(mockCentre(chain.spotPrice)) : chain.strikes;
+  return { rows, scale: oiScale(rows), generated };
 }
 
 /** The centre of the generated table for a spot price. */
