@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -57,15 +57,74 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
     },
     [s, closeDetails],
   );
+  const openHistory = useCallback(() => setHistoryOpen(true), []);
+  const refresh = useCallback(() => void s._refresh(), [s]);
+  const clear = useCallback(() => s._clearSignals(), [s]);
+  const poll = useCallback(() => void s._pollSignals(), [s]);
+  const toggleScanner = useCallback(() => void s._toggleScanner(), [s]);
+  const setStrategyE = useCallback((v: boolean) => s._setStrategyEEnabled(v), [s]);
+  const setStrategyF = useCallback((v: boolean) => s._setStrategyFEnabled(v), [s]);
 
-  return (
-    <View style={styles.screen} testID="dashboard-screen">
+  // Elements kept while their values stay: a poll that only moves signal prices
+  // redraws the rows that show them, not the top bar, the pulse or the controls.
+  const topBar = useMemo(
+    () => (
       <DashboardHeader
         voiceEnabled={s._isVoiceEnabled}
         onToggleVoice={toggleVoice}
-        onOpenHistory={() => setHistoryOpen(true)}
+        onOpenHistory={openHistory}
         onOpenSettings={onOpenSettings}
       />
+    ),
+    [s._isVoiceEnabled, toggleVoice, openHistory, onOpenSettings],
+  );
+  const signalCount = s._signals.length;
+  const header = useMemo(
+    () => (
+      <>
+        <PulseRow
+          sentiment={s._sentiment}
+          isAboveAvwap={s._isAboveAvwap}
+          avwapLabel={s._avwapLabel}
+          pcrValue={s._pcrValue}
+          biasLabel={s._biasLabel}
+          scannerRunning={s._scannerRunning}
+          signalCount={signalCount}
+        />
+        <View style={styles.gap} />
+        <ScannerControlCard
+          running={s._scannerRunning}
+          busy={s.startStopDisabled}
+          strategyEEnabled={s._strategyEEnabled}
+          strategyFEnabled={s._strategyFEnabled}
+          onToggleScanner={toggleScanner}
+          onRefresh={poll}
+          onStrategyEChange={setStrategyE}
+          onStrategyFChange={setStrategyF}
+        />
+      </>
+    ),
+    [
+      s._sentiment,
+      s._isAboveAvwap,
+      s._avwapLabel,
+      s._pcrValue,
+      s._biasLabel,
+      s._scannerRunning,
+      signalCount,
+      s.startStopDisabled,
+      s._strategyEEnabled,
+      s._strategyFEnabled,
+      toggleScanner,
+      poll,
+      setStrategyE,
+      setStrategyF,
+    ],
+  );
+
+  return (
+    <View style={styles.screen} testID="dashboard-screen">
+      {topBar}
       {banner !== undefined ? (
         <EngineLinkBanner text={banner} onPress={() => void s._pollSignals()} testID="dashboard-link-banner" />
       ) : null}
@@ -73,33 +132,10 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
         signals={s._signals}
         scannerRunning={s._scannerRunning}
         refreshing={s.isRefreshing}
-        onRefresh={() => void s._refresh()}
-        onClear={() => s._clearSignals()}
+        onRefresh={refresh}
+        onClear={clear}
         onView={_showSignalDetails}
-        header={
-          <>
-            <PulseRow
-              sentiment={s._sentiment}
-              isAboveAvwap={s._isAboveAvwap}
-              avwapLabel={s._avwapLabel}
-              pcrValue={s._pcrValue}
-              biasLabel={s._biasLabel}
-              scannerRunning={s._scannerRunning}
-              signalCount={s._signals.length}
-            />
-            <View style={styles.gap} />
-            <ScannerControlCard
-              running={s._scannerRunning}
-              busy={s.startStopDisabled}
-              strategyEEnabled={s._strategyEEnabled}
-              strategyFEnabled={s._strategyFEnabled}
-              onToggleScanner={() => void s._toggleScanner()}
-              onRefresh={() => void s._pollSignals()}
-              onStrategyEChange={(v) => s._setStrategyEEnabled(v)}
-              onStrategyFChange={(v) => s._setStrategyFEnabled(v)}
-            />
-          </>
-        }
+        header={header}
       />
       {voiceMessage ? (
         <Snackbar

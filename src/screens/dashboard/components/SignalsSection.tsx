@@ -43,6 +43,32 @@ export function SignalsSection(props: SignalsSectionProps) {
     ),
     [keys, onView],
   );
+  // Kept while their values stay, so a poll that changes only rows redraws only rows.
+  const count = signals.length;
+  const listHead = useMemo(
+    () => (
+      <>
+        {header}
+        <View style={styles.gap} />
+        <SectionHead count={count} onClear={onClear} />
+      </>
+    ),
+    [header, count, onClear],
+  );
+  const empty = useMemo(() => <EmptyState running={scannerRunning} />, [scannerRunning]);
+  const refreshControl = useMemo(
+    () => (
+      <RefreshControl
+        testID="dashboard-refresh-control"
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        colors={[palette.accent]}
+        tintColor={palette.accent}
+        progressBackgroundColor={palette.surface}
+      />
+    ),
+    [refreshing, onRefresh],
+  );
 
   return (
     <FlatList
@@ -55,24 +81,9 @@ export function SignalsSection(props: SignalsSectionProps) {
       // Rows are built as they scroll in; the header and the section's head scroll with them.
       initialNumToRender={10}
       windowSize={5}
-      ListHeaderComponent={
-        <>
-          {header}
-          <View style={styles.gap} />
-          <SectionHead count={signals.length} onClear={onClear} />
-        </>
-      }
-      ListEmptyComponent={<EmptyState running={scannerRunning} />}
-      refreshControl={
-        <RefreshControl
-          testID="dashboard-refresh-control"
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          colors={[palette.accent]}
-          tintColor={palette.accent}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      ListHeaderComponent={listHead}
+      ListEmptyComponent={empty}
+      refreshControl={refreshControl}
     />
   );
 }
