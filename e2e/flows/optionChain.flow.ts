@@ -18,11 +18,13 @@ interface Chain {
   strikes: { strike: number; call_oi: number; put_oi: number }[];
 }
 
-/** The strike rows as drawn: [calls, strike, puts] texts and whether the row is highlighted. */
+/** The strike rows as drawn: [calls, strike, puts] texts (the "max" tags aside) and whether the row is highlighted. */
 async function rows(scope: Locator): Promise<{ cells: string[]; atm: boolean }[]> {
   return scope.locator('[data-testid^="option-chain-row-"]').evaluateAll((els) =>
-    els.map((el) => ({
-      cells: Array.from(el.querySelectorAll('[dir="auto"]')).map((t) => t.textContent ?? ''),
+    els.map((el, i) => ({
+      cells: ['calls', 'strike', 'puts'].map(
+        (cell) => el.querySelector(`[data-testid="option-chain-${cell}-${i}"]`)?.textContent ?? '',
+      ),
       atm: getComputedStyle(el).backgroundColor !== 'rgba(0, 0, 0, 0)',
     })),
   );

@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
 import { eventually, RGB } from './expect';
 import { recordWakeLock } from './foreground';
+import { assertPageClean, watchPage } from './pageProblems';
 import { recordSpeech } from './speech';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
@@ -23,6 +24,7 @@ export interface AppSession {
   blocked: string[];
   /** Reloads the app in the same context (localStorage kept). */
   reload(): Promise<void>;
+  /** Closes the context; throws when the page reported a console error or warning, a page error or a stray font. */
   close(): Promise<void>;
 }
 
@@ -33,6 +35,8 @@ export interface OpenAppOptions {
   timezoneId?: string;
   /** Installs Playwright's clock at this time before the app loads; time then runs on from it. */
   clockTime?: number;
+  /** The window's size; a phone's 412 × 915 unless given. */
+  viewport?: { width: number; height: number };
 }
 
 function isLocal(url: string): boolean {
@@ -51,7 +55,7 @@ function isLocal(url: string): boolean {
  */
 export async function openApp(browser: Browser, options: OpenAppOptions = {}): Promise<AppSession> {
   const context = await browser.newContext({
-    viewport: PHONE_VIEWPORT,
+    viewport: options.viewport ?? PHONE_VIEWPORT,
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',
@@ -80,6 +84,7 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
     );
   }
   const page = await context.newPage();
+  watchPage(page, origin);
   const session: AppSession = {
     context,
     page,
@@ -88,7 +93,10 @@ export async function openApp(browser: Browser, options: OpenAppOptions = {}): P
       await page.reload();
       await waitForShell(page);
     },
-    close: () => context.close(),
+    async close() {
+      await context.close();
+      assertPageClean(page);
+    },
   };
   await page.goto(appUrl());
   await waitForShell(page);
@@ -159,7 +167,8 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /**
  * Every test of the suite ends with a screenshot named after it, failed ones
- * included: what the screen showed when it went wrong.
+ * included: what the screen showed when it went wrong. A console error or
+ * warning, a page error or a stray font seen during the test fails it.
  */
 export function screenshotAfterEach(prefix: string, page: () => Page | undefined): void {
   afterEach(async (t) => {
@@ -172,5 +181,7 @@ export function screenshotAfterEach(prefix: string, page: () => Page | undefined
       .slice(0, 60)
       .replace(/-$/, '');
     await screenshot(p, `${prefix}--${slug}`);
+    // The test that was running when the page reported a problem is the one that fails.
+    assertPageClean(p);
   });
 }

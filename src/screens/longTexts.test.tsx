@@ -24,11 +24,13 @@ const doc = (value: unknown) => decodeJson(JSON.stringify(value)) as JsonObject;
 const HUGE = '9'.repeat(LENGTH);
 
 /** The text element showing exactly `text`: the value is drawn unchanged, only cut or wrapped. */
-function shown(text: string, scope = screen) {
+type Scope = Pick<typeof screen, 'getByText'>;
+
+function shown(text: string, scope: Scope = screen) {
   return scope.getByText(text, { exact: true });
 }
 
-const linesOf = (text: string, scope = screen) => shown(text, scope).props.numberOfLines as number | undefined;
+const linesOf = (text: string, scope: Scope = screen) => shown(text, scope).props.numberOfLines as number | undefined;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -124,7 +126,7 @@ describe('long engine texts on the other tabs', () => {
     ) as JsonObject;
     renderInApp(<OptionChainScreen deps={{ api }} />);
     await flush();
-    const cell = (side: string) => screen.getByTestId(`option-chain-row-0-${side}`);
+    const cell = (side: string) => screen.getByTestId(`option-chain-${side}-0`);
     expect(cell('calls')).toHaveTextContent(HUGE);
     expect(cell('puts')).toHaveTextContent(HUGE);
     expect(['calls', 'strike', 'puts'].map((side) => cell(side).props.numberOfLines)).toEqual([1, 1, 1]);

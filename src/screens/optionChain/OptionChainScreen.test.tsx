@@ -27,22 +27,22 @@ const styleOf = (el: { props: { style?: unknown } }): TextStyle =>
 /** Calls OI, strike and puts OI of a row, as drawn (the "max" tags aside). */
 function rowTexts(index: number): string[] {
   return ['calls', 'strike', 'puts'].map((cell) =>
-    String(screen.getByTestId(`option-chain-row-${index}-${cell}`).props.children),
+    String(screen.getByTestId(`option-chain-${cell}-${index}`).props.children),
   );
 }
 
 function pillOf(index: number) {
-  return screen.getByTestId(`option-chain-row-${index}-strike`);
+  return screen.getByTestId(`option-chain-strike-${index}`);
 }
 
 /** Each row's calls and puts bar as [width, colour], and which cells carry the "max" tag. */
 function oiBars(rows: number) {
   const bar = (i: number, side: string) => {
-    const style = styleOf(screen.getByTestId(`option-chain-row-${i}-${side}-bar`));
+    const style = styleOf(screen.getByTestId(`option-chain-${side}-bar-${i}`));
     return [style.width, style.backgroundColor];
   };
   const tagged = (side: string) =>
-    Array.from({ length: rows }, (_, i) => i).filter((i) => screen.queryByTestId(`option-chain-row-${i}-${side}-max`));
+    Array.from({ length: rows }, (_, i) => i).filter((i) => screen.queryByTestId(`option-chain-${side}-max-${i}`));
   return {
     calls: Array.from({ length: rows }, (_, i) => bar(i, 'calls')),
     puts: Array.from({ length: rows }, (_, i) => bar(i, 'puts')),
@@ -135,7 +135,7 @@ describe('OptionChainScreen', () => {
       });
       // The texts stay as the engine sent them, beside the bars and tags.
       expect(rowTexts(1)).toEqual(['4000.0', '25150', '2000']);
-      expect(screen.getByTestId('option-chain-row-1-calls-max')).toHaveTextContent('max');
+      expect(screen.getByTestId('option-chain-calls-max-1')).toHaveTextContent('max');
     });
 
     it('draws the generated table with bars too, its first and last rows tagged', async () => {

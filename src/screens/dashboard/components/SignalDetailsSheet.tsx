@@ -100,7 +100,8 @@ function DetailRow({ prefix, label, value }: { prefix: string; label: string; va
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginBottom: 8 },
-  title: { flexShrink: 1, color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
+  // However long the symbol, the title gives way to the X.
+  title: { flexShrink: 1, minWidth: 0, color: palette.textPrimary, fontSize: 20, fontWeight: '700' },
   detailRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 16, paddingVertical: 8 },
   detailLabel: { flexShrink: 0, color: palette.textMuted, fontSize: 14 },
   // A value wraps beside its label, an unbroken run of characters included.

@@ -75,14 +75,14 @@ function StrikeRow({ row, index, scale, testID }: StrikeRowProps) {
         text={jsonText(callOi)}
         share={oiShare(callOi, scale)}
         isMax={index === scale.maxCallRow}
-        testID={`${testID}-calls`}
+        index={index}
       />
       <View style={styles.pillCell} {...readThroughUnitLabel}>
         <View style={[styles.pill, isAtm ? styles.pillAtm : styles.pillIdle]}>
           <Text
             style={[styles.strike, { color: isAtm ? palette.black : palette.textPrimary }]}
             numberOfLines={1}
-            testID={`${testID}-strike`}
+            testID={`option-chain-strike-${index}`}
           >
             {strikeText(strike)}
           </Text>
@@ -93,7 +93,7 @@ function StrikeRow({ row, index, scale, testID }: StrikeRowProps) {
         text={jsonText(putOi)}
         share={oiShare(putOi, scale)}
         isMax={index === scale.maxPutRow}
-        testID={`${testID}-puts`}
+        index={index}
       />
     </View>
   );
@@ -105,21 +105,26 @@ interface OiCellProps {
   /** The bar's length as a share of the cell's width. */
   share: number;
   isMax: boolean;
-  testID: string;
+  /** The row's place in the table, for the cell's testIDs. */
+  index: number;
 }
 
 /** One OI column's cell: its bar grows from the strike column outwards, the number over it. */
-function OiCell({ side, text, share, isMax, testID }: OiCellProps) {
+function OiCell({ side, text, share, isMax, index }: OiCellProps) {
   const tone = side === 'calls' ? 'bullish' : 'bearish';
+  const testID = `option-chain-${side}-${index}`;
   const tag = isMax ? (
-    <Text style={[styles.maxTag, { color: palette[tone], borderColor: palette[tone] }]} testID={`${testID}-max`}>
+    <Text
+      style={[styles.maxTag, { color: palette[tone], borderColor: palette[tone] }]}
+      testID={`option-chain-${side}-max-${index}`}
+    >
       max
     </Text>
   ) : null;
   return (
     <View style={[styles.oiCell, side === 'puts' && styles.putsCell]} {...readThroughUnitLabel}>
       <View
-        testID={`${testID}-bar`}
+        testID={`option-chain-${side}-bar-${index}`}
         style={[
           styles.bar,
           side === 'calls' ? styles.callsBar : styles.putsBar,
@@ -163,8 +168,10 @@ const styles = StyleSheet.create({
   callsBar: { right: 0 },
   putsBar: { left: 0 },
   oi: { flexShrink: 1, color: palette.textSecondary, fontSize: 14 },
+  // On a fill of its own: readable whatever the bar behind it.
   maxTag: {
     flexShrink: 0,
+    backgroundColor: palette.background,
     fontSize: 9,
     fontWeight: '700',
     letterSpacing: 0.5,

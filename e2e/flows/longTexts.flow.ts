@@ -1,0 +1,199 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { eventually, gone, still, visible } from '../support/expect';
+import { NIFTY_CALL } from '../support/signals';
+import { Sim } from '../support/sim';
+
+const NARROW = { width: 360, height: 780 };
+const LENGTH = 5000;
+const words = (word: string) => `${word} `.repeat(LENGTH).slice(0, LENGTH).trim();
+
+/** About 40 characters of option type: the text that used to push "View" off the row. */
+const LONG_OPTION = {
+  ...NIFTY_CALL,
+  symbol: 'MIDCPNIFTY',
+  futures_symbol: 'MIDCPNIFTY26JANFUT',
+  atm_option: { strike: 13125, option_type: 'CE_WEEKLY_EXPIRY_FAR_OUT_OF_THE_MONEY', ltp: 12.5 },
+};
+
+/** Every engine text 5,000 characters long; the symbol one unbroken run. */
+const HUGE = {
+  symbol: 'X'.repeat(LENGTH),
+  strategy: words('F: Breakout'),
+  direction: 'BEARISH',
+  spot_price: 1234.55,
+  time: '9'.repeat(LENGTH),
+  futures_symbol: 'F'.repeat(LENGTH),
+  atm_option: { strike: 25200, option_type: 'P'.repeat(LENGTH), ltp: 240 },
+  reason: words('Call writing'),
+};
+
+const idOf = (s: { symbol: string; direction: string }) => `${s.symbol}_${s.direction}`;
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+async function boxOf(locator: Locator): Promise<Box> {
+  const box = await locator.boundingBox();
+  assert.ok(box, `${locator} has no box`);
+  return box;
+}
+
+/** `inner` lies inside `outer` (one pixel of rounding allowed). */
+function assertInside(inner: Box, outer: Box, what: string): void {
+  const ok =
+    inner.x >= outer.x - 1 &&
+    inner.y >= outer.y - 1 &&
+    inner.x + inner.width <= outer.x + outer.width + 1 &&
+    inner.y + inner.height <= outer.y + outer.height + 1;
+  assert.ok(ok, `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`);
+}
+
+const viewport = (page: Page): Box => ({ x: 0, y: 0, ...page.viewportSize()! });
+
+/** Whether the text is drawn whole, not cut with an ellipsis. */
+function isWhole(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => el.scrollWidth <= el.clientWidth);
+}
+
+describe('long engine texts on a 360 px screen', () => {
+  let browser: Browser;
+  let sim: Sim;
+  let app: AppSession;
+  let dash: Locator;
+
+  before(async () => {
+    sim = await Sim.start();
+    browser = await launchBrowser();
+    app = await openApp(browser, { serverUrl: sim.url, viewport: NARROW });
+    dash = shownTabPage(app.page, 'dashboard');
+  });
+
+  after(async () => {
+    await app?.close();
+    await browser?.close();
+    await sim?.close();
+  });
+
+  screenshotAfterEach('long-texts', () => app?.page);
+
+  test('the section title stays whole with up to 999 signals, from 360 px up', async () => {
+    const { page } = app;
+    const many = Array.from({ length: 999 }, (_, i) => ({
+      symbol: `S${i}`,
+      strategy: 'E: Smart Money Bullish',
+      direction: 'BULLISH',
+      spot_price: 100 + i,
+      time: '09:31:05',
+    }));
+    // The simulator takes 200 at a time.
+    for (let i = 0; i < many.length; i += 200) {
+      await sim.injectSignals(many.slice(i, i + 200), { replace: i === 0 });
+    }
+    await dash.getByTestId('dashboard-refresh').click();
+    await visible(dash.getByText('999 signals', { exact: true }), 15_000);
+    const title = dash.getByTestId('dashboard-signals-title');
+    for (const width of [360, 412]) {
+      await page.setViewportSize({ width, height: NARROW.height });
+      await eventually(async () => {
+        assert.ok(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`);
+        const card = await boxOf(dash.getByTestId('dashboard-signals-section'));
+        for (const id of ['dashboard-signals-title', 'dashboard-signal-count', 'dashboard-clear']) {
+          assertInside(await boxOf(dash.getByTestId(id)), card, `${id} at ${width} px`);
+        }
+      });
+      await screenshot(page, `long-texts-title-${width}`);
+    }
+    await page.setViewportSize(NARROW);
+  });
+
+  test('a row keeps its "View" button, futures symbol and badges on screen, however long the texts', async () => {
+    const { page } = app;
+    await sim.injectSignals([NIFTY_CALL, LONG_OPTION, HUGE]);
+    await dash.getByTestId('dashboard-refresh').click();
+    await visible(dash.getByText('3 signals', { exact: true }), 10_000);
+    const screenBox = viewport(page);
+    const normalView = await boxOf(dash.getByTestId(`dashboard-signal-view-${idOf(NIFTY_CALL)}`));
+
+    for (const signal of [LONG_OPTION, HUGE]) {
+      const id = idOf(signal);
+      const row = dash.getByTestId(`dashboard-signal-${id}`);
+      await row.scrollIntoViewIfNeeded();
+      const rowBox = await boxOf(row);
+      assertInside(rowBox, { ...screenBox, y: rowBox.y, height: rowBox.height }, `row ${signal.symbol.slice(0, 12)}`);
+      const view = await boxOf(dash.getByTestId(`dashboard-signal-view-${id}`));
+      assertInside(view, rowBox, `the View button of ${signal.symbol.slice(0, 12)}`);
+      assert.ok(
+        Math.abs(view.width - normalView.width) <= 1 && Math.abs(view.height - normalView.height) <= 1,
+        `the View button keeps its size: ${view.width}×${view.height} against ${normalView.width}×${normalView.height}`,
+      );
+      const atm = await boxOf(dash.getByTestId(`dashboard-signal-atm-${id}`));
+      assertInside(atm, rowBox, 'the ATM option badge');
+      const futures = await boxOf(row.getByText(signal.futures_symbol, { exact: true }));
+      assert.ok(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`);
+      assertInside(futures, rowBox, 'the futures symbol');
+      for (const text of [signal.symbol, signal.strategy]) {
+        assertInside(await boxOf(row.getByText(text, { exact: true })), rowBox, `"${text.slice(0, 12)}…"`);
+      }
+    }
+    await dash.getByTestId(`dashboard-signal-${idOf(LONG_OPTION)}`).scrollIntoViewIfNeeded();
+    await screenshot(page, 'long-texts-rows');
+  });
+
+  test('the details of a row with a long option text: at most 90 % high, rows scrolling, closed with the X', async () => {
+    const { page } = app;
+    const id = idOf(HUGE);
+    await dash.getByTestId(`dashboard-signal-view-${id}`).click();
+    const sheet = page.getByTestId('dashboard-details-sheet');
+    const speak = sheet.getByTestId('dashboard-details-speak');
+    await still(speak);
+    const screenBox = viewport(page);
+
+    const dialog = await boxOf(sheet.getByRole('dialog'));
+    assert.ok(dialog.height <= 0.9 * screenBox.height + 1, `the sheet is ${dialog.height} px of ${screenBox.height}`);
+    const title = sheet.getByText(`${HUGE.symbol} Signal Details`, { exact: true });
+    for (const [what, locator] of [
+      ['the title', title],
+      ['the X', sheet.getByTestId('dashboard-details-close')],
+      ['"Speak Alert Again"', speak],
+    ] as const) {
+      assertInside(await boxOf(locator), screenBox, what);
+    }
+    await screenshot(page, 'long-texts-sheet');
+
+    const rows = sheet.getByTestId('dashboard-details-sheet-rows');
+    const scrollTop = () => rows.evaluate((el) => el.scrollTop);
+    assert.ok(await rows.evaluate((el) => el.scrollHeight > el.clientHeight), 'the rows are taller than their room');
+    const rowsBox = await boxOf(rows);
+    await page.mouse.move(rowsBox.x + rowsBox.width / 2, rowsBox.y + rowsBox.height / 2);
+    await page.mouse.wheel(0, 1500);
+    await eventually(async () => assert.ok((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`));
+    // The analysis reads on, wrapped, while the head and the button have not moved.
+    await visible(sheet.getByTestId('dashboard-detail-Analysis'));
+    assertInside(await boxOf(speak), screenBox, '"Speak Alert Again" after scrolling');
+    assertInside(await boxOf(title), screenBox, 'the title after scrolling');
+    await screenshot(page, 'long-texts-sheet-scrolled');
+
+    await sheet.getByTestId('dashboard-details-close').click();
+    await gone(title);
+  });
+
+  test('the backdrop above the tallest sheet still closes it', async () => {
+    const { page } = app;
+    await dash.getByTestId(`dashboard-signal-view-${idOf(HUGE)}`).click();
+    const speak = page.getByTestId('dashboard-details-speak');
+    await still(speak);
+    const dialog = await boxOf(page.getByTestId('dashboard-details-sheet').getByRole('dialog'));
+    assert.ok(dialog.y >= 20, `room above the sheet: ${dialog.y} px`);
+    await page.mouse.click(NARROW.width / 2, dialog.y / 2);
+    await gone(speak);
+  });
+});
