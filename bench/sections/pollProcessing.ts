@@ -89,6 +89,7 @@ export const pollProcessingSection: BenchSection = {
       ['fromJson', '500 × ScannerSignal.fromJson'],
       ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
       ['reuseAllEqual', 'reuse of unchanged rows, none changed'],
+      ['historyWrite', 'signal history: a tenth new, the 2,000 kept written'],
     ];
     for (const [key, label] of steps)
       rows.push({ figure: `500 signals, step: ${label}`, value: parts[key], unit: 'ms' });
@@ -105,6 +106,7 @@ const HERMES_STEPS: [string, string][] = [
   ['jsonParse', 'text to JSON values, JSON.parse'],
   ['fromJson', '500 × ScannerSignal.fromJson'],
   ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
+  ['historyWrite', 'signal history: a tenth new, the 2,000 kept written'],
 ];
 
 async function hermesTimings(): Promise<(HermesTiming | { breakdown: Record<string, number> })[]> {

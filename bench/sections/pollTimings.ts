@@ -4,6 +4,8 @@ import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject } from '
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { decodeUtf8 } from '@/platform/fallbackDecoders';
 import type { HttpClient, HttpResponse } from '@/platform/http';
+import { MAX_HISTORY_ENTRIES, SignalHistory } from '@/history/SignalHistory';
+import type { PreferencesStore } from '@/platform/preferences';
 import { reuseUnchanged } from '@/screens/dashboard/dashboardModel';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
 import type { Announcer } from '@/services/Announcer';
@@ -165,7 +167,7 @@ export async function breakdown(
   const lists = docs.map(build);
   // The same answer decoded once more, as the next poll would: equal signals, no shared objects.
   const again = texts.map((t) => build(decodeJson(t) as JsonObject));
-  const steps: Record<string, (i: number) => unknown> = {
+  const steps: Record<string, (i: number) => unknown | Promise<unknown>> = {
     utf8App: (i) => decodeUtf8(bytes[i % VARIANTS]),
     decodeJson: (i) => decodeJson(texts[i % VARIANTS]),
     jsonParse: (i) => JSON.parse(texts[i % VARIANTS]),
@@ -175,11 +177,31 @@ export async function breakdown(
   };
   const native = options.nativeUtf8;
   if (native) steps.utf8Native = (i) => native(bytes[i % VARIANTS]);
+  // The history as a poll finds it once full: a tenth of the list is new and the whole history is written.
+  const history = new SignalHistory({ preferences: latestOnly(), now: () => 0 });
+  while (history.entries.length < MAX_HISTORY_ENTRIES) history.append(lists[history.entries.length % VARIANTS]);
+  await history.flush();
+  const tenth = Math.max(1, Math.round(count / VARIANTS));
+  steps.historyWrite = async (i) => {
+    history.append(lists[i % VARIANTS].slice(0, tenth));
+    await history.flush();
+  };
   const out: Record<string, number> = {};
   for (const [name, step] of Object.entries(steps)) {
     // Warm the step before timing it.
-    for (let i = 0; i < 20; i++) step(i);
+    for (let i = 0; i < 20; i++) await step(i);
     out[name] = percentile(await sampled(samples, options, step), 0.5);
   }
   return out;
+}
+
+/** A preferences store that keeps only each key's last value, so written histories do not pile up. */
+function latestOnly(): PreferencesStore {
+  const values = new Map<string, string>();
+  return {
+    getString: async (key) => values.get(key) ?? null,
+    setString: async (key, value) => {
+      values.set(key, value);
+    },
+  };
 }
