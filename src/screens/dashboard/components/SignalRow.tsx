@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -29,8 +29,11 @@ export interface SignalRowProps {
 }
 
 /**
- * One signal row with the divider above it; memoised on its props, so an
- * unchanged signal draws nothing at all, divider included.
+ * One signal row with the divider above it. Memoised on its props, so an
+ * unchanged signal draws nothing at all; and drawn from pieces memoised on
+ * plain values, so a poll that moves only the price (every signal's, on a
+ * live engine) redraws the price text and the row's label, not its badges,
+ * chip and button.
  */
 export const SignalRow = memo(function SignalRow({
   signal,
@@ -42,79 +45,129 @@ export const SignalRow = memo(function SignalRow({
   testIDPrefix = 'dashboard-signal',
   pressable = false,
 }: SignalRowProps) {
-  const badge = strategyBadgeColour(signal.strategy);
-  const tone = signal.isBullish ? 'bullish' : 'bearish';
   const atm = signal.atmOptionDisplay;
+  const time = timeText ?? signal.time;
+  // The button and the row keep one handler while the row lives; it opens the signal drawn last.
+  const shown = useRef(signal);
+  useLayoutEffect(() => {
+    shown.current = signal;
+  });
+  const open = useCallback((opener?: DetailsOpener) => onView(shown.current, opener), [onView]);
+  const openFromRow = useCallback(() => onView(shown.current), [onView]);
   return (
     <View style={isLast ? [card.sides, card.bottom] : card.sides}>
-      {isFirst ? null : <Divider style={card.divider} />}
+      {isFirst ? null : <RowDivider />}
       <RowFrame
         testID={`${testIDPrefix}-${rowKey}`}
-        label={signalRowLabel(signal, timeText ?? signal.time, atm)}
-        onPress={pressable ? () => onView(signal) : undefined}
+        label={signalRowLabel(signal, time, atm)}
+        onPress={pressable ? openFromRow : undefined}
       >
+        <StrategyLine strategy={signal.strategy} time={time} />
         <View style={styles.line} {...readThroughUnitLabel}>
-          <View
-            style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}
-          >
-            <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
-              {signal.strategy}
-            </Text>
-          </View>
-          <Text style={styles.time} numberOfLines={1}>
-            {timeText ?? signal.time}
-          </Text>
-        </View>
-        <View style={styles.line} {...readThroughUnitLabel}>
-          <View style={styles.start}>
-            <View style={[styles.directionChip, { backgroundColor: withAlpha(tone, 0x1a) }]}>
-              <DecorativeIcon
-                name={signal.isBullish ? 'arrow-drop-up' : 'arrow-drop-down'}
-                size={18}
-                color={palette[tone]}
-              />
-              <Text style={[styles.directionText, { color: palette[tone] }]} numberOfLines={1}>
-                {signal.direction}
-              </Text>
-            </View>
-            <Text style={styles.symbol} numberOfLines={1}>
-              {signal.symbol}
-            </Text>
-          </View>
+          <DirectionAndSymbol isBullish={signal.isBullish} direction={signal.direction} symbol={signal.symbol} />
           <Text style={styles.price} numberOfLines={1}>
             {rowPriceText(signal)}
           </Text>
         </View>
         <View style={styles.line}>
-          <Text style={styles.futures} numberOfLines={1} {...readThroughUnitLabel}>
-            {signal.futuresSymbol ?? ''}
-          </Text>
+          <FuturesText futuresSymbol={signal.futuresSymbol ?? ''} />
           <View style={styles.end}>
-            {atm !== '' ? (
-              <View style={styles.atmBadge} testID={`${testIDPrefix}-atm-${rowKey}`} {...readThroughUnitLabel}>
-                <Text style={styles.atmText} numberOfLines={1}>
-                  {atm}
-                </Text>
-              </View>
-            ) : null}
-            <Button
-              testID={`${testIDPrefix}-view-${rowKey}`}
-              mode="outlined"
-              compact
-              textColor={palette.accent}
-              style={styles.viewButton}
-              labelStyle={card.smallButtonLabel}
-              hitSlop={smallButtonHitSlop}
-              accessibilityLabel={viewButtonLabel(signal)}
-              // Read while the handler runs: the event lets go of its target afterwards.
-              onPress={(e) => onView(signal, e?.currentTarget)}
-            >
-              View
-            </Button>
+            {atm !== '' ? <AtmBadge atm={atm} testID={`${testIDPrefix}-atm-${rowKey}`} /> : null}
+            <ViewButton testID={`${testIDPrefix}-view-${rowKey}`} label={viewButtonLabel(signal)} onOpen={open} />
           </View>
         </View>
       </RowFrame>
     </View>
+  );
+});
+
+const RowDivider = memo(function RowDivider() {
+  return <Divider style={card.divider} />;
+});
+
+const StrategyLine = memo(function StrategyLine({ strategy, time }: { strategy: string; time: string }) {
+  const badge = strategyBadgeColour(strategy);
+  return (
+    <View style={styles.line} {...readThroughUnitLabel}>
+      <View style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}>
+        <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
+          {strategy}
+        </Text>
+      </View>
+      <Text style={styles.time} numberOfLines={1}>
+        {time}
+      </Text>
+    </View>
+  );
+});
+
+const DirectionAndSymbol = memo(function DirectionAndSymbol({
+  isBullish,
+  direction,
+  symbol,
+}: {
+  isBullish: boolean;
+  direction: string;
+  symbol: string;
+}) {
+  const tone = isBullish ? 'bullish' : 'bearish';
+  return (
+    <View style={styles.start}>
+      <View style={[styles.directionChip, { backgroundColor: withAlpha(tone, 0x1a) }]}>
+        <DecorativeIcon name={isBullish ? 'arrow-drop-up' : 'arrow-drop-down'} size={18} color={palette[tone]} />
+        <Text style={[styles.directionText, { color: palette[tone] }]} numberOfLines={1}>
+          {direction}
+        </Text>
+      </View>
+      <Text style={styles.symbol} numberOfLines={1}>
+        {symbol}
+      </Text>
+    </View>
+  );
+});
+
+const FuturesText = memo(function FuturesText({ futuresSymbol }: { futuresSymbol: string }) {
+  return (
+    <Text style={styles.futures} numberOfLines={1} {...readThroughUnitLabel}>
+      {futuresSymbol}
+    </Text>
+  );
+});
+
+const AtmBadge = memo(function AtmBadge({ atm, testID }: { atm: string; testID: string }) {
+  return (
+    <View style={styles.atmBadge} testID={testID} {...readThroughUnitLabel}>
+      <Text style={styles.atmText} numberOfLines={1}>
+        {atm}
+      </Text>
+    </View>
+  );
+});
+
+const ViewButton = memo(function ViewButton({
+  testID,
+  label,
+  onOpen,
+}: {
+  testID: string;
+  label: string;
+  onOpen: (opener?: DetailsOpener) => void;
+}) {
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      compact
+      textColor={palette.accent}
+      style={styles.viewButton}
+      labelStyle={card.smallButtonLabel}
+      hitSlop={smallButtonHitSlop}
+      accessibilityLabel={label}
+      // Read while the handler runs: the event lets go of its target afterwards.
+      onPress={(e) => onOpen(e?.currentTarget)}
+    >
+      View
+    </Button>
   );
 });
 
