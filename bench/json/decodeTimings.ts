@@ -1,6 +1,6 @@
 import { isInteger, parse as losslessParse } from 'lossless-json';
 
-import { decodeJson } from '@/json';
+import { decodeJson, fraction, integer } from '@/json';
 import { decodeJsonNative } from '@/json/nativeDecode';
 import { deepEqual } from '@test/caseTable';
 
@@ -30,7 +30,7 @@ export interface DocumentTiming {
   readonly length: number;
   /** Whether our decoder took its native path (a regression shows here first). */
   readonly nativePath: boolean;
-  /** Whether our result deep-equals lossless-json's with integers as bigint. */
+  /** Whether our result deep-equals lossless-json's, read into the same representation. */
   readonly agrees: boolean;
   readonly timings: readonly DecoderTiming[];
 }
@@ -46,8 +46,11 @@ export const DECODERS: readonly { name: string; decode: (text: string) => unknow
   { name: 'lossless-json', decode: losslessDecode },
 ];
 
+/** lossless-json giving the app's representation, so its result can be compared with ours. */
 function losslessDecode(text: string): unknown {
-  return losslessParse(text, null, (token) => (isInteger(token) ? BigInt(token) : parseFloat(token)));
+  return losslessParse(text, null, (token) =>
+    isInteger(token) ? integer(BigInt(token)) : fraction(parseFloat(token)),
+  );
 }
 
 function median(values: number[]): number {
