@@ -6,15 +6,13 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { PaperIcon } from '@/components/icons';
+import { AppProviders } from '@/AppProviders';
 import { MainNavigationShell } from '@/MainNavigationShell';
 import { ApiService } from '@/services/ApiService';
 import { VoiceService } from '@/services/VoiceService';
 import { palette } from '@/theme/palette';
-import { VantrixTheme } from '@/theme/VantrixTheme';
 
 export const APP_TITLE = 'Vantrix';
 
@@ -55,13 +53,11 @@ async function styleSystemBars(): Promise<void> {
 /** Root of the interface: the one dark theme and the shell as its only home. */
 export function VantrixApp() {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={VantrixTheme.darkTheme} settings={{ icon: PaperIcon }}>
-        <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
-          <MainNavigationShell />
-        </SafeAreaView>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppProviders>
+      <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+        <MainNavigationShell />
+      </SafeAreaView>
+    </AppProviders>
   );
 }
 

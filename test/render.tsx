@@ -1,21 +1,10 @@
 import { act, render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import type { ReactElement } from 'react';
 
-import { PaperIcon } from '@/components/icons';
-import { VantrixTheme } from '@/theme/VantrixTheme';
+import { AppProviders } from '@/AppProviders';
 
-/** The providers the app puts around its screens: safe area, the dark theme and Material Icons for Paper. */
-export function AppProviders({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider>
-      <PaperProvider theme={VantrixTheme.darkTheme} settings={{ icon: PaperIcon }}>
-        {children}
-      </PaperProvider>
-    </SafeAreaProvider>
-  );
-}
+/** The app's own providers, re-exported for tests that wrap by hand. */
+export { AppProviders };
 
 /** Testing Library's `render` inside the app's providers. */
 export function renderInApp(ui: ReactElement, options: Omit<RenderOptions, 'wrapper'> = {}) {
