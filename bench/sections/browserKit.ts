@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../e2e/staticServer';
-import { launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/app';
+import { isLocal, launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/app';
 import { recordSpeech } from '../../e2e/support/speech';
 import { startEngineSim, type EngineSim } from '../../engine-sim';
 
@@ -90,15 +90,6 @@ export async function openStage(webDir: string): Promise<BenchStage> {
       await sim.close();
     },
   };
-}
-
-function isLocal(url: string): boolean {
-  try {
-    const u = new URL(url);
-    return u.hostname === '127.0.0.1' || u.protocol === 'data:' || u.protocol === 'blob:';
-  } catch {
-    return false;
-  }
 }
 
 export interface BenchPage {

@@ -1,23 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  bottomTab,
-  launchBrowser,
-  openApp,
-  screenshot,
-  screenshotAfterEach,
-  selectTab,
-  shownTabPage,
-  type AppSession,
-  type TabKey,
-} from '../support/app';
+import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
 import { assertAccessible } from '../support/axe';
 import { eventually, gone, opaque, RGB, still, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL } from '../support/signals';
-import { Sim } from '../support/sim';
 
 const SMART_MONEY = {
   bottom_accumulation: [{ symbol: 'TECHM', spot_price: 1407.95, rsi: 28.35, vwap_diff: 0.11, reason: 'Holding VWAP' }],
@@ -90,65 +80,54 @@ async function settledPhase(tab: Locator, phase: string): Promise<void> {
 }
 
 describe('accessibility', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
+  const session = useAppSession({
+    screenshots: 'accessibility',
+    prepare: async (sim) => {
+      await sim.faults({
+        faults: { '/api/scanner/smart_money': { body: JSON.stringify({ smart_money: SMART_MONEY }) } },
+      });
+      await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    },
+  });
 
   before(async () => {
-    sim = await Sim.start();
-    await sim.faults({
-      faults: { '/api/scanner/smart_money': { body: JSON.stringify({ smart_money: SMART_MONEY }) } },
-    });
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    dash = shownTabPage(app.page, 'dashboard');
-    await visible(dash.getByText('3 signals', { exact: true }), 8000);
+    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('accessibility', () => app?.page);
 
   test('Live Signals: axe finds nothing; one top-level heading; rows, cards and controls named', async () => {
-    const { page } = app;
+    const { page } = session;
     await assertAccessible(page, 'Live Signals');
 
-    assert.deepEqual(await dash.locator('h1').allInnerTexts(), ['Vantrix Live']);
-    assert.equal(await dash.locator('h1 h1, h1 h2, h2 h1').count(), 0, 'no heading inside a heading');
-    await visible(dash.getByRole('heading', { level: 2, name: 'Live Scanner Signals' }));
+    assert.deepEqual(await session.dash.locator('h1').allInnerTexts(), ['Vantrix Live']);
+    assert.equal(await session.dash.locator('h1 h1, h1 h2, h2 h1').count(), 0, 'no heading inside a heading');
+    await visible(session.dash.getByRole('heading', { level: 2, name: 'Live Scanner Signals' }));
 
-    await visible(dash.getByRole('switch', { name: 'Voice Alerts', checked: true }));
-    await visible(dash.getByRole('button', { name: 'Settings', exact: true }));
-    await visible(dash.getByRole('button', { name: 'Refresh Signals', exact: true }));
-    await visible(dash.getByRole('button', { name: 'Signal History', exact: true }));
-    await visible(dash.getByRole('switch', { name: 'Strategy E (Smart Money)', checked: true }));
-    await visible(dash.getByRole('group', { name: /^MARKET SENTIMENT, .+, .*(Above|Below) AVWAP/ }));
-    await visible(dash.getByRole('group', { name: 'SCANNER STATUS, IDLE, 3 Signals Active', exact: true }));
-    const row = dash.getByRole('group', { name: NIFTY_ROW, exact: true });
+    await visible(session.dash.getByRole('switch', { name: 'Voice Alerts', checked: true }));
+    await visible(session.dash.getByRole('button', { name: 'Settings', exact: true }));
+    await visible(session.dash.getByRole('button', { name: 'Refresh Signals', exact: true }));
+    await visible(session.dash.getByRole('button', { name: 'Signal History', exact: true }));
+    await visible(session.dash.getByRole('switch', { name: 'Strategy E (Smart Money)', checked: true }));
+    await visible(session.dash.getByRole('group', { name: /^MARKET SENTIMENT, .+, .*(Above|Below) AVWAP/ }));
+    await visible(session.dash.getByRole('group', { name: 'SCANNER STATUS, IDLE, 3 Signals Active', exact: true }));
+    const row = session.dash.getByRole('group', { name: NIFTY_ROW, exact: true });
     await visible(row);
     await visible(row.getByRole('button', { name: 'View NIFTY signal', exact: true }));
     // The row's texts are read through its name only; nothing else in it reaches a screen reader.
     assert.deepEqual(await row.getByRole('button').allInnerTexts(), ['View']);
 
-    const count = dash.getByTestId('dashboard-signal-count');
+    const count = session.dash.getByTestId('dashboard-signal-count');
     assert.equal(await count.getAttribute('aria-live'), 'polite');
     const tabs = page.getByRole('tab', { selected: true });
     assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), ['Live Signals']);
   });
 
   test('the keyboard reaches every control in reading order, hidden tabs never, with an accent focus ring', async () => {
-    const { page } = app;
+    const { page } = session;
     await page.locator('body').click({ position: { x: 2, y: 2 } });
     const stops = await tabUntil(page, (f) => f.testID === 'tab-settings');
     const order = stops.map((f) => f.testID ?? f.name);
     // The rows in the order they are drawn, top to bottom.
-    const views = await dash
+    const views = await session.dash
       .getByRole('button', { name: /^View .+ signal$/ })
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
     assert.equal(views.length, 3);
@@ -176,15 +155,15 @@ describe('accessibility', () => {
   });
 
   test('Enter and Space operate switches and tabs', async () => {
-    const { page } = app;
-    const tile = dash.getByTestId('dashboard-strategy-f');
+    const { page } = session;
+    const tile = session.dash.getByTestId('dashboard-strategy-f');
     await tile.focus();
     await page.keyboard.press('Space');
     await eventually(async () => assert.equal(await checkedOf(tile), 'false'));
     await page.keyboard.press('Enter');
     await eventually(async () => assert.equal(await checkedOf(tile), 'true'));
 
-    const voice = dash.getByTestId('dashboard-voice-toggle');
+    const voice = session.dash.getByTestId('dashboard-voice-toggle');
     await voice.focus();
     await page.keyboard.press('Space');
     await visible(page.getByText('Voice Alerts Muted', { exact: true }));
@@ -204,7 +183,7 @@ describe('accessibility', () => {
   });
 
   test('the details sheet takes focus, keeps it, closes on Escape and gives it back to its View button', async () => {
-    const { page } = app;
+    const { page } = session;
     await page.locator('body').click({ position: { x: 2, y: 2 } });
     await focusByTab(page, 'dashboard-signal-view-NIFTY_BULLISH');
     await page.keyboard.press('Enter');
@@ -235,7 +214,7 @@ describe('accessibility', () => {
     assert.equal((await focused(page)).testID, 'dashboard-signal-view-NIFTY_BULLISH');
 
     // Opened by a click and closed by its X, focus goes back all the same.
-    await dash.getByTestId('dashboard-signal-view-BANKNIFTY_BEARISH').click();
+    await session.dash.getByTestId('dashboard-signal-view-BANKNIFTY_BEARISH').click();
     await visible(page.getByRole('dialog', { name: 'BANKNIFTY Signal Details' }));
     await page.getByTestId('dashboard-details-close').click();
     await gone(page.getByText('BANKNIFTY Signal Details', { exact: true }));
@@ -243,7 +222,7 @@ describe('accessibility', () => {
   });
 
   test('every strategy phase: axe finds nothing; the phase tabs say which one is selected', async () => {
-    const { page } = app;
+    const { page } = session;
     const tab = await selectTab(page, 'strategies');
     assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Strategies E & F Matrix']);
     for (const phase of PHASES) {
@@ -261,7 +240,7 @@ describe('accessibility', () => {
   });
 
   test('Option Chain: axe finds nothing; chips are tabs, rows read as one', async () => {
-    const { page } = app;
+    const { page } = session;
     const tab = await selectTab(page, 'optionChain');
     await visible(tab.getByTestId('option-chain-row-0'), 8000);
     await assertAccessible(page, 'Option Chain');
@@ -277,7 +256,7 @@ describe('accessibility', () => {
   });
 
   test('Settings with a message bar: axe finds nothing; fields and test voices named', async () => {
-    const { page } = app;
+    const { page } = session;
     const tab = await selectTab(page, 'settings');
     assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Connection & Settings']);
     assert.deepEqual(await tab.locator('h2').allInnerTexts(), [
@@ -298,7 +277,7 @@ describe('accessibility', () => {
   });
 
   test('every control is at least 24 × 24 px on every tab', async () => {
-    const { page } = app;
+    const { page } = session;
     for (const key of ['dashboard', 'strategies', 'optionChain', 'settings'] as TabKey[]) {
       await selectTab(page, key);
       const small = await page.evaluate(() =>
@@ -318,16 +297,16 @@ describe('accessibility', () => {
   });
 
   test('the engine-link banner is a polite live region, and the screen stays clean with it', async () => {
-    const { page } = app;
+    const { page } = session;
     await selectTab(page, 'dashboard');
-    await sim.setDown(true);
+    await session.sim.setDown(true);
     try {
-      const banner = dash.getByTestId('dashboard-link-banner');
+      const banner = session.dash.getByTestId('dashboard-link-banner');
       await visible(banner, 15_000);
       assert.equal(await banner.getAttribute('aria-live'), 'polite');
       await assertAccessible(page, 'Live Signals with the engine down');
     } finally {
-      await sim.setDown(false);
+      await session.sim.setDown(false);
     }
   });
 });

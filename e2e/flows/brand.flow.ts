@@ -1,36 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, test } from 'node:test';
 
 import { palette } from '@/theme/palette';
 
-import { launchBrowser, openApp, type AppSession } from '../support/app';
-import { Sim } from '../support/sim';
+import { useAppSession } from '../support/session';
 
 function rgbOf(hex: string): [number, number, number] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
 describe('the web build names itself', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-
-  before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-  });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
+  const session = useAppSession();
 
   test('the page is titled Vantrix and its favicon is the mark on the app background', async () => {
-    const { page } = app;
+    const { page } = session;
     assert.equal(await page.title(), 'Vantrix');
     const href = await page.locator('link[rel="icon"]').getAttribute('href');
     assert.ok(href, 'a favicon link in the page head');
@@ -60,6 +43,6 @@ describe('the web build names itself', () => {
     };
     assert.ok(share(palette.background) > 0.4, 'mostly the app background');
     assert.ok(share(palette.accent) > 0.03, 'the mark in the accent colour');
-    assert.deepEqual(app.blocked, []);
+    assert.deepEqual(session.app.blocked, []);
   });
 });

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
 import { colourOf, RGB, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { Sim } from '../support/sim';
 import { waitForUtterance } from '../support/speech';
 
 // Documents with known figures, so every pulse text can be named.
@@ -35,57 +34,43 @@ async function assertPulse(dash: Locator): Promise<void> {
 }
 
 describe('engine lost mid-session', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
-
-  before(async () => {
-    sim = await Sim.start();
-    await sim.faults({
-      faults: {
-        '/api/scanner/sustained_breakout': { body: SUSTAINED_BREAKOUT },
-        '/api/option_chain': { body: NIFTY_CHAIN },
-      },
-    });
-    await sim.scanner({ running: true });
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    dash = shownTabPage(app.page, 'dashboard');
+  const session = useAppSession({
+    screenshots: 'engine-down',
+    prepare: async (sim) => {
+      await sim.faults({
+        faults: {
+          '/api/scanner/sustained_breakout': { body: SUSTAINED_BREAKOUT },
+          '/api/option_chain': { body: NIFTY_CHAIN },
+        },
+      });
+      await sim.scanner({ running: true });
+      await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
+    },
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('engine-down', () => app?.page);
 
   test('the pulse shows the engine figures and the signals are announced', async () => {
-    await visible(dash.getByText('2 signals', { exact: true }));
-    await visible(dash.getByText('SCANNING', { exact: true }));
-    await assertPulse(dash);
-    await waitForUtterance(app.page, SPOKEN.nifty);
-    await waitForUtterance(app.page, SPOKEN.banknifty);
+    await visible(session.dash.getByText('2 signals', { exact: true }));
+    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await assertPulse(session.dash);
+    await waitForUtterance(session.page, SPOKEN.nifty);
+    await waitForUtterance(session.page, SPOKEN.banknifty);
   });
 
   test('while the engine is down the list empties, the scanner reads idle and the pulse keeps its values', async () => {
-    await sim.setDown(true);
-    await visible(dash.getByText('0 signals', { exact: true }), 10_000);
-    await visible(dash.getByText('IDLE', { exact: true }));
-    await visible(dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }));
-    await visible(dash.getByText('Strat E & F All FNO Universe', { exact: true }));
-    await assertPulse(dash);
+    await session.sim.setDown(true);
+    await visible(session.dash.getByText('0 signals', { exact: true }), 10_000);
+    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await visible(session.dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }));
+    await visible(session.dash.getByText('Strat E & F All FNO Universe', { exact: true }));
+    await assertPulse(session.dash);
   });
 
   test('when the engine is back every listed signal is announced again', async () => {
-    await sim.setDown(false);
-    await visible(dash.getByText('2 signals', { exact: true }), 10_000);
-    await visible(dash.getByText('SCANNING', { exact: true }));
-    assert.equal((await waitForUtterance(app.page, SPOKEN.nifty, { times: 2 })).length, 2);
-    assert.equal((await waitForUtterance(app.page, SPOKEN.banknifty, { times: 2 })).length, 2);
-    await assertPulse(dash);
+    await session.sim.setDown(false);
+    await visible(session.dash.getByText('2 signals', { exact: true }), 10_000);
+    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    assert.equal((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length, 2);
+    assert.equal((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length, 2);
+    await assertPulse(session.dash);
   });
 });

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { bottomTab, launchBrowser, openApp, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
-import { colourOf, eventually, gone, isDisabled, RGB, visible } from '../support/expect';
+import { bottomTab, shownTabPage } from '../support/app';
+import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
@@ -40,41 +41,30 @@ async function tick(page: Page, sim: Sim): Promise<void> {
 }
 
 describe('engine link: the app says when its data is not live', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
+  const session = useAppSession({
+    timezoneId: 'Asia/Kolkata',
+    clockTime: START,
+    untilStartEnabled: true,
+    screenshots: 'engine-link',
+  });
   let banner: Locator;
   let lastGoodAt = 0;
 
   before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url, timezoneId: 'Asia/Kolkata', clockTime: START });
-    dash = shownTabPage(app.page, 'dashboard');
-    banner = dash.getByTestId('dashboard-link-banner');
-    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
+    banner = session.dash.getByTestId('dashboard-link-banner');
     // From here the clock moves only when the test moves it: one poll per tick.
-    await app.page.clock.pauseAt(START + 60_000);
+    await session.page.clock.pauseAt(START + 60_000);
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('engine-link', () => app?.page);
 
   test('while the engine answers there is no banner', async () => {
-    await tick(app.page, sim);
-    lastGoodAt = await app.page.evaluate(() => Date.now());
+    await tick(session.page, session.sim);
+    lastGoodAt = await session.page.evaluate(() => Date.now());
     assert.equal(await banner.count(), 0);
   });
 
   test('the engine gone: the banner names it and the time of the last good poll', async () => {
-    await sim.setDown(true);
-    await tick(app.page, sim);
+    await session.sim.setDown(true);
+    await tick(session.page, session.sim);
     const text = banner.getByText(`Engine unreachable · no connection · last update ${indiaClock(lastGoodAt)}`, {
       exact: true,
     });
@@ -82,24 +72,24 @@ describe('engine link: the app says when its data is not live', () => {
     assert.equal(await colourOf(text), RGB.warning);
     assert.equal(await banner.getAttribute('aria-live'), 'polite');
     // The rest of the screen is drawn as always: idle, no signals.
-    await visible(dash.getByText('IDLE', { exact: true }));
-    assert.ok(!(await spokenTexts(app.page)).includes(LOST));
+    await visible(session.dash.getByText('IDLE', { exact: true }));
+    assert.ok(!(await spokenTexts(session.page)).includes(LOST));
   });
 
   test('three failed polls in a row speak the loss once, with the bearish voice', async () => {
-    await tick(app.page, sim);
-    assert.ok(!(await spokenTexts(app.page)).includes(LOST), 'spoken after two failed polls');
-    await tick(app.page, sim);
-    const [lost] = await waitForUtterance(app.page, LOST);
+    await tick(session.page, session.sim);
+    assert.ok(!(await spokenTexts(session.page)).includes(LOST), 'spoken after two failed polls');
+    await tick(session.page, session.sim);
+    const [lost] = await waitForUtterance(session.page, LOST);
     assert.equal(lost.pitch, BEARISH_PITCH);
-    await tick(app.page, sim);
-    await tick(app.page, sim);
+    await tick(session.page, session.sim);
+    await tick(session.page, session.sim);
     await visible(banner);
-    assert.equal((await spokenTexts(app.page)).filter((t) => t === LOST).length, 1);
+    assert.equal((await spokenTexts(session.page)).filter((t) => t === LOST).length, 1);
   });
 
   test('the other tabs say so too when they ask the engine', async () => {
-    const { page } = app;
+    const { page } = session;
     await bottomTab(page, 'strategies').click();
     const strategies = shownTabPage(page, 'strategies');
     await strategies.getByTestId('strategies-refresh').click();
@@ -120,25 +110,25 @@ describe('engine link: the app says when its data is not live', () => {
   });
 
   test('a tap on the banner polls at once: the engine is back, the recovery is spoken once and the banner goes', async () => {
-    await sim.setDown(false);
+    await session.sim.setDown(false);
     await banner.click();
-    const [restored] = await waitForUtterance(app.page, RESTORED);
+    const [restored] = await waitForUtterance(session.page, RESTORED);
     assert.equal(restored.pitch, BULLISH_PITCH);
     await gone(banner);
-    await tick(app.page, sim);
-    const spoken = await spokenTexts(app.page);
+    await tick(session.page, session.sim);
+    const spoken = await spokenTexts(session.page);
     assert.equal(spoken.filter((t) => t === RESTORED).length, 1);
     assert.equal(spoken.filter((t) => t === LOST).length, 1);
   });
 
   test('a start the engine refuses is reported, not confirmed', async () => {
-    await sim.faults({ faults: { '/api/scanner/start': { status: 500, times: 1 } } });
-    await dash.getByTestId('dashboard-start-stop').click();
-    const [spoken] = await waitForUtterance(app.page, 'Scanner could not be started');
+    await session.sim.faults({ faults: { '/api/scanner/start': { status: 500, times: 1 } } });
+    await session.dash.getByTestId('dashboard-start-stop').click();
+    const [spoken] = await waitForUtterance(session.page, 'Scanner could not be started');
     assert.equal(spoken.pitch, BEARISH_PITCH);
-    await visible(app.page.getByText('The engine did not start the scanner', { exact: true }));
-    const texts = (await utterances(app.page)).map((u) => u.text);
+    await visible(session.page.getByText('The engine did not start the scanner', { exact: true }));
+    const texts = (await utterances(session.page)).map((u) => u.text);
     assert.ok(!texts.includes('Scanner started with Strategy E and F on all F and O universe'));
-    await visible(dash.getByText('IDLE', { exact: true }));
+    await visible(session.dash.getByText('IDLE', { exact: true }));
   });
 });

@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
-import { eventually, gone, isDisabled, visible } from '../support/expect';
+import { screenshot, shownTabPage } from '../support/app';
+import { eventually, gone, visible } from '../support/expect';
+import { startScanning, useAppSession } from '../support/session';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { Sim } from '../support/sim';
 import { clearUtterances, spokenTexts, waitForUtterance } from '../support/speech';
 
 // Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
@@ -39,53 +39,41 @@ async function nextPoll(page: Page): Promise<void> {
 }
 
 describe('signal history', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
+  const session = useAppSession({
+    timezoneId: 'Asia/Kolkata',
+    clockTime: START,
+    untilStartEnabled: true,
+    screenshots: 'history',
+  });
   let history: Locator;
 
-  before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url, timezoneId: 'Asia/Kolkata', clockTime: START });
-    dash = shownTabPage(app.page, 'dashboard');
-    history = app.page.getByTestId('history-screen');
-    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
+  before(() => {
+    history = session.page.getByTestId('history-screen');
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('history', () => app?.page);
 
   test('every new signal is kept as it arrives, voice on or off', async () => {
-    const { page } = app;
-    await dash.getByTestId('dashboard-start-stop').click();
-    await waitForUtterance(page, SPOKEN.started);
+    const { page } = session;
+    await startScanning(session);
 
-    await sim.injectSignals([NIFTY_CALL]);
+    await session.sim.injectSignals([NIFTY_CALL]);
     await nextPoll(page);
     await waitForUtterance(page, SPOKEN.nifty);
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
+    await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
     await nextPoll(page);
     await waitForUtterance(page, SPOKEN.banknifty);
 
     // Muted: listed and kept, not spoken.
-    await dash.getByTestId('dashboard-voice-toggle').click();
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    await session.dash.getByTestId('dashboard-voice-toggle').click();
+    await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
     await nextPoll(page);
-    await visible(dash.getByText('3 signals', { exact: true }));
+    await visible(session.dash.getByText('3 signals', { exact: true }));
     assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj));
-    await dash.getByTestId('dashboard-voice-toggle').click();
+    await session.dash.getByTestId('dashboard-voice-toggle').click();
   });
 
   test('the history lists them newest first under "Today", with the count of the day', async () => {
-    const { page } = app;
-    const button = dash.getByTestId('history-open');
+    const { page } = session;
+    const button = session.dash.getByTestId('history-open');
     assert.equal(await button.getAttribute('aria-label'), 'Signal History');
     await button.click();
     await visible(history.getByText('Signal History', { exact: true }));
@@ -102,7 +90,7 @@ describe('signal history', () => {
   });
 
   test('the search field and the chips filter the list', async () => {
-    const { page } = app;
+    const { page } = session;
     await history.getByTestId('history-search').fill('bank');
     await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
     await history.getByTestId('history-search').fill('smart');
@@ -116,7 +104,7 @@ describe('signal history', () => {
   });
 
   test('a row opens the details sheet, which speaks the alert again', async () => {
-    const { page } = app;
+    const { page } = session;
     await row(history, 'NIFTY').click();
     const sheet = page.getByTestId('history-details-sheet');
     await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
@@ -128,7 +116,7 @@ describe('signal history', () => {
   });
 
   test('Share hands the visible entries over as a CSV file', async () => {
-    const { page } = app;
+    const { page } = session;
     await history.getByText('Bearish', { exact: true }).click();
     await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
     const download = page.waitForEvent('download');
@@ -146,7 +134,7 @@ describe('signal history', () => {
   });
 
   test('the history is still there after the page is reloaded', async () => {
-    const { page } = app;
+    const { page } = session;
     await history.getByTestId('history-close').click();
     await gone(history);
     // Stored by the write that follows each poll bringing new signals.
@@ -154,17 +142,17 @@ describe('signal history', () => {
       assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
     );
     // The engine lists nothing now, so the reloaded app announces (and adds) nothing new.
-    await sim.injectSignals([]);
+    await session.sim.injectSignals([]);
     await nextPoll(page);
     await visible(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }));
-    await app.reload();
+    await session.app.reload();
     await shownTabPage(page, 'dashboard').getByTestId('history-open').click();
     await visible(history.getByText('3 alerts today', { exact: true }));
     assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
   test('"Clear History" asks first, and "Clear" empties it', async () => {
-    const { page } = app;
+    const { page } = session;
     await history.getByText('Clear History', { exact: true }).click();
     const dialog = page.getByTestId('history-clear-dialog');
     await visible(dialog.getByText('Clear all 3 alerts?', { exact: true }));

@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { screenshot } from '../support/app';
 import { eventually, gone, still, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { NIFTY_CALL } from '../support/signals';
-import { Sim } from '../support/sim';
 
 const NARROW = { width: 360, height: 780 };
 const LENGTH = 5000;
@@ -65,28 +65,10 @@ function isWhole(locator: Locator): Promise<boolean> {
 }
 
 describe('long engine texts on a 360 px screen', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
-
-  before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url, viewport: NARROW });
-    dash = shownTabPage(app.page, 'dashboard');
-  });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('long-texts', () => app?.page);
+  const session = useAppSession({ viewport: NARROW, screenshots: 'long-texts' });
 
   test('the section title stays whole with up to 999 signals, from 360 px up', async () => {
-    const { page } = app;
+    const { page } = session;
     const many = Array.from({ length: 999 }, (_, i) => ({
       symbol: `S${i}`,
       strategy: 'E: Smart Money Bullish',
@@ -96,18 +78,18 @@ describe('long engine texts on a 360 px screen', () => {
     }));
     // The simulator takes 200 at a time.
     for (let i = 0; i < many.length; i += 200) {
-      await sim.injectSignals(many.slice(i, i + 200), { replace: i === 0 });
+      await session.sim.injectSignals(many.slice(i, i + 200), { replace: i === 0 });
     }
-    await dash.getByTestId('dashboard-refresh').click();
-    await visible(dash.getByText('999 signals', { exact: true }), 15_000);
-    const title = dash.getByTestId('dashboard-signals-title');
+    await session.dash.getByTestId('dashboard-refresh').click();
+    await visible(session.dash.getByText('999 signals', { exact: true }), 15_000);
+    const title = session.dash.getByTestId('dashboard-signals-title');
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: NARROW.height });
       await eventually(async () => {
         assert.ok(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`);
-        const card = await boxOf(dash.getByTestId('dashboard-signals-section'));
+        const card = await boxOf(session.dash.getByTestId('dashboard-signals-section'));
         for (const id of ['dashboard-signals-title', 'dashboard-signal-count', 'dashboard-clear']) {
-          assertInside(await boxOf(dash.getByTestId(id)), card, `${id} at ${width} px`);
+          assertInside(await boxOf(session.dash.getByTestId(id)), card, `${id} at ${width} px`);
         }
       });
       await screenshot(page, `long-texts-title-${width}`);
@@ -116,26 +98,26 @@ describe('long engine texts on a 360 px screen', () => {
   });
 
   test('a row keeps its "View" button, futures symbol and badges on screen, however long the texts', async () => {
-    const { page } = app;
-    await sim.injectSignals([NIFTY_CALL, LONG_OPTION, HUGE]);
-    await dash.getByTestId('dashboard-refresh').click();
-    await visible(dash.getByText('3 signals', { exact: true }), 10_000);
+    const { page } = session;
+    await session.sim.injectSignals([NIFTY_CALL, LONG_OPTION, HUGE]);
+    await session.dash.getByTestId('dashboard-refresh').click();
+    await visible(session.dash.getByText('3 signals', { exact: true }), 10_000);
     const screenBox = viewport(page);
-    const normalView = await boxOf(dash.getByTestId(`dashboard-signal-view-${idOf(NIFTY_CALL)}`));
+    const normalView = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${idOf(NIFTY_CALL)}`));
 
     for (const signal of [LONG_OPTION, HUGE]) {
       const id = idOf(signal);
-      const row = dash.getByTestId(`dashboard-signal-${id}`);
+      const row = session.dash.getByTestId(`dashboard-signal-${id}`);
       await row.scrollIntoViewIfNeeded();
       const rowBox = await boxOf(row);
       assertInside(rowBox, { ...screenBox, y: rowBox.y, height: rowBox.height }, `row ${signal.symbol.slice(0, 12)}`);
-      const view = await boxOf(dash.getByTestId(`dashboard-signal-view-${id}`));
+      const view = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${id}`));
       assertInside(view, rowBox, `the View button of ${signal.symbol.slice(0, 12)}`);
       assert.ok(
         Math.abs(view.width - normalView.width) <= 1 && Math.abs(view.height - normalView.height) <= 1,
         `the View button keeps its size: ${view.width}×${view.height} against ${normalView.width}×${normalView.height}`,
       );
-      const atm = await boxOf(dash.getByTestId(`dashboard-signal-atm-${id}`));
+      const atm = await boxOf(session.dash.getByTestId(`dashboard-signal-atm-${id}`));
       assertInside(atm, rowBox, 'the ATM option badge');
       const futures = await boxOf(row.getByText(signal.futures_symbol, { exact: true }));
       assert.ok(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`);
@@ -144,14 +126,14 @@ describe('long engine texts on a 360 px screen', () => {
         assertInside(await boxOf(row.getByText(text, { exact: true })), rowBox, `"${text.slice(0, 12)}…"`);
       }
     }
-    await dash.getByTestId(`dashboard-signal-${idOf(LONG_OPTION)}`).scrollIntoViewIfNeeded();
+    await session.dash.getByTestId(`dashboard-signal-${idOf(LONG_OPTION)}`).scrollIntoViewIfNeeded();
     await screenshot(page, 'long-texts-rows');
   });
 
   test('the details of a row with a long option text: at most 90 % high, rows scrolling, closed with the X', async () => {
-    const { page } = app;
+    const { page } = session;
     const id = idOf(HUGE);
-    await dash.getByTestId(`dashboard-signal-view-${id}`).click();
+    await session.dash.getByTestId(`dashboard-signal-view-${id}`).click();
     const sheet = page.getByTestId('dashboard-details-sheet');
     const speak = sheet.getByTestId('dashboard-details-speak');
     await still(speak);
@@ -187,8 +169,8 @@ describe('long engine texts on a 360 px screen', () => {
   });
 
   test('the backdrop above the tallest sheet still closes it', async () => {
-    const { page } = app;
-    await dash.getByTestId(`dashboard-signal-view-${idOf(HUGE)}`).click();
+    const { page } = session;
+    await session.dash.getByTestId(`dashboard-signal-view-${idOf(HUGE)}`).click();
     const speak = page.getByTestId('dashboard-details-speak');
     await still(speak);
     const dialog = await boxOf(page.getByTestId('dashboard-details-sheet').getByRole('dialog'));

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, screenshotAfterEach, selectTab, type AppSession } from '../support/app';
+import { screenshot, selectTab } from '../support/app';
 import { assertColour, backgroundOf, colourOf, gone, RGB, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { Sim } from '../support/sim';
 
 const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'];
@@ -40,25 +41,12 @@ async function requestsFor(sim: Sim, ticker: string): Promise<number> {
 }
 
 describe('option chain', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
+  const session = useAppSession({ screenshots: 'option-chain' });
   let tab: Locator;
 
   before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    tab = await selectTab(app.page, 'optionChain');
+    tab = await selectTab(session.page, 'optionChain');
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('option-chain', () => app?.page);
 
   test('the chips offer six underlyings with NIFTY selected, and the engine table marks the ATM strike', async () => {
     await visible(tab.getByText('Option Chain & PCR', { exact: true }));
@@ -79,7 +67,7 @@ describe('option chain', () => {
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('option-chain-chip-', '')));
     assert.deepEqual(order, TICKERS);
 
-    const { option_chain: chain } = await sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=NIFTY');
+    const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=NIFTY');
     await visible(tab.getByTestId('option-chain-row-0'), 10_000);
     assert.deepEqual(await summary(tab), [
       '₹' + chain.spot_price.toFixed(2),
@@ -103,28 +91,30 @@ describe('option chain', () => {
   });
 
   test('choosing an underlying selects it at once and shows the spinner until its chain arrives', async () => {
-    await sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
+    await session.sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
     await visible(tab.getByTestId('option-chain-spinner'), 1000);
     await visible(tab.getByTestId('option-chain-check-BANKNIFTY'), 1000);
     assert.equal(await tab.getByTestId('option-chain-check-NIFTY').count(), 0);
-    await screenshot(app.page, 'option-chain-loading');
-    await sim.faults({ clear: true });
+    await screenshot(session.page, 'option-chain-loading');
+    await session.sim.faults({ clear: true });
 
-    const { option_chain: chain } = await sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=BANKNIFTY');
+    const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>(
+      '/api/option_chain?ticker=BANKNIFTY',
+    );
     await gone(tab.getByTestId('option-chain-spinner'), 8000);
     await visible(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }));
 
     // The selected chip again: nothing is requested.
-    const asked = await requestsFor(sim, 'BANKNIFTY');
+    const asked = await requestsFor(session.sim, 'BANKNIFTY');
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
-    await app.page.waitForTimeout(500);
-    assert.equal(await requestsFor(sim, 'BANKNIFTY'), asked);
+    await session.page.waitForTimeout(500);
+    assert.equal(await requestsFor(session.sim, 'BANKNIFTY'), asked);
     assert.equal(await tab.getByTestId('option-chain-spinner').count(), 0);
   });
 
   test('a chain with a spot price but no strikes gets a generated table around it', async () => {
-    await sim.faults({
+    await session.sim.faults({
       faults: { '/api/option_chain': { body: '{"option_chain":{"spot_price":25283.7,"pcr":0.99}}' } },
     });
     await tab.getByTestId('option-chain-refresh').click();
@@ -142,7 +132,7 @@ describe('option chain', () => {
   });
 
   test('with the engine down the defaults and the generated table around 25200 are shown', async () => {
-    await sim.faults({ clear: true, down: true });
+    await session.sim.faults({ clear: true, down: true });
     await tab.getByTestId('option-chain-refresh').click();
     await visible(tab.getByText('₹25,224.25', { exact: true }), 8000);
     assert.deepEqual(await summary(tab), ['₹25,224.25', '1.25', 'BULLISH']);

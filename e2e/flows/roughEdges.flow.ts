@@ -1,54 +1,27 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
-
-import {
-  bottomTab,
-  launchBrowser,
-  openApp,
-  screenshot,
-  screenshotAfterEach,
-  selectTab,
-  shownTabPage,
-  type AppSession,
-  type TabKey,
-} from '../support/app';
+import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
 import { eventually, still, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { NIFTY_CALL } from '../support/signals';
-import { Sim } from '../support/sim';
 
 const NIFTY_ID = 'NIFTY_BULLISH';
 
 describe('rough edges', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
+  const session = useAppSession({ screenshots: 'rough-edges' });
 
   before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    dash = shownTabPage(app.page, 'dashboard');
-    await sim.injectSignals([NIFTY_CALL]);
-    await dash.getByTestId('dashboard-refresh').click();
-    await visible(dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`), 10_000);
+    await session.sim.injectSignals([NIFTY_CALL]);
+    await session.dash.getByTestId('dashboard-refresh').click();
+    await visible(session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`), 10_000);
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('rough-edges', () => app?.page);
 
   /** Whether the tab is selected, as the bar tells assistive technology. */
-  const isSelected = (key: TabKey) => bottomTab(app.page, key).getAttribute('aria-selected');
+  const isSelected = (key: TabKey) => bottomTab(session.page, key).getAttribute('aria-selected');
 
   test('a tap right after the details sheet closes reaches what lies under it', async () => {
-    const { page } = app;
+    const { page } = session;
     // The bottom bar lies under the open sheet; a raw tap, with no waiting for the target to be free.
     const tab = await bottomTab(page, 'settings').boundingBox();
     assert.ok(tab);
@@ -59,7 +32,7 @@ describe('rough edges', () => {
     ];
     for (const [closer, close] of closers) {
       await selectTab(page, 'dashboard');
-      await dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`).click();
+      await session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`).click();
       await still(page.getByTestId('dashboard-details-speak'));
       await close();
       await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
@@ -68,8 +41,8 @@ describe('rough edges', () => {
   });
 
   test('behind each OI a bar against the largest OI of the table, growing from the strike column', async () => {
-    const { page } = app;
-    const { option_chain: chain } = await sim.api<{
+    const { page } = session;
+    const { option_chain: chain } = await session.sim.api<{
       option_chain: { strikes: { call_oi: number; put_oi: number }[] };
     }>('/api/option_chain?ticker=NIFTY');
     const calls = chain.strikes.map((s) => s.call_oi);
@@ -122,7 +95,7 @@ describe('rough edges', () => {
   });
 
   test('every icon comes from the one icon font the app loads', async () => {
-    const { page } = app;
+    const { page } = session;
     // The chip's check mark is on screen: the selected underlying.
     await selectTab(page, 'optionChain');
     const fonts = await page.evaluate(() =>

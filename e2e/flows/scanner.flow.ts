@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { launchBrowser, openApp, screenshot, screenshotAfterEach, shownTabPage, type AppSession } from '../support/app';
+import { screenshot, type AppSession } from '../support/app';
 import {
   assertColour,
   backgroundOf,
@@ -16,8 +16,8 @@ import {
   still,
   visible,
 } from '../support/expect';
+import { startScanning, stopScanning, useAppSession } from '../support/session';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { Sim } from '../support/sim';
 import { clearUtterances, spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
 const CYAN: [number, number, number] = [6, 182, 212];
@@ -32,56 +32,35 @@ async function count(page: AppSession['page'], text: string): Promise<number> {
 }
 
 describe('scanner and live signals', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
-
-  before(async () => {
-    sim = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    dash = shownTabPage(app.page, 'dashboard');
-    await eventually(async () => assert.equal(await isDisabled(dash.getByTestId('dashboard-start-stop')), false));
-  });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('scanner', () => app?.page);
+  const session = useAppSession({ untilStartEnabled: true, screenshots: 'scanner' });
 
   test('starting the scanner confirms by voice, sends both strategies and shows SCANNING', async () => {
-    const { page } = app;
-    await dash.getByTestId('dashboard-start-stop').click();
-    const [confirm] = await waitForUtterance(page, SPOKEN.started);
+    const [confirm] = await startScanning(session);
     assert.deepEqual(
       { lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume },
       { lang: 'en-IN', pitch: 1.2, rate: 0.5, volume: 1 },
     );
-    await visible(dash.getByText('SCANNING', { exact: true }));
-    await visible(dash.getByText('STOP SCANNER', { exact: true }));
-    await visible(dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
-    await visible(dash.getByTestId('dashboard-empty-radar'));
+    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await visible(session.dash.getByText('STOP SCANNER', { exact: true }));
+    await visible(session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
+    await visible(session.dash.getByTestId('dashboard-empty-radar'));
 
-    const [start] = await sim.requests('/api/scanner/start');
+    const [start] = await session.sim.requests('/api/scanner/start');
     assert.equal(start.body, '{"all_fno":true,"enabled_e":true,"enabled_f":true}');
     assert.equal(start.content_type, 'application/json');
   });
 
   test('new signals are listed in the engine order and each is announced once', async () => {
-    const { page } = app;
+    const { page } = session;
     await clearUtterances(page);
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
     const engineOrder = (
-      await sim.api<{ signals: { symbol: string; direction: string }[] }>('/api/scanner/signals')
+      await session.sim.api<{ signals: { symbol: string; direction: string }[] }>('/api/scanner/signals')
     ).signals.map((s) => `${s.symbol}_${s.direction}`);
 
-    await visible(dash.getByText('3 signals', { exact: true }), 8000);
-    await visible(dash.getByText('3 Signals Active', { exact: true }));
-    const shownOrder = await dash
+    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
+    await visible(session.dash.getByText('3 Signals Active', { exact: true }));
+    const shownOrder = await session.dash
       .locator('[data-testid^="dashboard-signal-"]')
       .evaluateAll((els) =>
         els
@@ -92,7 +71,7 @@ describe('scanner and live signals', () => {
 
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) await waitForUtterance(page, sentence);
 
-    const nifty = row(dash, 'NIFTY_BULLISH');
+    const nifty = row(session.dash, 'NIFTY_BULLISH');
     for (const text of [
       'F: Breakout Bullish',
       '09:31:05',
@@ -105,11 +84,11 @@ describe('scanner and live signals', () => {
     ]) {
       await visible(nifty.getByText(text, { exact: true }));
     }
-    const bank = row(dash, 'BANKNIFTY_BEARISH');
+    const bank = row(session.dash, 'BANKNIFTY_BEARISH');
     for (const text of ['E: Smart Money Bearish', 'BEARISH', 'BANKNIFTY', '₹52010.25', 'PE 52000 @ ₹240.00']) {
       await visible(bank.getByText(text, { exact: true }));
     }
-    const bajaj = row(dash, 'BAJAJ_AUTO_BULLISH');
+    const bajaj = row(session.dash, 'BAJAJ_AUTO_BULLISH');
     await visible(bajaj.getByText('₹2450.00', { exact: true }));
     assert.equal(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 0, 'no ATM badge');
 
@@ -132,8 +111,11 @@ describe('scanner and live signals', () => {
     await screenshot(page, 'signals-listed');
 
     // Polls that keep finding the same signals announce nothing more.
-    const polls = (await sim.requests('/api/scanner/signals')).length;
-    await eventually(async () => assert.ok((await sim.requests('/api/scanner/signals')).length >= polls + 2), 12_000);
+    const polls = (await session.sim.requests('/api/scanner/signals')).length;
+    await eventually(
+      async () => assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      12_000,
+    );
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
       assert.equal(await count(page, sentence), 1, `"${sentence}" spoken once`);
     }
@@ -156,8 +138,8 @@ describe('scanner and live signals', () => {
   });
 
   test('a signal opens its details sheet, which can speak the alert again', async () => {
-    const { page } = app;
-    await row(dash, 'NIFTY_BULLISH').getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
+    const { page } = session;
+    await row(session.dash, 'NIFTY_BULLISH').getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
     const sheet = page.getByTestId('dashboard-details-sheet');
     await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
     const details: [string, string][] = [
@@ -183,7 +165,7 @@ describe('scanner and live signals', () => {
     assert.equal(again.pitch, 1.2);
 
     // A signal without futures or ATM option has neither row.
-    await row(dash, 'BAJAJ_AUTO_BULLISH').getByTestId('dashboard-signal-view-BAJAJ_AUTO_BULLISH').click();
+    await row(session.dash, 'BAJAJ_AUTO_BULLISH').getByTestId('dashboard-signal-view-BAJAJ_AUTO_BULLISH').click();
     await visible(sheet.getByText('BAJAJ_AUTO Signal Details', { exact: true }));
     await visible(sheet.getByTestId('dashboard-detail-Spot Price').getByText('₹2450.0', { exact: true }));
     assert.equal(await sheet.getByTestId('dashboard-detail-Futures').count(), 0);
@@ -193,15 +175,15 @@ describe('scanner and live signals', () => {
   });
 
   test('Clear empties the list at once and the next poll refills and re-announces it', async () => {
-    const { page } = app;
+    const { page } = session;
     await clearUtterances(page);
-    await dash.getByTestId('dashboard-clear').click();
-    await visible(dash.getByText('0 signals', { exact: true }), 1000);
-    await visible(dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
-    assert.equal(await isDisabled(dash.getByTestId('dashboard-clear')), true);
+    await session.dash.getByTestId('dashboard-clear').click();
+    await visible(session.dash.getByText('0 signals', { exact: true }), 1000);
+    await visible(session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
+    assert.equal(await isDisabled(session.dash.getByTestId('dashboard-clear')), true);
     await screenshot(page, 'signals-cleared');
 
-    await visible(dash.getByText('3 signals', { exact: true }), 8000);
+    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
       const heard = await waitForUtterance(page, sentence);
       assert.equal(heard.length, 1);
@@ -209,28 +191,25 @@ describe('scanner and live signals', () => {
   });
 
   test('stopping the scanner confirms by voice and shows IDLE', async () => {
-    const { page } = app;
-    await dash.getByTestId('dashboard-start-stop').click();
-    const [stopped] = await waitForUtterance(page, SPOKEN.stopped);
+    const [stopped] = await stopScanning(session);
     assert.equal(stopped.pitch, 0.85);
-    await visible(dash.getByText('IDLE', { exact: true }));
-    await visible(dash.getByText('START E & F SCANNER', { exact: true }));
-    assert.equal((await sim.requests('/api/scanner/stop')).length, 1);
+    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await visible(session.dash.getByText('START E & F SCANNER', { exact: true }));
+    assert.equal((await session.sim.requests('/api/scanner/stop')).length, 1);
   });
 
   test('with Strategy E switched off the next start sends it off', async () => {
-    const { page } = app;
-    const tile = dash.getByTestId('dashboard-strategy-e');
+    const { page } = session;
+    const tile = session.dash.getByTestId('dashboard-strategy-e');
     await tile.click();
     await eventually(async () => assertColour(await backgroundOf(tile), [19, 27, 46], 'switched-off tile fill'));
     assertColour(await borderOf(tile), [42, 55, 78], 'switched-off tile border');
     assertColour(await colourOf(tile.getByText('Strategy E (Smart Money)', { exact: true })), RGB.textMuted, 'label');
 
     await clearUtterances(page);
-    await dash.getByTestId('dashboard-start-stop').click();
-    await waitForUtterance(page, SPOKEN.started);
-    await visible(dash.getByText('SCANNING', { exact: true }));
-    const starts = await sim.requests('/api/scanner/start');
+    await startScanning(session);
+    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    const starts = await session.sim.requests('/api/scanner/start');
     assert.equal(starts.at(-1)!.body, '{"all_fno":true,"enabled_e":false,"enabled_f":true}');
   });
 });

@@ -1,18 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  assertSelectedTab,
-  screenshotAfterEach,
-  launchBrowser,
-  openApp,
-  screenshot,
-  selectTab,
-  shownTabPage,
-  type AppSession,
-} from '../support/app';
+import { assertSelectedTab, screenshot, selectTab, shownTabPage } from '../support/app';
 import {
   assertColour,
   backgroundOf,
@@ -24,6 +15,7 @@ import {
   RGB,
   visible,
 } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { Sim } from '../support/sim';
 
 const FAILED = 'Connection failed. Check URL or network.';
@@ -51,36 +43,26 @@ function storedUrl(page: Page): Promise<string | null> {
 }
 
 describe('settings', () => {
-  let browser: Browser;
-  // The engine the app starts with, and the one the user switches to.
-  let first: Sim;
+  // The engine the app starts with is the session's; `second` is the one the user switches to.
+  const session = useAppSession({ screenshots: 'settings' });
   let second: Sim;
-  let app: AppSession;
   let settings: Locator;
 
   before(async () => {
-    first = await Sim.start();
     second = await Sim.start();
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: first.url });
-    settings = shownTabPage(app.page, 'settings');
+    settings = shownTabPage(session.page, 'settings');
   });
 
   after(async () => {
-    await app?.close();
-    await browser?.close();
-    await first?.close();
     await second?.close();
   });
 
-  screenshotAfterEach('settings', () => app?.page);
-
   test('the dashboard settings button opens Settings with the stored URL and the broker status', async () => {
-    await visible(shownTabPage(app.page, 'dashboard').getByTestId('dashboard-settings'));
-    await shownTabPage(app.page, 'dashboard').getByTestId('dashboard-settings').click();
-    await assertSelectedTab(app.page, 'settings');
+    await visible(shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings'));
+    await shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings').click();
+    await assertSelectedTab(session.page, 'settings');
     await visible(settings.getByText('Connection & Settings', { exact: true }));
-    assert.equal(await urlField(settings).inputValue(), first.url);
+    assert.equal(await urlField(settings).inputValue(), session.sim.url);
     await visible(settings.getByText('Not Logged In', { exact: true }));
     await visible(settings.getByText('Not Connected', { exact: true }));
     assert.equal(await colourOf(settings.getByText('Not Logged In', { exact: true })), RGB.warning);
@@ -90,16 +72,16 @@ describe('settings', () => {
   test('text typed on Settings is still there after a visit to another tab', async () => {
     await urlField(settings).fill('http://typed.invalid:1234');
     await tokenField(settings).fill('half-typed-token');
-    await selectTab(app.page, 'strategies');
-    await selectTab(app.page, 'dashboard');
-    await selectTab(app.page, 'settings');
+    await selectTab(session.page, 'strategies');
+    await selectTab(session.page, 'dashboard');
+    await selectTab(session.page, 'settings');
     assert.equal(await urlField(settings).inputValue(), 'http://typed.invalid:1234');
     assert.equal(await tokenField(settings).inputValue(), 'half-typed-token');
     await tokenField(settings).fill('');
   });
 
   test('a working URL is tested, saved without spaces and trailing slash, and survives a reload', async () => {
-    const { page } = app;
+    const { page } = session;
     // A slow answer keeps the button busy long enough to see, and shows in the latency.
     await second.faults({ faults: { '/api/status': { delay_ms: 1200, times: 1 } } });
     await urlField(settings).fill(`  ${second.url}/ `);
@@ -120,18 +102,18 @@ describe('settings', () => {
     const [ping] = await second.requests('/api/status');
     assert.equal(ping.path, '/api/status');
     // Every request started from now on goes to the new engine.
-    await first.clearRequests();
+    await session.sim.clearRequests();
     await eventually(async () => assert.ok((await second.requests('/api/scanner/signals')).length > 0), 8000);
-    assert.deepEqual(await first.requests(), []);
+    assert.deepEqual(await session.sim.requests(), []);
 
-    await app.reload();
+    await session.app.reload();
     await selectTab(page, 'settings');
     assert.equal(await urlField(settings).inputValue(), second.url);
     assert.equal(await storedUrl(page), second.url);
   });
 
   test('a failing URL says so on bearish, hides the latency and keeps the saved engine', async () => {
-    const { page } = app;
+    const { page } = session;
     await settings.getByTestId('settings-test-connection').click();
     await messageBar(page, /^Connected successfully! Latency: \d+ms$/);
     await gone(page.getByTestId('settings-snackbar'), 6000);
@@ -151,7 +133,7 @@ describe('settings', () => {
   });
 
   test('the Local Wi-Fi preset fills the field, is drawn selected and is tested at once', async () => {
-    const { page } = app;
+    const { page } = session;
     await gone(page.getByTestId('settings-snackbar'), 6000);
     await settings.getByTestId('settings-preset-lan').click();
     assert.equal(await urlField(settings).inputValue(), LAN_PRESET);
@@ -160,14 +142,14 @@ describe('settings', () => {
     // The private address is off this machine: the browser refuses it and the test fails.
     await messageBar(page, FAILED);
     assert.ok(
-      app.blocked.some((u) => u.startsWith(`${LAN_PRESET}/api/status`)),
+      session.app.blocked.some((u) => u.startsWith(`${LAN_PRESET}/api/status`)),
       'the preset was pinged',
     );
     assert.equal(await storedUrl(page), second.url);
   });
 
   test('logging in through the broker page in a new tab turns the card Connected', async () => {
-    const { page, context } = app;
+    const { page, context } = session.app;
     await urlField(settings).fill(second.url);
     const popupPromise = context.waitForEvent('page');
     await settings.getByTestId('settings-kite-login').click();
@@ -194,9 +176,9 @@ describe('settings', () => {
   });
 
   test('a pasted redirect URL is sent trimmed and logs the session in', async () => {
-    const { page } = app;
+    const { page } = session;
     await second.brokerSession(false);
-    await app.reload();
+    await session.app.reload();
     await selectTab(page, 'settings');
     await visible(settings.getByText('Not Logged In', { exact: true }));
 

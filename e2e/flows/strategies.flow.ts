@@ -1,19 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import {
-  launchBrowser,
-  openApp,
-  PHONE_VIEWPORT,
-  screenshot,
-  screenshotAfterEach,
-  selectTab,
-  type AppSession,
-} from '../support/app';
+import { PHONE_VIEWPORT, screenshot, selectTab } from '../support/app';
 import { assertColour, borderOf, eventually, gone, RGB, still, visible } from '../support/expect';
-import { Sim } from '../support/sim';
+import { useAppSession } from '../support/session';
 
 const TABS: [key: string, title: string][] = [
   ['bottom', 'Bottom Accumulation'],
@@ -68,26 +60,15 @@ async function swipe(page: Page, from: number, to: number): Promise<void> {
 }
 
 describe('strategies', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
+  const session = useAppSession({
+    screenshots: 'strategies',
+    prepare: (sim) => sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY } } }),
+  });
   let tab: Locator;
 
   before(async () => {
-    sim = await Sim.start();
-    await sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY } } });
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    tab = await selectTab(app.page, 'strategies');
+    tab = await selectTab(session.page, 'strategies');
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('strategies', () => app?.page);
 
   test('four tabs in order, the first selected, its cards drawn from the document', async () => {
     await visible(tab.getByText('Strategies E & F Matrix', { exact: true }));
@@ -130,7 +111,7 @@ describe('strategies', () => {
     assert.deepEqual(await cardTexts(sell), ['HINDALCO', '₹799.7', 'RSI: 61.3']);
     assertColour(await borderOf(sell), [239, 68, 68, 0.3], 'sell card border');
     await still(sell);
-    await screenshot(app.page, 'strategies-confirmed');
+    await screenshot(session.page, 'strategies-confirmed');
 
     await tabButton(tab, 'watchlist').click();
     await assertShownTab(tab, 'watchlist');
@@ -147,16 +128,16 @@ describe('strategies', () => {
     await tabButton(tab, 'watchlist').click();
     await assertShownTab(tab, 'watchlist');
     await still(tab.getByTestId('strategies-empty-watchlist'));
-    await swipe(app.page, 80, 380);
+    await swipe(session.page, 80, 380);
     await assertShownTab(tab, 'confirmed');
     await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-sell-0'))));
     await still(tab.getByTestId('strategies-card-sell-0'));
-    await swipe(app.page, 380, 80);
+    await swipe(session.page, 380, 80);
     await assertShownTab(tab, 'watchlist');
   });
 
   test('a tab chosen while the spinner shows is the page shown when the answer arrives', async () => {
-    await sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY, delay_ms: 2500 } } });
+    await session.sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY, delay_ms: 2500 } } });
     await tab.getByTestId('strategies-refresh').click();
     await visible(tab.locator('[data-testid^="strategies-spinner-"]'), 1000);
     await tabButton(tab, 'top').click();
@@ -167,7 +148,7 @@ describe('strategies', () => {
   });
 
   test('with the engine down every page shows its empty state', async () => {
-    await sim.faults({ clear: true, down: true });
+    await session.sim.faults({ clear: true, down: true });
     await tab.getByTestId('strategies-refresh').click();
     await visible(tab.getByTestId('strategies-empty-top'), 8000);
     for (const [key] of TABS) {

@@ -1,60 +1,34 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
-import type { Browser, Locator } from 'playwright-core';
-
-import {
-  launchBrowser,
-  openApp,
-  screenshot,
-  screenshotAfterEach,
-  selectTab,
-  shownTabPage,
-  type AppSession,
-} from '../support/app';
+import { screenshot, selectTab, shownTabPage } from '../support/app';
 import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
+import { useAppSession } from '../support/session';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { Sim } from '../support/sim';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
 const TEST_BUY = 'Bullish signal on NIFTY! Buy 25200 Call at 180 rupees.';
 const TEST_SELL = 'Bearish signal on BANKNIFTY! Sell 52000 Put at 240 rupees.';
 
 describe('voice alerts', () => {
-  let browser: Browser;
-  let sim: Sim;
-  let app: AppSession;
-  let dash: Locator;
+  const session = useAppSession({ prepare: (sim) => sim.injectSignals([NIFTY_CALL]), screenshots: 'voice' });
 
   before(async () => {
-    sim = await Sim.start();
-    await sim.injectSignals([NIFTY_CALL]);
-    browser = await launchBrowser();
-    app = await openApp(browser, { serverUrl: sim.url });
-    dash = shownTabPage(app.page, 'dashboard');
-    await waitForUtterance(app.page, SPOKEN.nifty);
+    await waitForUtterance(session.page, SPOKEN.nifty);
   });
-
-  after(async () => {
-    await app?.close();
-    await browser?.close();
-    await sim?.close();
-  });
-
-  screenshotAfterEach('voice', () => app?.page);
 
   test('a new signal is announced while another tab is shown', async () => {
-    const chain = await selectTab(app.page, 'optionChain');
+    const chain = await selectTab(session.page, 'optionChain');
     await visible(chain.getByText('Option Chain & PCR', { exact: true }));
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
-    const [put] = await waitForUtterance(app.page, SPOKEN.banknifty, { timeout: 10_000 });
+    await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
+    const [put] = await waitForUtterance(session.page, SPOKEN.banknifty, { timeout: 10_000 });
     assert.equal(put.pitch, 0.85);
-    await selectTab(app.page, 'dashboard');
+    await selectTab(session.page, 'dashboard');
   });
 
   test('muted from the dashboard, nothing is spoken and the Settings switch shows off', async () => {
-    const { page } = app;
-    const toggle = dash.getByTestId('dashboard-voice-toggle');
+    const { page } = session;
+    const toggle = session.dash.getByTestId('dashboard-voice-toggle');
     await toggle.click();
     await visible(page.getByText('Voice Alerts Muted', { exact: true }));
     const icon = toggle.locator('[dir="auto"]');
@@ -64,9 +38,9 @@ describe('voice alerts', () => {
 
     const before = (await spokenTexts(page)).length;
     // A new signal while muted is listed but not spoken.
-    await sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
-    await visible(dash.getByText('3 signals', { exact: true }), 10_000);
-    await dash.getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
+    await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
+    await visible(session.dash.getByText('3 signals', { exact: true }), 10_000);
+    await session.dash.getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
     await page.getByTestId('dashboard-details-sheet').getByText('Speak Alert Again', { exact: true }).click();
     await gone(page.getByText('NIFTY Signal Details', { exact: true }));
 
@@ -78,13 +52,16 @@ describe('voice alerts', () => {
     await screenshot(page, 'voice-muted-settings');
 
     // Two more polls: still nothing.
-    const polls = (await sim.requests('/api/scanner/signals')).length;
-    await eventually(async () => assert.ok((await sim.requests('/api/scanner/signals')).length >= polls + 2), 12_000);
+    const polls = (await session.sim.requests('/api/scanner/signals')).length;
+    await eventually(
+      async () => assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      12_000,
+    );
     assert.equal((await spokenTexts(page)).length, before, 'nothing spoken while muted');
   });
 
   test('switched back on in Settings, the dashboard follows and only new signals are announced', async () => {
-    const { page } = app;
+    const { page } = session;
     const settings = shownTabPage(page, 'settings');
     await settings.getByRole('switch', { name: 'Live Voice Announcements' }).click();
     await settings.getByTestId('settings-voice-test-sell').click();
@@ -96,14 +73,22 @@ describe('voice alerts', () => {
 
     await selectTab(page, 'dashboard');
     await eventually(async () =>
-      assert.equal(await colourOf(dash.getByTestId('dashboard-voice-toggle').locator('[dir="auto"]')), RGB.accent),
+      assert.equal(
+        await colourOf(session.dash.getByTestId('dashboard-voice-toggle').locator('[dir="auto"]')),
+        RGB.accent,
+      ),
     );
     // BAJAJ_AUTO arrived while muted: it stays seen and is not announced now.
-    const polls = (await sim.requests('/api/scanner/signals')).length;
-    await eventually(async () => assert.ok((await sim.requests('/api/scanner/signals')).length >= polls + 2), 12_000);
+    const polls = (await session.sim.requests('/api/scanner/signals')).length;
+    await eventually(
+      async () => assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      12_000,
+    );
     assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj), 'a signal seen while muted is not announced later');
 
-    await sim.injectSignals([{ ...BAJAJ_BARE, symbol: 'TCS', direction: 'BEARISH', strategy: 'F: Breakdown Bearish' }]);
+    await session.sim.injectSignals([
+      { ...BAJAJ_BARE, symbol: 'TCS', direction: 'BEARISH', strategy: 'F: Breakdown Bearish' },
+    ]);
     const [tcs] = await waitForUtterance(page, 'Sell Put signal on TCS.');
     assert.equal(tcs.pitch, 0.85);
   });

@@ -39,7 +39,8 @@ export interface OpenAppOptions {
   viewport?: { width: number; height: number };
 }
 
-function isLocal(url: string): boolean {
+/** Whether the browser may send a request for `url`: only this machine's 127.0.0.1, data: and blob: URLs. */
+export function isLocal(url: string): boolean {
   try {
     const u = new URL(url);
     return u.hostname === '127.0.0.1' || u.protocol === 'data:' || u.protocol === 'blob:';

@@ -1,14 +1,7 @@
 import { startEngineSim, type EngineSim, type EngineSimOptions } from '../../engine-sim';
+import type { LoggedRequest } from '../../engine-sim/engine';
 
-export interface LoggedRequest {
-  seq: number;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  content_type: string | null;
-  body: string;
-  fault: boolean;
-}
+export type { LoggedRequest };
 
 /** A simulator of this flow file's own, driven through its /sim/ control API. */
 export class Sim {
