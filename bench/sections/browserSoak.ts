@@ -1,9 +1,13 @@
+import { MAX_HISTORY_ENTRIES } from '@/history/SignalHistory';
+
 import type { BenchRow, BenchSection } from '../types';
 import { appWebBuild, openPage, openStage, simControl, type BenchPage, type BenchStage } from './browserKit';
 
 // BENCH_SOAK_POLLS shortens a trial run; the target is for the full 5,000.
 const POLLS = Number(process.env.BENCH_SOAK_POLLS ?? 5000);
-const WARM_POLLS = 100;
+/** Warm-up ends once this many alerts have come: the signal history keeps that many, so it is full from then on. */
+const HISTORY_FULL = MAX_HISTORY_ENTRIES;
+const MAX_WARM_POLLS = 6000;
 const POLL_MS = 4000;
 const GROWTH_LIMIT_MB = 2;
 
@@ -77,7 +81,8 @@ async function snapshot(stage: BenchStage, app: BenchPage): Promise<Snapshot> {
 /**
  * The web build against the simulator with its scanner running: 5,000 polls
  * on the page's fake clock (signals come, are announced and expire), with
- * heap after GC, DOM and live timers compared at the start and the end.
+ * heap after GC, DOM and live timers compared at the start and the end. The
+ * start comes after a warm-up that fills the signal history to its cap.
  */
 export const browserSoakSection: BenchSection = {
   name: 'browser soak',
@@ -92,8 +97,16 @@ export const browserSoakSection: BenchSection = {
       const countSpoken = async () => {
         announced += (await app.page.evaluate('window.__utterances.length')) as number;
       };
-      for (let i = 0; i < WARM_POLLS; i++) await poll(stage, app, true);
+      // The history keeps every alert up to its cap; the start is taken once it is full, so growth is leaks only.
+      let warmPolls = 0;
+      while (announced < HISTORY_FULL && warmPolls < MAX_WARM_POLLS) {
+        await poll(stage, app, true);
+        if (++warmPolls % 250 === 0)
+          await countSpoken().then(() => app.page.evaluate('window.__utterances.length = 0'));
+      }
       await countSpoken();
+      const warmAlerts = announced;
+      announced = 0;
       const start = await snapshot(stage, app);
       const t0 = Date.now();
       for (let i = 0; i < POLLS; i++) {
@@ -109,7 +122,12 @@ export const browserSoakSection: BenchSection = {
       const growth = end.heapMb - start.heapMb;
       const flat = (a: number, b: number) => b <= a;
       const rows: BenchRow[] = [
-        { figure: `JS heap after GC, after ${WARM_POLLS} polls`, value: start.heapMb, unit: 'MB' },
+        {
+          figure: `warm-up: polls until the history held ${HISTORY_FULL} alerts (alerts)`,
+          value: `${warmPolls} (${warmAlerts})`,
+          unit: '',
+        },
+        { figure: 'JS heap after GC, history full', value: start.heapMb, unit: 'MB' },
         { figure: `JS heap after GC, after ${POLLS} more polls`, value: end.heapMb, unit: 'MB' },
         {
           figure: `JS heap growth over ${POLLS} polls`,
