@@ -56,14 +56,17 @@ async function poll(stage: BenchStage, app: BenchPage, advanceEngine: boolean): 
 
 /**
  * The same state at both ends: the engine's list emptied and polled twice
- * (its clock standing, so no signal comes meanwhile), recorded speech
- * dropped, the heap collected.
+ * (its clock standing, so no signal comes meanwhile), a second more on the
+ * page's clock, recorded speech dropped, the heap collected.
  */
 async function snapshot(stage: BenchStage, app: BenchPage): Promise<Snapshot> {
   await simControl(stage.sim, '/sim/scanner', { clear_signals: true });
   await poll(stage, app, false);
   await poll(stage, app, false);
   await app.page.locator('[data-testid="dashboard-empty-state"]').first().waitFor({ timeout: 10_000 });
+  await app.page.waitForTimeout(300);
+  // A second on the page's clock (the next poll is further off): short timers of the last draw run out.
+  await app.page.clock.runFor(1000);
   await app.page.waitForTimeout(300);
   await app.page.evaluate('window.__utterances.length = 0');
   for (let i = 0; i < 3; i++) await app.cdp.send('HeapProfiler.collectGarbage');
