@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MainNavigationShell } from '@/MainNavigationShell';
+import { palette } from '@/theme/palette';
 import { renderInApp } from '@test/render';
 
 // Stand-ins for the four tab screens: they count how often they are mounted
@@ -87,6 +88,22 @@ describe('MainNavigationShell', () => {
       expect(selectedTab()).toBe(key);
     }
     for (const key of KEYS) expect(mockLifecycle[key]).toEqual({ mounts: 1, unmounts: 0 });
+  });
+
+  it('draws each tab label once, in the accent while selected and muted otherwise', async () => {
+    await renderWholeShell();
+    const titles = ['Live Signals', 'Strategies E&F', 'Option Chain', 'Settings'];
+    for (const selected of [0, 2, 3, 1, 0]) {
+      fireEvent.press(screen.getByTestId(`tab-${KEYS[selected]}`));
+      titles.forEach((title, i) => {
+        const tab = within(screen.getByTestId(`tab-${KEYS[i]}`));
+        const labels = tab.getAllByText(title, { exact: true });
+        expect(labels).toHaveLength(1);
+        expect(StyleSheet.flatten(labels[0].props.style).color).toBe(
+          i === selected ? palette.accent : palette.textMuted,
+        );
+      });
+    }
   });
 
   it("selects the Settings tab from the dashboard's callback", async () => {

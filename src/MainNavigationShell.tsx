@@ -3,6 +3,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { DecorativeIcon, type IconName } from '@/components/icons';
+import { preloadDashboardExtras } from '@/dashboardOnDemand';
 import { installKeyboardSupport, setInert } from '@/platform/focus';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { palette } from '@/theme/palette';
@@ -44,13 +45,14 @@ function afterFirstPaint(run: () => void): () => void {
 /**
  * The four tab screens stacked above the bottom bar. The dashboard is drawn
  * first; the other three are created right after that first paint (their
- * first loads start then). None is ever unmounted: a hidden tab keeps its
+ * first loads start then), when the dashboard's on-demand parts are fetched too. None is ever unmounted: a hidden tab keeps its
  * state, its scroll position and its timers.
  */
 export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
   const [later, setLater] = useState<LaterScreens>();
+  const currentKey = TABS[_currentIndex].key;
 
   useEffect(installKeyboardSupport, []);
   useBackToLiveSignals(_currentIndex, setCurrentIndex);
@@ -61,6 +63,8 @@ export function MainNavigationShell() {
       void import('./laterScreens').then((screens) => {
         if (alive) setLater(screens);
       });
+      // Ready before the first tap that opens the history or a signal's details.
+      void preloadDashboardExtras();
     });
     return () => {
       alive = false;
@@ -87,12 +91,21 @@ export function MainNavigationShell() {
       <BottomNavigation.Bar
         navigationState={{ index: _currentIndex, routes: TABS as TabRoute[] }}
         onTabPress={({ route }) => setCurrentIndex(TABS.findIndex((t) => t.key === route.key))}
-        renderIcon={({ route, color }) => <DecorativeIcon name={(route as TabRoute).icon} size={24} color={color} />}
-        renderLabel={({ route, color }) => (
-          <Text style={[styles.label, { color }]} numberOfLines={1}>
-            {route.title}
-          </Text>
-        )}
+        // The bar stacks a selected and an unselected copy of each icon and label
+        // and shows one of them (this MD3 bar switches them without a fade): only
+        // the copy on show is drawn.
+        renderIcon={({ route, focused, color }) =>
+          focused === (route.key === currentKey) ? (
+            <DecorativeIcon name={(route as TabRoute).icon} size={24} color={color} />
+          ) : null
+        }
+        renderLabel={({ route, focused, color }) =>
+          focused === (route.key === currentKey) ? (
+            <Text style={[styles.label, { color }]} numberOfLines={1}>
+              {route.title}
+            </Text>
+          ) : null
+        }
         // aria-selected reaches the web build too, where accessibilityState is not rendered.
         renderTouchable={({ key, ...props }) => (
           <TouchableRipple key={key} {...props} aria-selected={props.accessibilityState?.selected ?? false} />

@@ -4,7 +4,7 @@ import { setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { Platform } from 'react-native';
 
-import { StartupGate, startUp } from '@/main';
+import { StartupGate, startApp, startUp } from '@/main';
 import { type PreferencesStore } from '@/platform/preferences';
 import type { SpeechEngine } from '@/platform/speech';
 import { ApiService } from '@/services/ApiService';
@@ -84,6 +84,19 @@ describe('startUp', () => {
     await expect(startUp(api, voice)).resolves.toBeUndefined();
     expect(api.baseUrl).toBe(expected);
     expect(voice.isInitialized).toBe(false);
+  });
+});
+
+describe('startApp', () => {
+  it('runs the start-up sequence once, however often it is asked', async () => {
+    const apiInit = jest.spyOn(ApiService.instance, 'init');
+    const voiceInit = jest.spyOn(VoiceService.instance, 'init');
+    const first = startApp();
+    expect(startApp()).toBe(first);
+    await first;
+    expect(startApp()).toBe(first);
+    expect(apiInit).toHaveBeenCalledTimes(1);
+    expect(voiceInit).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,5 +1,5 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import * as Font from 'expo-font';
+import '@/earlyStart';
+
 import * as NavigationBar from 'expo-navigation-bar';
 import { registerRootComponent } from 'expo';
 import { setStatusBarStyle } from 'expo-status-bar';
@@ -10,6 +10,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppProviders } from '@/AppProviders';
 import { MainNavigationShell } from '@/MainNavigationShell';
+import { loadIconFont } from '@/platform/iconFont';
 import { ApiService } from '@/services/ApiService';
 import { VoiceService } from '@/services/VoiceService';
 import { palette } from '@/theme/palette';
@@ -33,7 +34,7 @@ export async function startUp(
 
 async function loadIconFonts(): Promise<void> {
   try {
-    await Font.loadAsync(MaterialIcons.font);
+    await loadIconFont();
   } catch {
     // Icons fall back to empty glyphs; the app still starts.
   }
@@ -61,8 +62,16 @@ export function VantrixApp() {
   );
 }
 
+let appStart: Promise<void> | undefined;
+
+/** The app's one run of the start-up sequence, begun by the first call. */
+export function startApp(): Promise<void> {
+  appStart ??= startUp();
+  return appStart;
+}
+
 /** Shows a plain background until start-up has finished, then the app. */
-export function StartupGate({ start = startUp }: { start?: () => Promise<void> }) {
+export function StartupGate({ start = startApp }: { start?: () => Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let alive = true;
@@ -81,6 +90,9 @@ export function StartupGate({ start = startUp }: { start?: () => Promise<void> }
 
 export function main(): void {
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = APP_TITLE;
+  // Begun before the root is registered, not when the gate mounts: the steps'
+  // waits then overlap React's first render of the gate.
+  void startApp();
   registerRootComponent(StartupGate);
 }
 

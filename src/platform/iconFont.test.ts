@@ -1,0 +1,22 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import * as Font from 'expo-font';
+
+import { ICON_FONTS, loadIconFont } from './iconFont';
+
+describe('loadIconFont', () => {
+  it('loads the very font file the icon set draws with, under its family name', () => {
+    expect(Object.keys(ICON_FONTS)).toEqual([MaterialIcons.getFontFamily()]);
+    expect(ICON_FONTS).toEqual(MaterialIcons.font);
+  });
+
+  it('starts one load, which every later call shares', async () => {
+    const load = jest.spyOn(Font, 'loadAsync');
+    const first = loadIconFont();
+    const second = loadIconFont();
+    expect(second).toBe(first);
+    await first;
+    expect(loadIconFont()).toBe(first);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(load).toHaveBeenCalledWith(ICON_FONTS);
+  });
+});
