@@ -45,8 +45,9 @@ function afterFirstPaint(run: () => void): () => void {
 /**
  * The four tab screens stacked above the bottom bar. The dashboard is drawn
  * first; the other three are created right after that first paint (their
- * first loads start then), when the dashboard's on-demand parts are fetched too. None is ever unmounted: a hidden tab keeps its
- * state, its scroll position and its timers.
+ * first loads start then), when the dashboard's on-demand parts are fetched
+ * too. None is ever unmounted: a hidden tab keeps its state, its scroll
+ * position and its timers.
  */
 export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);

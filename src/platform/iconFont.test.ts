@@ -19,4 +19,17 @@ describe('loadIconFont', () => {
     expect(load).toHaveBeenCalledTimes(1);
     expect(load).toHaveBeenCalledWith(ICON_FONTS);
   });
+
+  it('tries again on the call after a failed load', async () => {
+    jest.resetModules();
+    const font = jest.requireActual<typeof import('expo-font')>('expo-font');
+    jest.doMock('expo-font', () => ({ ...font, loadAsync: jest.fn() }));
+    const { loadAsync } = jest.requireMock<{ loadAsync: jest.Mock }>('expo-font');
+    loadAsync.mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(undefined);
+    const fresh = jest.requireActual<typeof import('./iconFont')>('./iconFont');
+    await expect(fresh.loadIconFont()).rejects.toThrow('offline');
+    await expect(fresh.loadIconFont()).resolves.toBeUndefined();
+    await fresh.loadIconFont();
+    expect(loadAsync).toHaveBeenCalledTimes(2);
+  });
 });

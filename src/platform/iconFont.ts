@@ -11,10 +11,14 @@ export const ICON_FONTS = { material: materialIconsFont } as const;
 let loading: Promise<void> | undefined;
 
 /**
- * Loads the icon font once; every call shares that load. Called as early as
- * the bundle allows, so the font's request overlaps the rest of the start.
+ * Loads the icon font once; every call shares that load, and a call after a
+ * failed one tries again. Called as early as the bundle allows, so the font's
+ * request overlaps the rest of the start.
  */
 export function loadIconFont(): Promise<void> {
-  loading ??= Font.loadAsync(ICON_FONTS);
+  loading ??= Font.loadAsync(ICON_FONTS).catch((error: unknown) => {
+    loading = undefined;
+    throw error;
+  });
   return loading;
 }
