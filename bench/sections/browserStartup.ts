@@ -11,6 +11,8 @@ import { median } from './nodeBundle';
 const ROUNDS = 7;
 const MAX_SIZE_RATIO = 2.5;
 const MAX_START_RATIO = 2;
+const APP_SELECTOR = '[data-testid="dashboard-pulse-sentiment-value"]';
+const HELLO_SELECTOR = '[data-testid="hello"]';
 
 /** The smallest Expo app: one component rendering one Text, on this repo's node_modules, exported for `platform`. */
 async function helloWorldBuild(platform: 'web' | 'android' = 'web'): Promise<{ dir: string; remove(): void }> {
@@ -58,11 +60,68 @@ function sizes(dir: string): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+/** Where a traced cold start spent its time, in milliseconds. */
+interface StartPhases {
+  /** Navigation start to the start of the first chunk's evaluation (the page and the bundle's download). */
+  toEvaluation: number;
+  /** The first chunk's evaluation. */
+  evaluation: number;
+  /** Its end to the start of the longest script call before the selector is in the page (the start-up steps). */
+  startUp: number;
+  /** That call: the first render of what the selector is part of. */
+  firstRender: number;
+  /** Its end to the frame painted after the selector (layout, paint and what runs before it). */
+  frame: number;
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { data?: { url?: string } };
+}
+
+/** The phases of one traced start; undefined when the trace lacks one of its landmarks. */
+function phasesOf(events: readonly TraceEvent[]): StartPhases | undefined {
+  const nav = events.find((e) => e.name === 'navigationStart');
+  const inPage = events.find((e) => e.name === 'bench-in-page');
+  const painted = events.find((e) => e.name === 'bench-painted');
+  if (!nav || !inPage || !painted) return undefined;
+  const main = events.filter((e) => e.pid === nav.pid && e.tid === nav.tid && e.ph === 'X' && e.dur !== undefined);
+  const longest = (list: TraceEvent[]) => list.sort((a, b) => b.dur! - a.dur!)[0] as TraceEvent | undefined;
+  const evaluation = longest(
+    main.filter((e) => e.name === 'EvaluateScript' && (e.args?.data?.url ?? '').includes('/_expo/static/js/')),
+  );
+  if (!evaluation) return undefined;
+  const evaluated = evaluation.ts + evaluation.dur!;
+  const render = longest(main.filter((e) => e.name === 'FunctionCall' && e.ts >= evaluated && e.ts <= inPage.ts));
+  if (!render) return undefined;
+  const ms = (us: number) => us / 1000;
+  return {
+    toEvaluation: ms(evaluation.ts - nav.ts),
+    evaluation: ms(evaluation.dur!),
+    startUp: ms(render.ts - evaluated),
+    firstRender: ms(render.dur!),
+    frame: ms(painted.ts - render.ts - render.dur!),
+  };
+}
+
 /**
  * Milliseconds from navigation start to the first frame painted after
- * `selector` is in the page, in a fresh context (nothing cached).
+ * `selector` is in the page, in a fresh context (nothing cached). Traced, it
+ * also tells where that time went (tracing slows the page: those runs are
+ * kept apart from the untraced ones).
  */
-async function coldStart(stage: BenchStage, url: string, selector: string, serverUrl?: string): Promise<number> {
+async function coldStart(
+  stage: BenchStage,
+  url: string,
+  selector: string,
+  serverUrl?: string,
+  traced = false,
+): Promise<{ ms: number; phases?: StartPhases }> {
   const context = await stage.browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'en-US' });
   try {
     await context.route('**/*', (route) => {
@@ -71,6 +130,7 @@ async function coldStart(stage: BenchStage, url: string, selector: string, serve
         ? route.continue()
         : route.abort('blockedbyclient');
     });
+    const mark = (name: string) => (traced ? `performance.mark('${name}');` : '');
     // Page code as text: the bench's transpiler would wrap named functions in helpers the page lacks.
     await context.addInitScript(`(() => {
       const serverUrl = ${JSON.stringify(serverUrl ?? null)};
@@ -78,7 +138,8 @@ async function coldStart(stage: BenchStage, url: string, selector: string, serve
       window.__firstPaint = new Promise((resolve) => {
         const look = () => {
           if (!document.querySelector(${JSON.stringify(selector)})) return false;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+          ${mark('bench-in-page')}
+          requestAnimationFrame(() => setTimeout(() => { ${mark('bench-painted')} resolve(performance.now()); }, 0));
           return true;
         };
         const start = () => {
@@ -90,11 +151,45 @@ async function coldStart(stage: BenchStage, url: string, selector: string, serve
       });
     })()`);
     const page = await context.newPage();
+    if (!traced) {
+      await page.goto(url);
+      return { ms: (await page.evaluate('window.__firstPaint')) as number };
+    }
+    const cdp = await context.newCDPSession(page);
+    const events: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (d) => void events.push(...(d.value as unknown as TraceEvent[])));
+    const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['devtools.timeline', 'blink.user_timing'] },
+    });
     await page.goto(url);
-    return (await page.evaluate('window.__firstPaint')) as number;
+    const ms = (await page.evaluate('window.__firstPaint')) as number;
+    await cdp.send('Tracing.end');
+    await complete;
+    return { ms, phases: phasesOf(events) };
   } finally {
     await context.close();
   }
+}
+
+const TRACED_ROUNDS = 3;
+
+/** Each phase's median over the traced runs that had all their landmarks, as rows. */
+function phaseRows(who: string, runs: readonly (StartPhases | undefined)[]): BenchRow[] {
+  const complete = runs.filter((p): p is StartPhases => p !== undefined);
+  if (complete.length === 0) return [{ figure: `${who}: traced cold start`, value: 'no landmarks found', unit: '' }];
+  const labels: Record<keyof StartPhases, string> = {
+    toEvaluation: "to the first chunk's evaluation",
+    evaluation: 'evaluation',
+    startUp: 'start-up steps',
+    firstRender: 'first render',
+    frame: 'frame and what runs before it',
+  };
+  return (Object.keys(labels) as (keyof StartPhases)[]).map((key) => ({
+    figure: `${who}, traced (median of ${complete.length}): ${labels[key]}`,
+    value: median(complete.map((p) => p[key])),
+    unit: 'ms',
+  }));
 }
 
 /** Web bundle size and cold start to the first dashboard paint, each against a hello-world Expo app. */
@@ -106,24 +201,30 @@ export const browserStartupSection: BenchSection = {
     const stage = await openStage(appDir);
     const helloServer = await serveStatic(hello.dir);
     try {
-      const app = sizes(appDir);
+      const appSize = sizes(appDir);
       const base = sizes(hello.dir);
       const appStarts: number[] = [];
       const helloStarts: number[] = [];
-      await coldStart(stage, stage.server.url, '[data-testid="dashboard-pulse-sentiment-value"]', stage.sim.url);
-      await coldStart(stage, helloServer.url, '[data-testid="hello"]');
+      const app = (traced = false) => coldStart(stage, stage.server.url, APP_SELECTOR, stage.sim.url, traced);
+      const helloStart = (traced = false) => coldStart(stage, helloServer.url, HELLO_SELECTOR, undefined, traced);
+      await app();
+      await helloStart();
       for (let r = 0; r < ROUNDS; r++) {
-        appStarts.push(
-          await coldStart(stage, stage.server.url, '[data-testid="dashboard-pulse-sentiment-value"]', stage.sim.url),
-        );
-        helloStarts.push(await coldStart(stage, helloServer.url, '[data-testid="hello"]'));
+        appStarts.push((await app()).ms);
+        helloStarts.push((await helloStart()).ms);
+      }
+      const appPhases: (StartPhases | undefined)[] = [];
+      const helloPhases: (StartPhases | undefined)[] = [];
+      for (let r = 0; r < TRACED_ROUNDS; r++) {
+        appPhases.push((await app(true)).phases);
+        helloPhases.push((await helloStart(true)).phases);
       }
       const kb = (b: number) => b / 1024;
-      const rawRatio = app.raw / base.raw;
-      const gzipRatio = app.gzip / base.gzip;
+      const rawRatio = appSize.raw / base.raw;
+      const gzipRatio = appSize.gzip / base.gzip;
       const startRatio = median(appStarts) / median(helloStarts);
       const rows: BenchRow[] = [
-        { figure: 'web bundle, the app', value: kb(app.raw), unit: 'KB' },
+        { figure: 'web bundle, the app', value: kb(appSize.raw), unit: 'KB' },
         { figure: 'web bundle, hello world', value: kb(base.raw), unit: 'KB' },
         {
           figure: 'web bundle, app / hello world',
@@ -132,7 +233,7 @@ export const browserStartupSection: BenchSection = {
           target: `≤ ${MAX_SIZE_RATIO}`,
           met: rawRatio <= MAX_SIZE_RATIO,
         },
-        { figure: 'web bundle gzip, the app', value: kb(app.gzip), unit: 'KB' },
+        { figure: 'web bundle gzip, the app', value: kb(appSize.gzip), unit: 'KB' },
         { figure: 'web bundle gzip, hello world', value: kb(base.gzip), unit: 'KB' },
         { figure: 'web bundle gzip, app / hello world', value: gzipRatio, unit: '×' },
         { figure: `cold start to first dashboard paint (median of ${ROUNDS})`, value: median(appStarts), unit: 'ms' },
@@ -148,6 +249,8 @@ export const browserStartupSection: BenchSection = {
           target: `≤ ${MAX_START_RATIO}`,
           met: startRatio <= MAX_START_RATIO,
         },
+        ...phaseRows('the app', appPhases),
+        ...phaseRows('hello world', helloPhases),
       ];
       return rows;
     } finally {
