@@ -112,27 +112,33 @@ function decodeDocument(text: string): { doc: JsonObject; entries: SeenSignal[];
 
 /**
  * The entry's text, written directly: the same members and number forms a
- * `jsonText` of its JSON object gives, without building that object.
+ * `jsonText` of its JSON object gives, without building that object. Parts
+ * are joined once, so the text is one flat string and later joins are copies.
  */
 function writeEntry({ seenAt, signal }: SeenSignal): string {
-  let text =
-    '{"seen_at":' +
-    BigInt(Math.trunc(seenAt)).toString() +
-    ',"signal":{"symbol":' +
-    JSON.stringify(signal.symbol) +
-    ',"direction":' +
-    JSON.stringify(signal.direction) +
-    ',"strategy":' +
-    JSON.stringify(signal.strategy) +
+  const out = [
+    '{"seen_at":',
+    BigInt(Math.trunc(seenAt)).toString(),
+    ',"signal":{"symbol":',
+    JSON.stringify(signal.symbol),
+    ',"direction":',
+    JSON.stringify(signal.direction),
+    ',"strategy":',
+    JSON.stringify(signal.strategy),
     // The price is a fraction however whole it is, as the engine sent it.
-    ',"spot_price":' +
-    (Number.isFinite(signal.spotPrice) ? fractionText(signal.spotPrice) : nonFiniteText(signal.spotPrice)) +
-    ',"time":' +
-    JSON.stringify(signal.time);
-  if (signal.futuresSymbol !== undefined) text += ',"futures_symbol":' + JSON.stringify(signal.futuresSymbol);
-  if (signal.atmOption !== undefined) text += ',"atm_option":' + valueText(signal.atmOption as JsonObject);
-  if (signal.reason !== undefined) text += ',"reason":' + JSON.stringify(signal.reason);
-  return text + '}}';
+    ',"spot_price":',
+    Number.isFinite(signal.spotPrice) ? fractionText(signal.spotPrice) : nonFiniteText(signal.spotPrice),
+    ',"time":',
+    JSON.stringify(signal.time),
+  ];
+  if (signal.futuresSymbol !== undefined) out.push(',"futures_symbol":', JSON.stringify(signal.futuresSymbol));
+  if (signal.atmOption !== undefined) {
+    out.push(',"atm_option":');
+    writeValue(signal.atmOption as JsonObject, out);
+  }
+  if (signal.reason !== undefined) out.push(',"reason":', JSON.stringify(signal.reason));
+  out.push('}}');
+  return out.join('');
 }
 
 function readEntry(item: JsonValue): SeenSignal | undefined {
@@ -161,29 +167,38 @@ function nonFiniteText(x: number): string {
   return Number.isNaN(x) ? 'null' : x > 0 ? '"1e999"' : '"-1e999"';
 }
 
-/** A decoded JSON value as stored text: `jsonText`'s forms, infinite numbers as texts. */
-function valueText(value: JsonValue | undefined): string {
-  if (value === undefined || value === null) return 'null';
-  switch (typeof value) {
-    case 'string':
-      return JSON.stringify(value);
-    case 'number':
-      return Number.isFinite(value) ? numberText(value) : nonFiniteText(value);
-    case 'bigint':
-      return value.toString();
-    case 'boolean':
-      return value ? 'true' : 'false';
-  }
-  if (value instanceof WholeFraction) {
-    return Number.isFinite(value.value) ? fractionText(value.value) : nonFiniteText(value.value);
-  }
-  if (isJsonArray(value)) return '[' + value.map(valueText).join(',') + ']';
-  if (isJsonObject(value)) {
-    let text = '';
-    for (const key of Object.keys(value)) {
-      text += (text === '' ? '' : ',') + JSON.stringify(key) + ':' + valueText(value[key]);
+/** A decoded JSON value as stored text, onto `out`: `jsonText`'s forms, infinite numbers as texts. */
+function writeValue(value: JsonValue | undefined, out: string[]): void {
+  if (value === undefined || value === null) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    out.push(Number.isFinite(value) ? numberText(value) : nonFiniteText(value));
+  } else if (typeof value === 'bigint') {
+    out.push(value.toString());
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (value instanceof WholeFraction) {
+    out.push(Number.isFinite(value.value) ? fractionText(value.value) : nonFiniteText(value.value));
+  } else if (isJsonArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      writeValue(value[i], out);
     }
-    return '{' + text + '}';
+    out.push(']');
+  } else if (isJsonObject(value)) {
+    out.push('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      writeValue(value[key], out);
+    }
+    out.push('}');
+  } else {
+    out.push('null');
   }
-  return 'null';
 }
