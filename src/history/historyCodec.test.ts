@@ -74,6 +74,18 @@ describe('an entry as stored text', () => {
   });
 });
 
+describe('the kept text of an entry', () => {
+  it("is written once, is not listed among the entry's members, and frozen entries are written too", () => {
+    const entry = { seenAt: T0, signal: sig('A') };
+    const frozen = Object.freeze({ seenAt: T0, signal: sig('A') });
+    const text = encodeHistory([entry, frozen]);
+    expect(entryText(entry)).toBe(entryText(frozen));
+    expect(Object.keys(entry)).toEqual(['seenAt', 'signal']);
+    expect({ ...entry }).toEqual({ seenAt: T0, signal: entry.signal });
+    expect(encodeHistory([entry, frozen])).toBe(text);
+  });
+});
+
 describe('the two stored documents', () => {
   const entries = [
     { seenAt: T0 + 1, signal: sig('B') },

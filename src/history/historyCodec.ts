@@ -48,15 +48,19 @@ function entryTexts(entries: readonly SeenSignal[]): string {
   return entries.map(entryText).join(',');
 }
 
-const cachedTexts = new WeakMap<SeenSignal, string>();
+/**
+ * Where an entry keeps its text: a property of its own that nothing lists.
+ * (A WeakMap would hold a table sized for every entry it ever saw, deleted
+ * slots included, as the history turns over.)
+ */
+const TEXT = Symbol('stored text');
 
 /** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
 export function entryText(entry: SeenSignal): string {
-  let text = cachedTexts.get(entry);
-  if (text === undefined) {
-    text = writeEntry(entry);
-    cachedTexts.set(entry, text);
-  }
+  const cached = (entry as { [TEXT]?: string })[TEXT];
+  if (cached !== undefined) return cached;
+  const text = writeEntry(entry);
+  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: text });
   return text;
 }
 
