@@ -525,6 +525,29 @@ describe('a large history', () => {
     expect(storedBoth(prefs.values)).toEqual(inMemory(history));
   });
 
+  it('loses nothing when a full write is reported failed but was stored', async () => {
+    const { history, prefs, clock } = setup();
+    let n = await poll(history, clock, 45, 50);
+    const setString = prefs.setString.bind(prefs);
+    let failed = 0;
+    prefs.setString = async (key, value) => {
+      await setString(key, value);
+      if (key === HISTORY_KEY && failed++ === 0) throw new Error('storage answered late');
+    };
+    n = await poll(history, clock, 20, 50, n);
+    expect(failed).toBeGreaterThan(1);
+    expect(history.failureReports).toBe(1);
+    // Every stored state after that write reads back as what was in memory.
+    const again = new SignalHistory({
+      preferences: new FakePreferences(Object.fromEntries(prefs.values)),
+      now: () => clock.now,
+    });
+    await again.load();
+    expect(inMemory(again)).toEqual(inMemory(history));
+    await poll(history, clock, 1, 50, n);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
   it('reads a history stored in one key by the version before, and keeps its order', async () => {
     const old = Array.from({ length: 600 }, (_, i) => ({ seenAt: T0 - 1000 * i, signal: engineSignal(i) }));
     const text = encodeHistory(old).replace(/"generation":0,/, '');

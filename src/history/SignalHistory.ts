@@ -288,6 +288,7 @@ export class SignalHistory implements SignalRecorder {
     const resetRecent = this._resetRecent;
     // Taken now: a clear during the writes below raises them again for the next write.
     this._mustWriteFull = this._resetRecent = false;
+    let fullGeneration: number | undefined;
     let fullWritten = false;
     try {
       const recentText = mustWriteFull ? undefined : encodeRecent(entries.slice(0, recentCount), this._generation);
@@ -297,7 +298,7 @@ export class SignalHistory implements SignalRecorder {
         this._recentMayHold = recentCount > 0;
         return;
       }
-      const generation = this._highestGeneration + 1;
+      const generation = (fullGeneration = this._highestGeneration + 1);
       const text = encodeHistory(entries, generation);
       await this._prefs.setString(HISTORY_KEY, text);
       fullWritten = true;
@@ -311,7 +312,12 @@ export class SignalHistory implements SignalRecorder {
         this._recentMayHold = false;
       }
     } catch (error) {
-      if (mustWriteFull && !fullWritten) this._mustWriteFull = true;
+      if (fullGeneration !== undefined && !fullWritten) {
+        // The store may have kept it even so: recent entries may only follow a full list known to be stored,
+        // and the next full list takes a generation of its own.
+        this._mustWriteFull = true;
+        this._highestGeneration = fullGeneration;
+      }
       if (resetRecent) this._resetRecent = true;
       throw error;
     }
