@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withStaticBindingsOnWeb } = require('./scripts/metroStaticBindings');
+
 const config = getDefaultConfig(__dirname);
 
 // Paper's own icon component tries these in turn (Expo maps the second name to the first).
@@ -22,5 +24,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// Static import bindings on the web build where they behave as live ones do (see the module).
+config.serializer.customSerializer = withStaticBindingsOnWeb(config.serializer.customSerializer);
 
 module.exports = config;
