@@ -20,8 +20,10 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   // jest-expo calls Babel as Metro, with bundler "jest".
   const underJest = api.caller((caller) => caller?.bundler === 'jest');
+  // Paper's plugin points each import at the component's own module (see scripts/paperModuleMap.js).
+  const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperModuleMap') }];
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    plugins: underJest ? [paperImports, dynamicImportAsRequire] : [paperImports],
   };
 };
