@@ -14,13 +14,21 @@ const COMMUNITY_ICONS = new Set([
 ]);
 const communityIconsStandIn = path.join(__dirname, 'src', 'components', 'paperCommunityIcons.tsx');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
+// The glyph map that @expo/vector-icons/build/MaterialIcons.js imports.
+const MATERIAL_GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+const materialGlyphsSubset = path.join(__dirname, 'src', 'components', 'materialIconGlyphs.json');
 
-// The app draws every icon from Material Icons, so Paper gets the app's icon
-// instead of the Material Community set (its glyph map and font never load).
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The app draws every icon from Material Icons, so Paper gets the app's icon
+  // instead of the Material Community set (its glyph map and font never load).
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: communityIconsStandIn };
+  }
+  // Only the glyphs the app and Paper can name (scripts/iconGlyphs.ts), same font.
+  if (moduleName === MATERIAL_GLYPHS && context.originModulePath.endsWith(materialIconsModule)) {
+    return { type: 'sourceFile', filePath: materialGlyphsSubset };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
