@@ -1,10 +1,13 @@
 /**
  * Expo's ES-module transform gives every import a live binding: each export
  * becomes a getter and each namespace import a copied object. Static bindings
- * (plain `exports.x = x` at the end of a module, imports read once) behave the
- * same unless a module is read before it has finished running, which needs an
- * import cycle, or an export is reassigned after the module ran. The web build
- * takes static bindings only when its module graph has neither.
+ * (plain `exports.x = x` at the end of a module, each import read once as the
+ * importing module starts) behave the same as long as every module's exports
+ * are final by the time another module reads them. They are not where a module
+ * is read before it has finished running, which needs an import cycle, or
+ * where an export is assigned after the module has run (an ES module's
+ * exported `let`, a CommonJS module writing `exports` from a function). The
+ * web build takes static bindings only when its module graph has none of these.
  */
 const traverse = require('@babel/traverse').default;
 
@@ -68,6 +71,28 @@ function exportedLocals(program) {
 }
 
 /**
+ * Whether code at `path` can run after its module has: it sits in a function
+ * or class, other than a function called on the spot (a UMD wrapper's IIFE).
+ */
+function runsLater(path) {
+  let scope = path.findParent((p) => p.isFunction() || p.isClass());
+  while (scope) {
+    if (scope.isClass()) return true;
+    const parent = scope.parentPath;
+    const calledNow =
+      (parent.isCallExpression() && parent.node.callee === scope.node) ||
+      (parent.isMemberExpression({ computed: false }) &&
+        parent.node.object === scope.node &&
+        ['call', 'apply'].includes(parent.node.property.name) &&
+        parent.parentPath.isCallExpression() &&
+        parent.parentPath.node.callee === parent.node);
+    if (!calledNow) return true;
+    scope = parent.findParent((p) => p.isFunction() || p.isClass());
+  }
+  return false;
+}
+
+/**
  * `function f(a) { return (f = impl), f(a); }` or `f.apply(null, arguments)`
  * (Babel's runtime helpers): every call of the first definition picks the
  * implementation again and hands its arguments over to it, so a caller holding
@@ -112,9 +137,7 @@ function findReassignedExport(ast) {
     Program(program) {
       for (const name of exportedLocals(program)) {
         const binding = program.scope.getBinding(name);
-        const later = binding?.constantViolations.some(
-          (v) => v.findParent((p) => p.isFunction() || p.isClass()) && !isLazyDefinition(binding, v),
-        );
+        const later = binding?.constantViolations.some((v) => runsLater(v) && !isLazyDefinition(binding, v));
         if (later) {
           found = name;
           break;
@@ -124,6 +147,93 @@ function findReassignedExport(ast) {
     },
   });
   return found;
+}
+
+/** `exports` or `module.exports` of a CommonJS module (names the module wrapper provides). */
+function isExportsObject(path) {
+  if (path.isIdentifier({ name: 'exports' })) return !path.scope.hasBinding('exports');
+  return (
+    path.isMemberExpression({ computed: false }) &&
+    path.get('object').isIdentifier({ name: 'module' }) &&
+    !path.scope.hasBinding('module') &&
+    path.get('property').isIdentifier({ name: 'exports' })
+  );
+}
+
+const EXPORTS_WRITERS = new Set(['defineProperty', 'defineProperties', 'assign']);
+
+/**
+ * A CommonJS module's exports as its importers see them: the first write to
+ * `exports`/`module.exports` (or a property of it) that can happen after the
+ * module has run, as `line:column`, or null.
+ */
+function findLateExportsWrite(ast) {
+  let found = null;
+  const note = (path) => {
+    if (found === null && runsLater(path)) found = lineOf(path);
+  };
+  traverse(ast, {
+    AssignmentExpression(path) {
+      const left = path.get('left');
+      if (isExportsObject(left) || (left.isMemberExpression() && isExportsObject(left.get('object')))) note(path);
+    },
+    UnaryExpression(path) {
+      const arg = path.get('argument');
+      if (path.node.operator === 'delete' && arg.isMemberExpression() && isExportsObject(arg.get('object'))) note(path);
+    },
+    CallExpression(path) {
+      const callee = path.get('callee');
+      const target = path.get('arguments')[0];
+      if (
+        callee.isMemberExpression({ computed: false }) &&
+        callee.get('object').isIdentifier({ name: 'Object' }) &&
+        EXPORTS_WRITERS.has(callee.node.property.name) &&
+        target &&
+        isExportsObject(target)
+      ) {
+        note(path);
+        // A getter reads its value when an importer does: the value must not change later either.
+        for (const getter of exportGetters(path))
+          if (found === null && readsLateAssigned(getter)) found = lineOf(getter);
+      }
+    },
+  });
+  return found;
+}
+
+const lineOf = (path) => `${path.node.loc?.start.line}:${path.node.loc?.start.column}`;
+
+/** The `get` functions of the descriptors an `Object.defineProperty(ies)` call passes. */
+function exportGetters(call) {
+  const [, second, third] = call.get('arguments');
+  const descriptors =
+    call.node.callee.property.name === 'defineProperties' ? (second?.get('properties') ?? []) : [third];
+  const getters = [];
+  for (const d of descriptors) {
+    const descriptor = d?.isObjectProperty() ? d.get('value') : d;
+    if (!descriptor?.isObjectExpression()) continue;
+    for (const p of descriptor.get('properties')) {
+      const key = p.node.key;
+      if (!key || (key.name ?? key.value) !== 'get') continue;
+      if (p.isObjectMethod()) getters.push(p);
+      else if (p.isObjectProperty() && p.get('value').isFunction()) getters.push(p.get('value'));
+    }
+  }
+  return getters;
+}
+
+/** Whether a function reads a binding from outside it that is assigned after the module has run. */
+function readsLateAssigned(fn) {
+  let late = false;
+  fn.traverse({
+    Identifier(id) {
+      if (late || !id.isReferencedIdentifier()) return;
+      const binding = id.scope.getBinding(id.node.name);
+      if (!binding || binding.scope === fn.scope || fn.scope.hasOwnBinding(id.node.name)) return;
+      if (binding.constantViolations.some((v) => runsLater(v) && !v.findParent((p) => p === fn))) late = true;
+    },
+  });
+  return late;
 }
 
 /** Why this graph needs live bindings (a sentence), or null when static ones behave the same. */
@@ -136,6 +246,8 @@ function liveBindingsNeed(modules) {
       if (!ast) continue;
       const name = findReassignedExport(ast);
       if (name) return `${path} reassigns its export ${name}`;
+      const at = findLateExportsWrite(ast);
+      if (at) return `${path} writes its exports after it has run (${at})`;
     }
   }
   return null;
@@ -167,4 +279,10 @@ function withStaticBindingsOnWeb(serialize, { warn = console.warn } = {}) {
   };
 }
 
-module.exports = { findImportCycle, findReassignedExport, liveBindingsNeed, withStaticBindingsOnWeb };
+module.exports = {
+  findImportCycle,
+  findReassignedExport,
+  findLateExportsWrite,
+  liveBindingsNeed,
+  withStaticBindingsOnWeb,
+};

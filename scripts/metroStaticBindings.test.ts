@@ -1,6 +1,11 @@
 import { parse } from '@babel/parser';
 
-import { findImportCycle, findReassignedExport, withStaticBindingsOnWeb } from './metroStaticBindings';
+import {
+  findImportCycle,
+  findLateExportsWrite,
+  findReassignedExport,
+  withStaticBindingsOnWeb,
+} from './metroStaticBindings';
 
 type Edge = string | { to: string; async: true };
 
@@ -79,6 +84,37 @@ describe('findReassignedExport', () => {
   });
 });
 
+describe('findLateExportsWrite', () => {
+  it.each<[string, string, string | null]>([
+    ['exports written as the module runs', 'exports.a = 1; module.exports.b = 2; exports["c"] = 3;', null],
+    ['a UMD wrapper called on the spot', '(function () { var D = 1; module.exports = D; })();', null],
+    ['a UMD wrapper called with this', '(function () { module.exports = {}; }).call(this);', null],
+    ['an export set by an exported function', 'exports.a = 1;\nexports.set = function (v) { exports.a = v; };', '2:29'],
+    ['module.exports replaced later', 'setTimeout(() => {\n  module.exports = {};\n});', '2:2'],
+    ['an export deleted later', 'exports.a = 1;\nfunction drop() { delete exports.a; }', '2:18'],
+    ['Object.assign onto the exports later', 'function more() { Object.assign(module.exports, { b: 1 }); }', '1:18'],
+    ['a function with its own exports parameter', 'function f(exports) { exports.a = 1; }', null],
+    [
+      'a getter of a constant',
+      'const v = 1;\nObject.defineProperty(exports, "v", { get: function () { return v; } });',
+      null,
+    ],
+    [
+      'a getter of a value set later',
+      'let v = 1;\nObject.defineProperty(exports, "v", { enumerable: true, get() { return v; } });\nexports.set = (n) => { v = n; };',
+      '2:56',
+    ],
+    [
+      // Conservative: the callback runs on the spot, but only a call of the function itself is known to.
+      'a re-export loop in a forEach callback',
+      'var m = require("m");\nObject.keys(m).forEach(function (k) { Object.defineProperty(exports, k, { get: function () { return m[k]; } }); });',
+      '2:38',
+    ],
+  ])('%s', (_name, code, at) => {
+    expect(findLateExportsWrite(parse(code, { sourceType: 'script' }))).toBe(at);
+  });
+});
+
 describe('withStaticBindingsOnWeb', () => {
   function run(platform: string, optimize: boolean, edges: Record<string, Edge[]>, sources = {}) {
     const warnings: string[] = [];
@@ -111,6 +147,14 @@ describe('withStaticBindingsOnWeb', () => {
     ['an Android graph', 'android', true, { a: [] }, {}, null],
     ['an unoptimised web graph', 'web', false, { a: [] }, {}, null],
     ['a web graph with a cycle', 'web', true, { a: ['b'], b: ['a'] }, {}, /import cycle a -> b -> a/],
+    [
+      'a web graph with a late CommonJS export',
+      'web',
+      true,
+      { c: [] },
+      { c: 'exports.set = (v) => { exports.a = v; };' },
+      /c writes its exports after it has run \(1:23\)/,
+    ],
     [
       'a web graph with a reassigned export',
       'web',
