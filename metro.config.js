@@ -19,6 +19,20 @@ const MATERIAL_GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialIc
 const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 const materialGlyphsSubset = path.join(__dirname, 'src', 'components', 'materialIconGlyphs.json');
 
+const paperColor = path.join(__dirname, 'src', 'vendor', 'paperColor.ts');
+// The factory of an icon set's `.Button`, as the two createIconSet modules import it.
+const ICON_BUTTON = new Map([
+  [
+    path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'),
+    './vendor/react-native-vector-icons/lib/icon-button',
+  ],
+  [
+    path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'),
+    './icon-button',
+  ],
+]);
+const noIconButton = path.join(__dirname, 'src', 'vendor', 'noIconButton.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The app draws every icon from Material Icons, so Paper gets the app's icon
@@ -29,6 +43,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // Only the glyphs the app and Paper can name (scripts/iconGlyphs.ts), same font.
   if (moduleName === MATERIAL_GLYPHS && context.originModulePath.endsWith(materialIconsModule)) {
     return { type: 'sourceFile', filePath: materialGlyphsSubset };
+  }
+  // The part of the color library Paper calls, same results (src/vendor/paperColor.ts).
+  if (moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  // The app renders no icon set's `.Button` (src/vendor/noIconButton.ts).
+  for (const [origin, request] of ICON_BUTTON) {
+    if (moduleName === request && context.originModulePath.endsWith(origin)) {
+      return { type: 'sourceFile', filePath: noIconButton };
+    }
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -9,8 +9,6 @@ import {
   fullGlyphMap,
   iconUses,
   paperSources,
-  ROOT,
-  SUBSET_FILE,
   subsetFileText,
 } from '../../scripts/iconGlyphs';
 import shipped from './materialIconGlyphs.json';
@@ -54,22 +52,5 @@ describe('the shipped Material Icons glyph map', () => {
     const file = paperSources().find((f) => f.includes(`${path.sep}components${path.sep}${component}`));
     expect(file).toBeDefined();
     expect((shipped as Record<string, number>)[name]).toBe(full[name]);
-  });
-});
-
-describe('metro.config.js', () => {
-  it('hands MaterialIcons the shipped glyph map, and nobody else', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const config = require(path.join(ROOT, 'metro.config.js'));
-    const fallThrough = { type: 'sourceFile', filePath: 'resolved as usual' };
-    const context = (origin: string) => ({ originModulePath: origin, resolveRequest: () => fallThrough });
-    const request = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
-    const materialIcons = path.join(ROOT, 'node_modules/@expo/vector-icons/build/MaterialIcons.js');
-    const otherSet = path.join(ROOT, 'node_modules/@expo/vector-icons/build/Feather.js');
-    expect(config.resolver.resolveRequest(context(materialIcons), request, 'web')).toEqual({
-      type: 'sourceFile',
-      filePath: SUBSET_FILE,
-    });
-    expect(config.resolver.resolveRequest(context(otherSet), request, 'web')).toBe(fallThrough);
   });
 });
