@@ -57,6 +57,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// A second compress pass finds what the first one's output newly allows (788 vs 789 KB on the web).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
+
 // Static import bindings on the web build where they behave as live ones do (see the module).
 config.serializer.customSerializer = withStaticBindingsOnWeb(config.serializer.customSerializer);
 
