@@ -253,22 +253,26 @@ const MARK_OPEN = '"\\u0001';
 
 /**
  * A whole fraction N.0 (N nonzero, at most TAG_DIGITS digits) is tagged by
- * appending this exponent: the parse then yields N·10^-300, a value no plain
- * token gives here (exponent tokens and long fractions are marked), and
- * N comes back exactly by scaling and rounding. Cheaper than a marked string;
- * a tag that lands in a string changes only the text there, and the count of
- * tags found afterwards gives that away.
+ * appending this exponent: the parse then yields N·10^-20, below TAG_CEILING,
+ * where no plain token lands here (exponent tokens are marked, and so are
+ * fractions with TINY_ZEROS zeros after the point), and N comes back exactly
+ * by scaling and rounding. Cheaper than a marked string; a tag that lands in
+ * a string changes only the text there, and the count of tags found
+ * afterwards gives that away. Both engines read at most 15 digits with an
+ * exponent down to -22 on a fast path; e-300 took Hermes's slow one.
  */
-const TAG = 'e-300';
-const TAG_SCALE = 1e300;
-const TAG_CEILING = 1e-280;
+const TAG = 'e-20';
+const TAG_SCALE = 1e20;
+const TAG_CEILING = 1e-7;
+/** A plain fraction below TAG_CEILING has at least this many zeros after its point. */
+const TINY_ZEROS = '0000000';
 const TAG_DIGITS = 13;
 /** Whole values a tag carries: those of at most TAG_DIGITS digits. */
 const TAG_LIMIT = 1e13;
 /**
  * A zero fraction ("0.0", "-0.000") gets a digit 1 after its zeros and the
- * tag: 10^-k·10^-300 scales back to a zero of the token's sign. Past some
- * 20 zeros the value underflows to 0 and the count of tags catches it.
+ * tag: 10^-k·10^-20 scales back to a zero of the token's sign. Past some
+ * 300 zeros the value underflows to 0 and the count of tags catches it.
  */
 const ZERO_TAG = '1' + TAG;
 
@@ -351,7 +355,7 @@ function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): 
     for (let c = text.charCodeAt(start - 1); c >= DIGIT_0 && c <= DIGIT_9; c = text.charCodeAt(--start - 1));
     const intDigits = dot - start;
     if (intDigits === 0 || start < copied) continue;
-    if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS) continue;
+    if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS && !isTinyFraction(text, start, dot)) continue;
     // An exponent here is inside a string or marked with its whole token, and
     // a leading zero is no number: JSON.parse rejects it where it matters.
     const next = text.charCodeAt(end);
@@ -373,8 +377,9 @@ function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): 
       copied = end;
       continue;
     }
-    // A long fraction: its double decides. One with a fractional part reads
-    // as itself; a whole one is written back whole and tagged.
+    // A long or tiny fraction: its double decides. One with a fractional part
+    // reads as itself unless a tag could pass for it; a whole one is written
+    // back whole and tagged.
     const x = Number(text.slice(start, end));
     if (x % 1 !== 0 && (x >= TAG_CEILING || x <= -TAG_CEILING)) continue;
     if (x !== 0 && x < TAG_LIMIT && x > -TAG_LIMIT && x % 1 === 0) {
@@ -421,6 +426,11 @@ function exponentToken(text: string, at: number): { start: number; end: number }
   if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(start) === DIGIT_0)) return undefined;
   if (text.charCodeAt(start - 1) === MINUS) start--;
   return { start, end };
+}
+
+/** Whether the fraction token with its point at `dot` reads as less than TAG_CEILING, a tag's range. */
+function isTinyFraction(text: string, start: number, dot: number): boolean {
+  return dot - start === 1 && text.charCodeAt(start) === DIGIT_0 && text.startsWith(TINY_ZEROS, dot + 1);
 }
 
 function isDigitAt(text: string, at: number): boolean {

@@ -101,6 +101,28 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ],
   ['a long negative fraction rounding to a whole number', '[-25199.999999999999999]', [w(-25200)], 'native'],
   ['a long fraction too tiny for a tag', '[0.' + '0'.repeat(300) + '1]', [1e-301], 'native'],
+  // Tags read as N·10^-20: plain tokens in that range must not pass for one.
+  [
+    'tiny fractions in the range of tags',
+    '[0.00000001,-0.000000025,0.0000000000000000000025,-0.00000009999]',
+    [1e-8, -2.5e-8, 2.5e-21, -9.999e-8],
+    'native',
+  ],
+  ['a fraction at the edge of the tags', '[0.0000001,-0.000000100,0.0000005]', [1e-7, -1e-7, 5e-7], 'native'],
+  ['a tiny fraction beside a whole one', '{"g":0.0000000125,"s":25250.0}', { g: 1.25e-8, s: w(25250) }, 'native'],
+  [
+    'the tag as the engine writes it',
+    '[25250.0e-20, 25250e-20, 1.0, 2.5E-20]',
+    [2.525e-16, 2.525e-16, w(1), 2.5e-20],
+    'native',
+  ],
+  [
+    'tag-like text inside strings',
+    '{"a":"25250.0e-20","b":"7.0,","c":[25250.0,"0.01e-20"]}',
+    { a: '25250.0e-20', b: '7.0,', c: [w(25250), '0.01e-20'] },
+    'native',
+  ],
+  ['a zero fraction with three hundred zeros', '[0.' + '0'.repeat(300) + ']', [w(0)], 'either'],
   ['a long fraction past 2^46 rounding to whole', '[70368744177664.00000000001]', [w(70368744177664)], 'native'],
   ['zero fractions of both signs', '[0.000,-0.00,0.0,{"z":-0.0}]', [w(0), w(-0), w(0), { z: w(-0) }], 'native'],
   ['a zero fraction with thirty zeros', '[-0.' + '0'.repeat(30) + ']', [w(-0)], 'either'],
