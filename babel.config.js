@@ -20,8 +20,13 @@ function dynamicImportAsRequire({ types: t }) {
 module.exports = function (api) {
   // jest-expo calls Babel as Metro, with bundler "jest".
   const underJest = api.caller((caller) => caller?.bundler === 'jest');
+  // Imports that tree shaking can follow export by export: Paper's plugin points each one at the
+  // component's own module (see scripts/paperModuleMap.js), and `ns.x` of a namespace import
+  // becomes an import of x (scripts/babelNamespaceImports.js).
+  const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperModuleMap') }];
+  const imports = [paperImports, require('./scripts/babelNamespaceImports')];
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
+    plugins: underJest ? [...imports, dynamicImportAsRequire] : imports,
   };
 };

@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // A screen's first render on a cold transform cache (a fresh clone, a busy machine) compiles Paper's
+  // modules inside the test; 5 s is too tight for that, and a hung test still fails.
+  testTimeout: 20000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',

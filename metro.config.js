@@ -3,6 +3,8 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { withStaticBindingsOnWeb } = require('./scripts/metroStaticBindings');
+
 const config = getDefaultConfig(__dirname);
 
 // Paper's own icon component tries these in turn (Expo maps the second name to the first).
@@ -12,15 +14,56 @@ const COMMUNITY_ICONS = new Set([
 ]);
 const communityIconsStandIn = path.join(__dirname, 'src', 'components', 'paperCommunityIcons.tsx');
 const paperRoot = path.join('node_modules', 'react-native-paper') + path.sep;
+// The glyph map that @expo/vector-icons/build/MaterialIcons.js imports.
+const MATERIAL_GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+const materialGlyphsSubset = path.join(__dirname, 'src', 'components', 'materialIconGlyphs.json');
 
-// The app draws every icon from Material Icons, so Paper gets the app's icon
-// instead of the Material Community set (its glyph map and font never load).
+const paperColor = path.join(__dirname, 'src', 'vendor', 'paperColor.ts');
+// The factory of an icon set's `.Button`, as the two createIconSet modules import it.
+const ICON_BUTTON = new Map([
+  [
+    path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'),
+    './vendor/react-native-vector-icons/lib/icon-button',
+  ],
+  [
+    path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'),
+    './icon-button',
+  ],
+]);
+const noIconButton = path.join(__dirname, 'src', 'vendor', 'noIconButton.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  // The app draws every icon from Material Icons, so Paper gets the app's icon
+  // instead of the Material Community set (its glyph map and font never load).
   if (COMMUNITY_ICONS.has(moduleName) && context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: communityIconsStandIn };
   }
+  // Only the glyphs the app and Paper can name (scripts/iconGlyphs.ts), same font.
+  if (moduleName === MATERIAL_GLYPHS && context.originModulePath.endsWith(materialIconsModule)) {
+    return { type: 'sourceFile', filePath: materialGlyphsSubset };
+  }
+  // The part of the color library Paper calls, same results (src/vendor/paperColor.ts).
+  if (moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
+    return { type: 'sourceFile', filePath: paperColor };
+  }
+  // The app renders no icon set's `.Button` (src/vendor/noIconButton.ts).
+  for (const [origin, request] of ICON_BUTTON) {
+    if (moduleName === request && context.originModulePath.endsWith(origin)) {
+      return { type: 'sourceFile', filePath: noIconButton };
+    }
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
+
+// A second compress pass finds what the first one's output newly allows (788 vs 789 KB on the web).
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
+};
+
+// Static import bindings on the web build where they behave as live ones do (see the module).
+config.serializer.customSerializer = withStaticBindingsOnWeb(config.serializer.customSerializer);
 
 module.exports = config;

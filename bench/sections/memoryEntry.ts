@@ -1,5 +1,7 @@
 // Run in a Node process of its own (gc exposed) by the memory section:
-// 10,000 dashboard polls with churning signals, no React, fake services.
+// 10,000 dashboard polls with churning signals, no React, fake services,
+// counted from once the signal history holds all it keeps.
+import { MAX_HISTORY_ENTRIES, SignalHistory } from '@/history/SignalHistory';
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
@@ -11,6 +13,10 @@ import { signalObject } from './pollDocuments';
 
 export interface MemoryResult {
   polls: number;
+  /** Polls before the start: until the history held its cap, and at least `WARM`. */
+  warmPolls: number;
+  historyAtStart: number;
+  historyAtEnd: number;
   heapBeforeMb: number;
   heapAfterMb: number;
   growthMb: number;
@@ -25,6 +31,8 @@ export interface MemoryResult {
 const LISTED = 100;
 const POLLS = 10_000;
 const WARM = 500;
+/** The history fills one alert per poll; it is full long before this. */
+const MAX_WARM = 10_000;
 
 declare const gc: () => void;
 
@@ -84,14 +92,22 @@ async function main(): Promise<void> {
     },
   };
   const api = engine();
-  const state = new DashboardScreenState({ api, voice });
+  // The history keeps every alert up to its cap by design; the start is taken once it is full.
+  const history = new SignalHistory();
+  const state = new DashboardScreenState({ api, voice, history });
   const before = timers();
   state.mount();
   // A view subscribes the same way.
   let redraws = 0;
   const unsubscribe = state.subscribe(() => redraws++);
   const timersAfterMount = timers() - before;
-  for (let i = 0; i < WARM; i++) await state._pollSignals();
+  let warmPolls = 0;
+  while (warmPolls < WARM || (history.entries.length < MAX_HISTORY_ENTRIES && warmPolls < MAX_WARM)) {
+    await state._pollSignals();
+    warmPolls++;
+  }
+  const historyAtStart = history.entries.length;
+  if (historyAtStart < MAX_HISTORY_ENTRIES) throw new Error(`the history held ${historyAtStart} after the warm-up`);
   const heapBefore = collect();
   let timersMin = Infinity;
   let timersMax = -Infinity;
@@ -105,10 +121,14 @@ async function main(): Promise<void> {
   }
   const heapAfter = collect();
   const seen = state._seenIds.size;
+  const historyAtEnd = history.entries.length;
   unsubscribe();
   state.dispose();
   const result: MemoryResult = {
     polls: POLLS,
+    warmPolls,
+    historyAtStart,
+    historyAtEnd,
     heapBeforeMb: heapBefore,
     heapAfterMb: heapAfter,
     growthMb: heapAfter - heapBefore,

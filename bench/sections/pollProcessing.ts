@@ -26,7 +26,7 @@ export const pollProcessingSection: BenchSection = {
     for (const t of timings) {
       const target = t.signals === 500 ? { target: `≤ ${TARGET_MS_AT_500}`, met: t.medianMs <= TARGET_MS_AT_500 } : {};
       rows.push({
-        figure: `${t.signals} signals: median per poll (${t.polls} polls)`,
+        figure: `${t.signals} signals: median per poll (${t.samples} runs of ${t.pollsPerSample} polls, one full history write each)`,
         value: t.medianMs,
         unit: 'ms',
         ...target,
@@ -64,7 +64,11 @@ export const pollProcessingSection: BenchSection = {
       });
     }
     for (const [key, label] of HERMES_STEPS) {
-      rows.push({ figure: `Hermes, 500 signals, step: ${label}`, value: hermesParts?.[key] ?? NaN, unit: 'ms' });
+      rows.push({
+        figure: `Hermes, 500 signals, step: ${label}`,
+        value: hermesParts?.[key] ?? NaN,
+        unit: key === 'historyAppendsPerFullWrite' ? '' : 'ms',
+      });
     }
     const growth = (from: number, to: number) => at(to).medianMs / at(from).medianMs;
     rows.push({
@@ -89,13 +93,21 @@ export const pollProcessingSection: BenchSection = {
       ['fromJson', '500 × ScannerSignal.fromJson'],
       ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
       ['reuseAllEqual', 'reuse of unchanged rows, none changed'],
-      ['historyWrite', 'signal history: a tenth new, the 2,000 kept written'],
+      ['historyWrite', HISTORY_STEP],
+      ['historyAppendsPerFullWrite', HISTORY_CYCLE],
     ];
     for (const [key, label] of steps)
-      rows.push({ figure: `500 signals, step: ${label}`, value: parts[key], unit: 'ms' });
+      rows.push({
+        figure: `500 signals, step: ${label}`,
+        value: parts[key],
+        unit: key === 'historyAppendsPerFullWrite' ? '' : 'ms',
+      });
     return rows;
   },
 };
+
+const HISTORY_STEP = 'signal history written, per poll: a tenth new, 2,000 kept, full writes included';
+const HISTORY_CYCLE = 'signal history: polls from one full write to the next (the sample size of the row above)';
 
 /** A poll timing of the Hermes run; `decoder` is set on the run with a stand-in native TextDecoder. */
 type HermesTiming = PollTiming & { decoder?: string };
@@ -106,7 +118,8 @@ const HERMES_STEPS: [string, string][] = [
   ['jsonParse', 'text to JSON values, JSON.parse'],
   ['fromJson', '500 × ScannerSignal.fromJson'],
   ['reuseUnchanged', 'reuse of unchanged rows, a tenth changed'],
-  ['historyWrite', 'signal history: a tenth new, the 2,000 kept written'],
+  ['historyWrite', HISTORY_STEP],
+  ['historyAppendsPerFullWrite', HISTORY_CYCLE],
 ];
 
 async function hermesTimings(): Promise<(HermesTiming | { breakdown: Record<string, number> })[]> {

@@ -4,7 +4,7 @@ import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject } from '
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { decodeUtf8 } from '@/platform/fallbackDecoders';
 import type { HttpClient, HttpResponse } from '@/platform/http';
-import { MAX_HISTORY_ENTRIES, SignalHistory } from '@/history/SignalHistory';
+import { HISTORY_KEY, MAX_HISTORY_ENTRIES, SignalHistory } from '@/history/SignalHistory';
 import type { PreferencesStore } from '@/platform/preferences';
 import { reuseUnchanged } from '@/screens/dashboard/dashboardModel';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
@@ -20,11 +20,15 @@ export const VARIANTS = 10;
 
 export interface PollTiming {
   signals: number;
+  /** Median over samples of the time per poll, each sample a run of polls with one full history write. */
   medianMs: number;
   p90Ms: number;
   /** The client's share: HTTP bytes to built signals, for the same answer. */
   getSignalsMedianMs: number;
-  polls: number;
+  /** Samples of the poll timing. */
+  samples: number;
+  /** Polls in a sample: the polls from one full write of the history to the next. */
+  pollsPerSample: number;
   /** Size of one signals answer. */
   answerKb: number;
   /** The platform alone on the same answer (see `PollTimingOptions.floor`), the floor of any decoder. */
@@ -75,11 +79,15 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 }
 
-/** `samples` samples of `step` (each repeated to fill `minSampleMs`), in milliseconds per run. */
+/**
+ * `samples` samples of `step`, in milliseconds per run: each sample runs it
+ * `group` times, and again until it has run `minSampleMs`.
+ */
 async function sampled(
   samples: number,
   options: PollTimingOptions,
   step: (i: number) => unknown | Promise<unknown>,
+  group = 1,
 ): Promise<number[]> {
   const times: number[] = [];
   let i = 0;
@@ -88,8 +96,8 @@ async function sampled(
     const t0 = options.clock();
     let elapsed: number;
     do {
-      await step(i++);
-      runs++;
+      for (let g = 0; g < group; g++) await step(i++);
+      runs += group;
       elapsed = options.clock() - t0;
     } while (elapsed < options.minSampleMs);
     times.push(elapsed / runs);
@@ -97,10 +105,17 @@ async function sampled(
   return times;
 }
 
+/** Fewest samples of a run of polls, however long the runs between full history writes. */
+const MIN_GROUPS = 30;
+
 /**
- * `samples` polls of the dashboard's state over an in-memory HTTP client with
- * `count` signals listed: the four answers decoded, the signals built, new ids
- * detected, the pulse derived and applied, the view told.
+ * Polls of the dashboard's state over an in-memory HTTP client with `count`
+ * signals listed: the four answers decoded, the signals built, new ids
+ * detected and recorded, the pulse derived and applied, the view told, the
+ * history written. The history is full from the start, as it is after a few
+ * hours; its full list is rewritten only every so many polls, so each sample
+ * is the polls from one full write to the next and pays for one of them.
+ * About `samples` polls are timed, in at least `MIN_GROUPS` samples.
  */
 export async function timePolls(count: number, samples: number, options: PollTimingOptions): Promise<PollTiming> {
   const answers = new Map<string, Uint8Array>([
@@ -117,7 +132,9 @@ export async function timePolls(count: number, samples: number, options: PollTim
     defaultBaseUrl: 'http://127.0.0.1:1',
     http: http.client,
   });
-  const state = new DashboardScreenState({ api, voice: silent });
+  const store = latestOnly();
+  const history = await fullHistory(store, texts);
+  const state = new DashboardScreenState({ api, voice: silent, history });
   state.mount();
   // The bench drives every poll itself.
   if (state._pollTimer !== undefined) clearInterval(state._pollTimer);
@@ -125,13 +142,16 @@ export async function timePolls(count: number, samples: number, options: PollTim
   let redraws = 0;
   state.subscribe(() => redraws++);
 
-  const poll = () => {
+  const poll = async () => {
     http.next();
-    return state._pollSignals();
+    await state._pollSignals();
+    // The write a poll starts ends within it (the store answers at once); this makes sure.
+    await history.flush();
   };
   const warm = Math.max(20, Math.min(200, Math.round(20000 / count)));
   for (let i = 0; i < warm; i++) await poll();
-  const times = await sampled(samples, options, poll);
+  const group = await pollsBetweenFullWrites(store, poll);
+  const times = await sampled(Math.max(MIN_GROUPS, Math.round(samples / group)), options, poll, group);
   const clientTimes = await sampled(samples, options, () => {
     http.next();
     return api.getSignals();
@@ -144,10 +164,44 @@ export async function timePolls(count: number, samples: number, options: PollTim
     medianMs: percentile(times, 0.5),
     p90Ms: percentile(times, 0.9),
     getSignalsMedianMs: percentile(clientTimes, 0.5),
-    polls: samples,
+    samples: times.length,
+    pollsPerSample: group,
     answerKb: variants[0].length / 1024,
     nativeFloorMs: percentile(floorTimes, 0.5),
   };
+}
+
+/** A history holding its 2,000 entries, of signals as the answers list them, written to `store`. */
+async function fullHistory(store: CountingStore, texts: readonly string[]): Promise<SignalHistory> {
+  const history = new SignalHistory({ preferences: store });
+  const lists = texts.map((t) => buildSignals(decodeJson(t) as JsonObject));
+  for (let i = 0; history.entries.length < MAX_HISTORY_ENTRIES; i++) history.append(lists[i % lists.length]);
+  await history.flush();
+  return history;
+}
+
+/**
+ * Runs `step` until the history's full list has been written twice more and
+ * returns the runs from the one to the other; it stops right after a full
+ * write, so that a sample of that many runs holds one.
+ */
+async function pollsBetweenFullWrites(store: CountingStore, step: () => Promise<void>): Promise<number> {
+  const limit = 10_000;
+  const runUntilFullWrite = async () => {
+    const before = store.fullWrites;
+    for (let runs = 1; runs <= limit; runs++) {
+      await step();
+      if (store.fullWrites > before) return runs;
+    }
+    throw new Error(`no full write of the history in ${limit} runs`);
+  };
+  await runUntilFullWrite();
+  return runUntilFullWrite();
+}
+
+function buildSignals(doc: JsonObject): ScannerSignal[] {
+  const list = member(doc, 'signals');
+  return isJsonArray(list) ? list.filter(isJsonObject).map((o) => ScannerSignal.fromJson(o)) : [];
 }
 
 /** Where the time of a poll goes, step by step, each on the same answers of `count` signals. */
@@ -160,10 +214,7 @@ export async function breakdown(
   const texts = Array.from({ length: VARIANTS }, (_, v) => signalsAnswer(count, v * shift));
   const bytes = texts.map(options.encode);
   const docs = texts.map((t) => decodeJson(t) as JsonObject);
-  const build = (doc: JsonObject) => {
-    const list = member(doc, 'signals');
-    return isJsonArray(list) ? list.filter(isJsonObject).map((o) => ScannerSignal.fromJson(o)) : [];
-  };
+  const build = buildSignals;
   const lists = docs.map(build);
   // The same answer decoded once more, as the next poll would: equal signals, no shared objects.
   const again = texts.map((t) => build(decodeJson(t) as JsonObject));
@@ -177,31 +228,49 @@ export async function breakdown(
   };
   const native = options.nativeUtf8;
   if (native) steps.utf8Native = (i) => native(bytes[i % VARIANTS]);
-  // The history as a poll finds it once full: a tenth of the list is new and the whole history is written.
-  const history = new SignalHistory({ preferences: latestOnly(), now: () => 0 });
-  while (history.entries.length < MAX_HISTORY_ENTRIES) history.append(lists[history.entries.length % VARIANTS]);
-  await history.flush();
+  // The history as a poll finds it once full: a tenth of the list is new at each poll; a sample
+  // is the appends from one full write to the next, so it pays for one.
+  const store = latestOnly();
+  const history = await fullHistory(store, texts);
   const tenth = Math.max(1, Math.round(count / VARIANTS));
-  steps.historyWrite = async (i) => {
-    history.append(lists[i % VARIANTS].slice(0, tenth));
+  let appended = 0;
+  const historyStep = async () => {
+    history.append(lists[appended++ % VARIANTS].slice(0, tenth));
     await history.flush();
   };
+  const group = await pollsBetweenFullWrites(store, historyStep);
   const out: Record<string, number> = {};
   for (const [name, step] of Object.entries(steps)) {
     // Warm the step before timing it.
     for (let i = 0; i < 20; i++) await step(i);
     out[name] = percentile(await sampled(samples, options, step), 0.5);
   }
+  out.historyWrite = percentile(
+    await sampled(Math.max(MIN_GROUPS, Math.round(samples / group)), options, historyStep, group),
+    0.5,
+  );
+  out.historyAppendsPerFullWrite = group;
   return out;
 }
 
-/** A preferences store that keeps only each key's last value, so written histories do not pile up. */
-function latestOnly(): PreferencesStore {
+interface CountingStore extends PreferencesStore {
+  /** Writes of the history's full list so far. */
+  readonly fullWrites: number;
+}
+
+/**
+ * A preferences store that keeps only each key's last value, so written
+ * histories do not pile up, and counts the writes of the full history.
+ */
+function latestOnly(): CountingStore {
   const values = new Map<string, string>();
-  return {
-    getString: async (key) => values.get(key) ?? null,
-    setString: async (key, value) => {
+  const store = {
+    fullWrites: 0,
+    getString: async (key: string) => values.get(key) ?? null,
+    setString: async (key: string, value: string) => {
+      if (key === HISTORY_KEY) store.fullWrites++;
       values.set(key, value);
     },
   };
+  return store;
 }

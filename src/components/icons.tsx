@@ -1,8 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 
-/** The app draws every icon from the Material Icons set, Paper's own included. */
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+/**
+ * The app draws every icon from the Material Icons set, Paper's own included.
+ * A name is one the shipped glyph map holds (materialIconGlyphs.json, made by
+ * scripts/iconGlyphs.ts), so a glyph the bundle lacks fails to compile.
+ */
+export type IconName = keyof typeof import('./materialIconGlyphs.json') & ComponentProps<typeof MaterialIcons>['name'];
 
 type IconSource = (props: { size: number; color: string }) => ReactNode;
 const iconSources = new Map<IconName, IconSource>();
@@ -38,6 +42,6 @@ export function PaperIcon({ name, size, color, testID }: PaperIconProps) {
  * An icon beside a text or inside a named control: it only decorates, so
  * screen readers skip it (its glyph would read as a stray character).
  */
-export function DecorativeIcon(props: ComponentProps<typeof MaterialIcons>) {
+export function DecorativeIcon(props: Omit<ComponentProps<typeof MaterialIcons>, 'name'> & { name: IconName }) {
   return <MaterialIcons {...props} aria-hidden />;
 }

@@ -2,13 +2,16 @@ import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { FakePreferences } from '@test/fakes/preferences';
 import { signal as sig } from '@test/signal';
 
-import { encodeHistory } from './historyCodec';
+import { encodeHistory, encodeRecent } from './historyCodec';
 import {
   HISTORY_KEY,
   HISTORY_SET_ASIDE_KEY,
   MAX_HISTORY_AGE_MS,
   MAX_HISTORY_ENTRIES,
+  RECENT_KEY,
+  RECENT_SET_ASIDE_KEY,
   SignalHistory,
+  SMALL_HISTORY_CHARS,
 } from './SignalHistory';
 
 const T0 = Date.UTC(2026, 11, 20, 4, 1, 5);
@@ -178,7 +181,8 @@ describe('writing', () => {
     await history.flush();
     expect(symbols(history)).toEqual(['LIVE', 'STORED']);
     expect(storedSymbols(prefs)).toEqual(['LIVE', 'STORED']);
-    expect(prefs.reads).toBe(1);
+    // One read of each key.
+    expect([...prefs.readKeys].sort()).toEqual([HISTORY_KEY, RECENT_KEY].sort());
   });
 
   it('keeps entries in memory when a write fails and reports once per run of failures', async () => {
@@ -310,5 +314,324 @@ describe('stored data that cannot be read', () => {
     await history.flush();
     expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe(raw);
     expect(storedSymbols(prefs)).toEqual(['A']);
+  });
+});
+
+// A history beyond the small size: the newest entries go under a key of their own.
+
+interface StoredDoc {
+  format?: unknown;
+  generation?: number;
+  base?: number;
+  entries: { seen_at: number; signal: { symbol: string } }[];
+}
+
+function doc(text: string | undefined): StoredDoc | undefined {
+  return text === undefined ? undefined : (decodeJson(text) as unknown as StoredDoc);
+}
+
+/** The stored history as the two keys say it, read independently of the class: symbol@seen_at, newest first. */
+function storedBoth(values: ReadonlyMap<string, string> | Record<string, string>): string[] {
+  const get = (key: string) => (values instanceof Map ? values.get(key) : (values as Record<string, string>)[key]);
+  const full = doc(get(HISTORY_KEY));
+  const recent = doc(get(RECENT_KEY));
+  const generation = full?.generation ?? 0;
+  const entries = [...(recent && recent.base === generation ? recent.entries : []), ...(full?.entries ?? [])];
+  // Read back, the newest count up to the cap (no entry here is near seven days old).
+  return entries.slice(0, MAX_HISTORY_ENTRIES).map((e) => `${e.signal.symbol}@${e.seen_at}`);
+}
+
+function inMemory(history: SignalHistory): string[] {
+  return history.entries.map((e) => `${e.signal.symbol}@${e.seenAt}`);
+}
+
+/** A signal as long as the engine's (its texts fill an entry to ~300 characters). */
+function engineSignal(n: number) {
+  return sig('SYM' + n, n % 2 ? 'BEARISH' : 'BULLISH', {
+    futures_symbol: `SYM${n}26JANFUT`,
+    atm_option: decodeJson(`{"strike":${2400 + n},"option_type":"CE","ltp":35.5,"expiry":"2026-01-27"}`),
+    reason: 'Smart money buying: RSI 61.3, put writing at 2400 with volume 2.1x the average',
+  });
+}
+
+/** `polls` polls 4 s apart, each bringing `perPoll` new signals and written before the next. */
+async function poll(history: SignalHistory, clock: { now: number }, polls: number, perPoll: number, from = 0) {
+  let n = from;
+  for (let p = 0; p < polls; p++) {
+    clock.now += 4000;
+    history.append(Array.from({ length: perPoll }, () => engineSignal(n++)));
+    await history.flush();
+  }
+  return n;
+}
+
+describe('a large history', () => {
+  it('is small enough to stay in one key up to its threshold, and the threshold is below the cap', async () => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, 20, 5);
+    expect(prefs.writes.every((w) => w.key === HISTORY_KEY)).toBe(true);
+    const perEntry = prefs.values.get(HISTORY_KEY)!.length / history.entries.length;
+    expect(perEntry * MAX_HISTORY_ENTRIES).toBeGreaterThan(4 * SMALL_HISTORY_CHARS);
+  });
+
+  it('writes at each poll only the entries since the full list, and the full list now and then', async () => {
+    const { history, prefs, clock } = setup();
+    let n = await poll(history, clock, 40, 50);
+    expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+    const mark = prefs.writes.length;
+    n = await poll(history, clock, 60, 50, n);
+    const writes = prefs.writes.slice(mark);
+    const fullWrites = writes.filter((w) => w.key === HISTORY_KEY);
+    // Every recent write holds exactly what came since the last full write, newest first.
+    const atMark = prefs.valuesAfter(mark);
+    let generation = doc(atMark[HISTORY_KEY])!.generation!;
+    const recentAtMark = doc(atMark[RECENT_KEY]);
+    let sinceFull = recentAtMark?.base === generation ? recentAtMark.entries.map((e) => e.signal.symbol) : [];
+    let polled = n - 60 * 50;
+    for (const w of writes) {
+      const d = doc(w.value)!;
+      if (w.key === HISTORY_KEY) {
+        expect(d.generation).toBe(generation + 1);
+        generation = d.generation!;
+        expect(d.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+        sinceFull = [];
+      } else {
+        expect(w.key).toBe(RECENT_KEY);
+        expect(d.base).toBe(generation);
+        sinceFull = [...Array.from({ length: 50 }, (_, i) => 'SYM' + (polled + 49 - i)), ...sinceFull];
+        expect(d.entries.map((e) => e.signal.symbol)).toEqual(sinceFull);
+      }
+      polled += 50;
+    }
+    // One write per poll, a full one now and then: far less written than the whole list each time.
+    expect(writes).toHaveLength(60);
+    expect(fullWrites.length).toBeGreaterThanOrEqual(3);
+    expect(fullWrites.length).toBeLessThanOrEqual(15);
+    const written = writes.reduce((sum, w) => sum + w.value.length, 0);
+    expect(written).toBeLessThan(0.4 * 60 * fullWrites[0].value.length);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
+  it('writes the appends of one run once, under the recent key', async () => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, 40, 50);
+    const mark = prefs.writes.length;
+    history.append([engineSignal(90001)]);
+    history.append([engineSignal(90002)]);
+    await settle();
+    expect(prefs.writes.slice(mark).map((w) => w.key)).toEqual([RECENT_KEY]);
+    expect(storedBoth(prefs.values).slice(0, 2)).toEqual(inMemory(history).slice(0, 2));
+  });
+
+  it.each([
+    ['50 new per poll, entries dropping off the cap', 300, 50],
+    ['one new per poll', 600, 1],
+    ['500 new per poll', 20, 500],
+  ])('reads back what it kept after many polls: %s', async (_name, polls, perPoll) => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, polls, perPoll);
+    const again = new SignalHistory({ preferences: prefs, now: () => clock.now });
+    await again.load();
+    expect(inMemory(again)).toEqual(inMemory(history));
+    expect(again.entries.map((e) => e.signal)).toEqual(history.entries.map((e) => e.signal));
+    // And it goes on from there as the first did.
+    await poll(again, clock, 5, perPoll, 1e6);
+    await poll(history, clock, 0, perPoll);
+    const third = new SignalHistory({ preferences: prefs, now: () => clock.now });
+    await third.load();
+    expect(inMemory(third)).toEqual(inMemory(again));
+  });
+
+  it('after a crash at any write, reads what was kept when that write was asked for', async () => {
+    const { history, prefs, clock } = setup();
+    const expected: string[][] = [];
+    prefs.onWrite = () => expected.push(inMemory(history));
+    let n = await poll(history, clock, 45, 50);
+    history.clear();
+    await history.flush();
+    n = await poll(history, clock, 50, 50, n);
+    await poll(history, clock, 20, 3, n);
+    expect(prefs.writes.map((w) => w.key)).toContain(RECENT_KEY);
+    expect(prefs.writes).toHaveLength(expected.length);
+    for (let k = 1; k <= prefs.writes.length; k++) {
+      const again = new SignalHistory({ preferences: new FakePreferences(prefs.valuesAfter(k)), now: () => clock.now });
+      await again.load();
+      expect([k, inMemory(again)]).toEqual([k, expected[k - 1]]);
+    }
+  });
+
+  it('loses and repeats nothing when it stops between the full list and the recent key', async () => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, 45, 50);
+    expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+    // Cleared: the full list goes first, then the recent key is emptied; the app stops in between.
+    prefs.stopAtWrite = prefs.writeAttempts + 2;
+    history.clear();
+    await settle();
+    expect(prefs.writes.at(-1)!.key).toBe(HISTORY_KEY);
+    expect(doc(prefs.values.get(RECENT_KEY))!.entries.length).toBeGreaterThan(0);
+    const again = new SignalHistory({
+      preferences: new FakePreferences(Object.fromEntries(prefs.values)),
+      now: () => clock.now,
+    });
+    await again.load();
+    expect(again.entries).toEqual([]);
+  });
+
+  it('clears both keys', async () => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, 45, 50);
+    expect(doc(prefs.values.get(RECENT_KEY))!.entries.length).toBeGreaterThan(0);
+    history.clear();
+    await history.flush();
+    expect(doc(prefs.values.get(HISTORY_KEY))!.entries).toEqual([]);
+    expect(doc(prefs.values.get(RECENT_KEY))!.entries).toEqual([]);
+    await poll(history, clock, 1, 2, 5000);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
+  it('clearing during a full write still empties both keys afterwards', async () => {
+    const { history, prefs, clock } = setup();
+    await poll(history, clock, 45, 50);
+    const asked: string[] = [];
+    prefs.onWrite = (key) => asked.push(key);
+    prefs.holdWrites();
+    // Many at once: this write is a full one.
+    history.append(Array.from({ length: 1500 }, (_, i) => engineSignal(80000 + i)));
+    await settle();
+    expect(asked).toEqual([HISTORY_KEY]);
+    history.clear();
+    prefs.releaseWrites();
+    await history.flush();
+    expect(asked).toEqual([HISTORY_KEY, HISTORY_KEY, RECENT_KEY]);
+    expect(doc(prefs.values.get(HISTORY_KEY))!.entries).toEqual([]);
+    expect(doc(prefs.values.get(RECENT_KEY))!.entries).toEqual([]);
+    expect(history.entries).toEqual([]);
+  });
+
+  it('tries a failed full write again, reporting once, and keeps every entry', async () => {
+    const { history, prefs, clock } = setup();
+    const n = await poll(history, clock, 45, 50);
+    // The next full write fails; the polls after it go on.
+    const full = () => prefs.writes.filter((w) => w.key === HISTORY_KEY).length;
+    const fullBefore = full();
+    prefs.onWrite = (key) => {
+      if (key === HISTORY_KEY && prefs.failAtWrite === undefined) prefs.failAtWrite = prefs.writeAttempts;
+    };
+    await poll(history, clock, 20, 50, n);
+    expect(prefs.failAtWrite).toBeDefined();
+    expect(history.failureReports).toBe(1);
+    expect(full()).toBeGreaterThan(fullBefore);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
+  it('loses nothing when a full write is reported failed but was stored', async () => {
+    const { history, prefs, clock } = setup();
+    let n = await poll(history, clock, 45, 50);
+    const setString = prefs.setString.bind(prefs);
+    let failed = 0;
+    prefs.setString = async (key, value) => {
+      await setString(key, value);
+      if (key === HISTORY_KEY && failed++ === 0) throw new Error('storage answered late');
+    };
+    n = await poll(history, clock, 20, 50, n);
+    expect(failed).toBeGreaterThan(1);
+    expect(history.failureReports).toBe(1);
+    // Every stored state after that write reads back as what was in memory.
+    const again = new SignalHistory({
+      preferences: new FakePreferences(Object.fromEntries(prefs.values)),
+      now: () => clock.now,
+    });
+    await again.load();
+    expect(inMemory(again)).toEqual(inMemory(history));
+    await poll(history, clock, 1, 50, n);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
+  it('reads a history stored in one key by the version before, and keeps its order', async () => {
+    const old = Array.from({ length: 600 }, (_, i) => ({ seenAt: T0 - 1000 * i, signal: engineSignal(i) }));
+    const text = encodeHistory(old).replace(/"generation":0,/, '');
+    expect(text.startsWith('{"format":1,"entries":[')).toBe(true);
+    const { history, prefs, clock } = setup({ [HISTORY_KEY]: text });
+    await history.load();
+    expect(inMemory(history)).toEqual(old.map((e) => `${e.signal.symbol}@${e.seenAt}`));
+    await poll(history, clock, 3, 2, 7000);
+    expect(prefs.writes.map((w) => w.key)).toEqual([RECENT_KEY, RECENT_KEY, RECENT_KEY]);
+    expect(doc(prefs.values.get(RECENT_KEY))!.base).toBe(0);
+    expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+  });
+
+  it('leaves out entries of the recent key older than seven days when loading', async () => {
+    const full = Array.from({ length: 400 }, (_, i) => ({ seenAt: T0 - 2000 - i, signal: engineSignal(i) }));
+    const recent = [
+      { seenAt: T0, signal: engineSignal(1000) },
+      { seenAt: T0 - 1000, signal: engineSignal(1001) },
+    ];
+    const { prefs, clock } = setup({ [HISTORY_KEY]: encodeHistory(full, 4), [RECENT_KEY]: encodeRecent(recent, 4) });
+    clock.now = T0 - 1500 + MAX_HISTORY_AGE_MS;
+    const history = new SignalHistory({ preferences: prefs, now: () => clock.now });
+    await history.load();
+    expect(inMemory(history)).toEqual([`SYM1000@${T0}`, `SYM1001@${T0 - 1000}`]);
+  });
+
+  describe('stored keys that do not fit together', () => {
+    const full = Array.from({ length: 300 }, (_, i) => ({ seenAt: T0 - 10_000 - i, signal: engineSignal(i) }));
+    const recent = [{ seenAt: T0, signal: engineSignal(5000) }];
+    const fullSymbols = full.map((e) => `${e.signal.symbol}@${e.seenAt}`);
+    it.each([
+      ['recent entries of the stored generation come first', 3, 3, [`SYM5000@${T0}`, ...fullSymbols]],
+      ['recent entries of an older generation are in the full list already', 4, 3, fullSymbols],
+      ['recent entries of a newer generation than the full list are not taken', 3, 4, fullSymbols],
+    ])('%s', async (_name, generation, base, expected) => {
+      const { history, prefs, clock } = setup({
+        [HISTORY_KEY]: encodeHistory(full, generation),
+        [RECENT_KEY]: encodeRecent(recent, base),
+      });
+      await history.load();
+      expect(inMemory(history)).toEqual(expected);
+      // Whatever the stale key held, the next writes store the history as it is in memory.
+      await poll(history, clock, 3, 1, 9000);
+      expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+      expect(history.failureReports).toBe(0);
+    });
+  });
+
+  describe('an unreadable recent key', () => {
+    const full = Array.from({ length: 300 }, (_, i) => ({ seenAt: T0 - 10_000 - i, signal: engineSignal(i) }));
+    const good = encodeRecent([{ seenAt: T0, signal: engineSignal(5000) }], 2);
+    it.each([
+      ['text that is not JSON', '{"format":1,"base":2,"entries":[', []],
+      ['no base', good.replace('"base":2,', ''), []],
+      ['a base with a fraction', good.replace('"base":2', '"base":2.0'), []],
+      ['another format', good.replace('"format":1', '"format":2'), []],
+      ['an entry that cannot be read', good.replace('"entries":[', '"entries":[7,'), [`SYM5000@${T0}`]],
+    ])('%s is set aside once and its key written over', async (_name, raw, kept) => {
+      const { history, prefs } = setup({ [HISTORY_KEY]: encodeHistory(full, 2), [RECENT_KEY]: raw });
+      await history.load();
+      expect(inMemory(history)).toEqual([...kept, ...full.map((e) => `${e.signal.symbol}@${e.seenAt}`)]);
+      await history.flush();
+      expect(prefs.values.get(RECENT_SET_ASIDE_KEY)).toBe(raw);
+      expect(prefs.values.has(HISTORY_SET_ASIDE_KEY)).toBe(false);
+      expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+      expect(prefs.values.get(RECENT_KEY)).not.toBe(raw);
+
+      const again = new SignalHistory({ preferences: prefs, now: () => T0 });
+      await again.load();
+      await again.flush();
+      expect(inMemory(again)).toEqual(inMemory(history));
+      expect(prefs.writes.filter((w) => w.key === RECENT_SET_ASIDE_KEY)).toHaveLength(1);
+    });
+
+    it('keeps the recent entries when the full list is the unreadable one', async () => {
+      const { history, prefs, clock } = setup({ [HISTORY_KEY]: 'not json', [RECENT_KEY]: good });
+      await history.load();
+      expect(inMemory(history)).toEqual([`SYM5000@${T0}`]);
+      await history.flush();
+      expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe('not json');
+      // The new full list's generation is not the one the old recent key names.
+      expect(doc(prefs.values.get(HISTORY_KEY))!.generation).toBeGreaterThan(2);
+      await poll(history, clock, 2, 1, 9000);
+      expect(storedBoth(prefs.values)).toEqual(inMemory(history));
+    });
   });
 });

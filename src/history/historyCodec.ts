@@ -1,11 +1,12 @@
 import {
   decodeJson,
-  fraction,
+  fractionText,
   isJsonArray,
   isJsonInteger,
   isJsonObject,
-  jsonText,
   member,
+  numberText,
+  WholeFraction,
   type JsonObject,
   type JsonValue,
 } from '@/json';
@@ -21,24 +22,45 @@ export interface SeenSignal {
 const FORMAT = 1n;
 
 /**
- * The stored text: `{"format":1,"entries":[{"seen_at":…,"signal":{…}}]}`,
+ * The stored text: `{"format":1,"generation":…,"entries":[{"seen_at":…,"signal":{…}}]}`,
  * newest first. The signal keeps the engine's own member names, so it reads
- * back through `ScannerSignal.fromJson`, and it is written by `jsonText`, so
- * integers and fractions come back as they went in (25200 vs 25200.0).
+ * back through `ScannerSignal.fromJson`, and its numbers are written in the
+ * forms of `jsonText`, so integers and fractions come back as they went in
+ * (25200 vs 25200.0). The generation counts the times the full list was
+ * written; the newest entries kept apart from it name the one they follow.
  */
-export function encodeHistory(entries: readonly SeenSignal[]): string {
-  // Entries never change, so each is written once and its text kept: rewriting a full history is one join.
-  return `{"format":${FORMAT},"entries":[${entries.map(entryText).join(',')}]}`;
+export function encodeHistory(entries: readonly SeenSignal[], generation = 0): string {
+  return `{"format":${FORMAT},"generation":${stampText(generation)},"entries":[${entryTexts(entries)}]}`;
 }
 
-const entryTexts = new WeakMap<SeenSignal, string>();
+/** The entries seen since the full list of generation `base` was written, newest first. */
+export function encodeRecent(entries: readonly SeenSignal[], base: number): string {
+  return `{"format":${FORMAT},"base":${stampText(base)},"entries":[${entryTexts(entries)}]}`;
+}
 
-function entryText(entry: SeenSignal): string {
-  let text = entryTexts.get(entry);
-  if (text === undefined) {
-    text = jsonText(entryJson(entry));
-    entryTexts.set(entry, text);
-  }
+function stampText(stamp: number): string {
+  if (!Number.isSafeInteger(stamp) || stamp < 0) throw new RangeError(`${stamp} is not a generation`);
+  return String(stamp);
+}
+
+function entryTexts(entries: readonly SeenSignal[]): string {
+  // Entries never change, so each is written once and its text kept: rewriting a list is one join.
+  return entries.map(entryText).join(',');
+}
+
+/**
+ * Where an entry keeps its text: a property of its own that nothing lists.
+ * (A WeakMap would hold a table sized for every entry it ever saw, deleted
+ * slots included, as the history turns over.)
+ */
+const TEXT = Symbol('stored text');
+
+/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
+export function entryText(entry: SeenSignal): string {
+  const cached = (entry as { [TEXT]?: string })[TEXT];
+  if (cached !== undefined) return cached;
+  const text = writeEntry(entry);
+  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: text });
   return text;
 }
 
@@ -46,10 +68,38 @@ export interface DecodedHistory {
   entries: SeenSignal[];
   /** Entries that could not be read and were left out. */
   dropped: number;
+  /** The full list's generation; 0 for a text written before generations were kept. */
+  generation: number;
 }
 
-/** Reads a stored text; throws when it is not a history at all. */
+export interface DecodedRecent {
+  entries: SeenSignal[];
+  dropped: number;
+  /** The generation of the full list these entries follow. */
+  base: number;
+}
+
+/** Reads the full list's stored text; throws when it is not a history at all. */
 export function decodeHistory(text: string): DecodedHistory {
+  const { doc, entries, dropped } = decodeDocument(text);
+  const generation = member(doc, 'generation');
+  if (generation !== undefined && !isStamp(generation)) throw new Error('not a signal history');
+  return { entries, dropped, generation: generation === undefined ? 0 : Number(generation) };
+}
+
+/** Reads the newest entries' stored text; throws when it is not one. */
+export function decodeRecent(text: string): DecodedRecent {
+  const { doc, entries, dropped } = decodeDocument(text);
+  const base = member(doc, 'base');
+  if (!isStamp(base)) throw new Error('not a signal history');
+  return { entries, dropped, base: Number(base) };
+}
+
+function isStamp(value: JsonValue | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function decodeDocument(text: string): { doc: JsonObject; entries: SeenSignal[]; dropped: number } {
   const doc = decodeJson(text);
   const format = isJsonObject(doc) ? member(doc, 'format') : undefined;
   if (!isJsonObject(doc) || !isJsonInteger(format) || BigInt(format) !== FORMAT)
@@ -61,22 +111,38 @@ export function decodeHistory(text: string): DecodedHistory {
     const entry = readEntry(item);
     if (entry) entries.push(entry);
   }
-  return { entries, dropped: list.length - entries.length };
+  return { doc, entries, dropped: list.length - entries.length };
 }
 
-function entryJson({ seenAt, signal }: SeenSignal): JsonObject {
-  const json: JsonObject = {
-    symbol: signal.symbol,
-    direction: signal.direction,
-    strategy: signal.strategy,
+/**
+ * The entry's text, written directly: the same members and number forms a
+ * `jsonText` of its JSON object gives, without building that object. Parts
+ * are joined once, so the text is one flat string and later joins are copies.
+ */
+function writeEntry({ seenAt, signal }: SeenSignal): string {
+  const out = [
+    '{"seen_at":',
+    BigInt(Math.trunc(seenAt)).toString(),
+    ',"signal":{"symbol":',
+    JSON.stringify(signal.symbol),
+    ',"direction":',
+    JSON.stringify(signal.direction),
+    ',"strategy":',
+    JSON.stringify(signal.strategy),
     // The price is a fraction however whole it is, as the engine sent it.
-    spot_price: storable(fraction(signal.spotPrice)),
-    time: signal.time,
-  };
-  if (signal.futuresSymbol !== undefined) json.futures_symbol = signal.futuresSymbol;
-  if (signal.atmOption !== undefined) json.atm_option = storable(signal.atmOption as JsonObject);
-  if (signal.reason !== undefined) json.reason = signal.reason;
-  return { seen_at: BigInt(Math.trunc(seenAt)), signal: json };
+    ',"spot_price":',
+    Number.isFinite(signal.spotPrice) ? fractionText(signal.spotPrice) : nonFiniteText(signal.spotPrice),
+    ',"time":',
+    JSON.stringify(signal.time),
+  ];
+  if (signal.futuresSymbol !== undefined) out.push(',"futures_symbol":', JSON.stringify(signal.futuresSymbol));
+  if (signal.atmOption !== undefined) {
+    out.push(',"atm_option":');
+    writeValue(signal.atmOption as JsonObject, out);
+  }
+  if (signal.reason !== undefined) out.push(',"reason":', JSON.stringify(signal.reason));
+  out.push('}}');
+  return out.join('');
 }
 
 function readEntry(item: JsonValue): SeenSignal | undefined {
@@ -101,24 +167,42 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
  * JSON has no token for an infinite number (a decoded 1e999): it is kept as
  * the decimal text that reads back to it, which the signal's readers accept.
  */
-function storable(value: JsonValue): JsonValue {
-  if (typeof value === 'number') {
-    if (Number.isFinite(value)) return value;
-    return Number.isNaN(value) ? null : value > 0 ? '1e999' : '-1e999';
-  }
-  if (isJsonArray(value)) return value.map(storable);
-  if (isJsonObject(value)) {
-    const out: JsonObject = {};
-    // defineProperty, so that a member named "__proto__" stays a member.
-    for (const key of Object.keys(value)) {
-      Object.defineProperty(out, key, {
-        value: storable(value[key]),
-        enumerable: true,
-        writable: true,
-        configurable: true,
-      });
+function nonFiniteText(x: number): string {
+  return Number.isNaN(x) ? 'null' : x > 0 ? '"1e999"' : '"-1e999"';
+}
+
+/** A decoded JSON value as stored text, onto `out`: `jsonText`'s forms, infinite numbers as texts. */
+function writeValue(value: JsonValue | undefined, out: string[]): void {
+  if (value === undefined || value === null) {
+    out.push('null');
+  } else if (typeof value === 'string') {
+    out.push(JSON.stringify(value));
+  } else if (typeof value === 'number') {
+    out.push(Number.isFinite(value) ? numberText(value) : nonFiniteText(value));
+  } else if (typeof value === 'bigint') {
+    out.push(value.toString());
+  } else if (typeof value === 'boolean') {
+    out.push(value ? 'true' : 'false');
+  } else if (value instanceof WholeFraction) {
+    out.push(Number.isFinite(value.value) ? fractionText(value.value) : nonFiniteText(value.value));
+  } else if (isJsonArray(value)) {
+    out.push('[');
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) out.push(',');
+      writeValue(value[i], out);
     }
-    return out;
+    out.push(']');
+  } else if (isJsonObject(value)) {
+    out.push('{');
+    let first = true;
+    for (const key of Object.keys(value)) {
+      if (!first) out.push(',');
+      first = false;
+      out.push(JSON.stringify(key), ':');
+      writeValue(value[key], out);
+    }
+    out.push('}');
+  } else {
+    out.push('null');
   }
-  return value;
 }

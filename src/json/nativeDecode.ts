@@ -1,4 +1,5 @@
 import { CHAR } from './charCodes';
+import { MAX_DEPTH } from './decodeError';
 import { WholeFraction, type JsonArray, type JsonObject, type JsonValue } from './JsonValue';
 
 const {
@@ -30,33 +31,33 @@ const {
  * integer token, unless a fraction token was whole (25250.0) or so long that
  * it rounded to a whole double. Those few tokens are rewritten in the text
  * before parsing so that the value itself carries its kind: a whole fraction
- * gets an exponent tag (see TAG), anything else becomes a marked string
- * ("\u0001" + token). Integers and ordinary fractions come out of the parse
- * as they stay, so the pass after it only reads them; it writes back the few
- * tagged and marked values. Nothing depends on the order in which the engine
- * visits members (integer-like keys come first, duplicate keys drop values).
+ * gets an exponent tag (see TAG), and the rare one that no tag can carry
+ * becomes a marked string ("\u0001" + token). Integers and ordinary fractions
+ * come out of the parse as they stay, so the pass after it only reads them; it
+ * writes back the few tagged and marked values. Nothing depends on the order
+ * in which the engine visits members (integer-like keys come first, duplicate
+ * keys drop values).
  *
  * Rewrites are first placed without tracking strings, which is nearly free: a
  * mark inside a string breaks the parse, a tag inside a string goes missing
  * from the count. Only then are strings tracked exactly. Whole numbers from
- * 2^46 on and nesting beyond NATIVE_MAX_DEPTH are left to the pure parser;
- * exponents cost one more pass and their tokens are marked.
+ * 2^46 on and nesting beyond MAX_DEPTH are left to the pure parser; exponents
+ * cost one more pass and their tokens are marked.
  *
- * Where JSON.parse is strict (V8) the walk needs no look at the text's shape
- * beforehand: a search for exponents is enough and the walk counts the depth.
- * The reviver, and an engine that reads lax numbers (Hermes 0.12 takes "1."),
- * check the shape with one regex first.
+ * The walk needs no look at the text's shape beforehand: a search for
+ * exponents is enough, and the walk counts the depth. Where JSON.parse reads
+ * lax numbers (Hermes 0.12 takes "1." and "-01") a few substring searches rule
+ * them out, anywhere in the text; only a hit, or an exponent, costs the shape
+ * regex. The reviver checks the shape with that regex first, always.
  *
  * Returns undefined whenever it cannot be sure; the caller then runs the pure
  * parser, which also reports errors with a position. Never throws.
  */
 export function decodeJsonNative(text: string, strategy: NativeStrategy = defaultStrategy): JsonValue | undefined {
-  // A string that decodes to a leading U+0001 would pass for a mark.
-  if (text.indexOf('\\u0001') >= 0) return undefined;
   let exponents: boolean;
-  if (strategy === 'walk' && !parserTakesBadNumbers) {
+  if (strategy === 'walk') {
     exponents = mayHoldExponent(text);
-    if (exponents && !hasShape(text, true)) return undefined;
+    if (needsShapeCheck(text, exponents) && !hasShape(text, exponents)) return undefined;
   } else if (hasShape(text, false)) {
     exponents = false;
   } else {
@@ -67,12 +68,16 @@ export function decodeJsonNative(text: string, strategy: NativeStrategy = defaul
 
   const blind = markAmbiguousNumbers(text, false, exponents);
   if (blind === undefined) return undefined;
+  // A string that decodes to a leading U+0001 would pass for a mark; without
+  // marks no string is looked at.
+  if (blind.strings > 0 && text.indexOf('\\u0001') >= 0) return undefined;
   const first = parseMarked(blind, strategy);
   if (first !== RETRY) return first;
   // Only a mark or tag inside a string can have spoilt valid text.
   if (blind.strings + blind.tags === 0) return undefined;
   const exact = markAmbiguousNumbers(text, true, exponents);
   if (exact === undefined) return undefined;
+  if (exact.strings > 0 && text.indexOf('\\u0001') >= 0) return undefined;
   const second = parseMarked(exact, strategy);
   return second === RETRY ? undefined : second;
 }
@@ -83,10 +88,11 @@ export function decodeJsonNative(text: string, strategy: NativeStrategy = defaul
  */
 export type NativeStrategy = 'reviver' | 'walk';
 
-const defaultStrategy: NativeStrategy =
-  typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object' ? 'reviver' : 'walk';
+// The walk measures cheaper than the reviver on Hermes too: a reviver is a
+// call per value, the walk a few bytecodes.
+const defaultStrategy: NativeStrategy = 'walk';
 
-/** Nesting the shape check admits; deeper documents go to the pure parser. */
+/** Nesting the shape check admits; deeper documents go to the pure parser. The walk admits MAX_DEPTH. */
 export const NATIVE_MAX_DEPTH = 32;
 
 // The shape check: strings pair up, brackets nest at most NATIVE_MAX_DEPTH
@@ -128,6 +134,50 @@ function parses(text: string): boolean {
 /** Hermes 0.12 reads "1.", "-01" and "-.5" as numbers; V8 rejects them. */
 const parserTakesBadNumbers = ['1.', '-01', '-.5', '[1.e3]'].some(parses);
 
+/**
+ * Odd numbers beyond the ones mayHoldLaxNumber looks for. Hermes 0.12 rejects
+ * every one; an engine that reads any of them gets the shape check each time.
+ */
+const parserTakesOtherBadNumbers = [
+  '.5',
+  '[.5]',
+  '[.0]',
+  '[.]',
+  '[.e1]',
+  '-',
+  '[-]',
+  '[-x]',
+  '[- 1]',
+  '[-e1]',
+  '[--1]',
+  '+1',
+  '[+1]',
+  '[01]',
+  '[00]',
+  '[1e]',
+  '[1e+]',
+  '[1.5.5]',
+  '[1e5e5]',
+  '[1e1.5]',
+  '[0x1]',
+  '[1_0]',
+  '[Infinity]',
+  '[NaN]',
+  '[1-01]',
+  '[0-0]',
+  '[1-.5]',
+  '[1e-01.5]',
+  '[1e--01]',
+  '[e-01]',
+].some(parses);
+
+/** Whether the walk must check the shape of `text` before trusting JSON.parse with it. */
+function needsShapeCheck(text: string, exponents: boolean): boolean {
+  if (exponents) return true;
+  if (!parserTakesBadNumbers) return false;
+  return parserTakesOtherBadNumbers || mayHoldLaxNumber(text);
+}
+
 // Compiled on first use, one without exponents and one with; without the g
 // flag a pattern keeps no state from one test to the next.
 const shapes: (RegExp | undefined)[] = [undefined, undefined];
@@ -163,6 +213,32 @@ function hasExponentLetter(text: string, letter: string): boolean {
   return false;
 }
 
+/**
+ * Whether `text` may hold a number that a lax JSON.parse reads but JSON
+ * forbids: a point without a digit after it ("1.", "1.e3"), a minus before a
+ * point ("-.5") or before a zero and a digit ("-01", "-00"). Strings are not
+ * told apart: a hit there only costs the shape check. The other odd forms
+ * (".5", "+1", "1-01") the engine rejects itself (see parserTakesOtherBadNumbers).
+ */
+export function mayHoldLaxNumber(text: string): boolean {
+  if (text.indexOf('-.') >= 0) return true;
+  // A minus after a digit starts no number ("2025-01-05"), the engine sees to
+  // that; after an "e" it signs an exponent, whose digits may start with 0.
+  for (let at = text.indexOf('-0'); at >= 0; at = text.indexOf('-0', at + 2)) {
+    const c = text.charCodeAt(at + 2);
+    if (c < DIGIT_0 || c > DIGIT_9) continue;
+    const before = text.charCodeAt(at - 1);
+    if (!((before >= DIGIT_0 && before <= DIGIT_9) || before === LOWER_E || before === UPPER_E)) return true;
+  }
+  for (let at = text.indexOf('.'); at >= 0; at = text.indexOf('.', at + 1)) {
+    const after = text.charCodeAt(at + 1);
+    if (after >= DIGIT_0 && after <= DIGIT_9) continue;
+    const before = text.charCodeAt(at - 1);
+    if (before >= DIGIT_0 && before <= DIGIT_9) return true;
+  }
+  return false;
+}
+
 interface Marked {
   readonly text: string;
   /** Tokens wrapped as "\u0001…" strings. */
@@ -177,16 +253,28 @@ const MARK_OPEN = '"\\u0001';
 
 /**
  * A whole fraction N.0 (N nonzero, at most TAG_DIGITS digits) is tagged by
- * appending this exponent: the parse then yields N·10^-300, a value no plain
- * token gives here (exponent tokens and long fractions are marked), and
- * N comes back exactly by scaling and rounding. Cheaper than a marked string;
- * a tag that lands in a string changes only the text there, and the count of
- * tags found afterwards gives that away.
+ * appending this exponent: the parse then yields N·10^-20, below TAG_CEILING,
+ * where no plain token lands here (exponent tokens are marked, and so are
+ * fractions with TINY_ZEROS zeros after the point), and N comes back exactly
+ * by scaling and rounding. Cheaper than a marked string; a tag that lands in
+ * a string changes only the text there, and the count of tags found
+ * afterwards gives that away. Both engines read at most 15 digits with an
+ * exponent down to -22 on a fast path; e-300 took Hermes's slow one.
  */
-const TAG = 'e-300';
-const TAG_SCALE = 1e300;
-const TAG_CEILING = 1e-280;
+const TAG = 'e-20';
+const TAG_SCALE = 1e20;
+const TAG_CEILING = 1e-7;
+/** A plain fraction below TAG_CEILING has at least this many zeros after its point. */
+const TINY_ZEROS = '0000000';
 const TAG_DIGITS = 13;
+/** Whole values a tag carries: those of at most TAG_DIGITS digits. */
+const TAG_LIMIT = 1e13;
+/**
+ * A zero fraction ("0.0", "-0.000") gets a digit 1 after its zeros and the
+ * tag: 10^-k·10^-20 scales back to a zero of the token's sign. Past some
+ * 300 zeros the value underflows to 0 and the count of tags catches it.
+ */
+const ZERO_TAG = '1' + TAG;
 
 /**
  * Integral doubles from here on are left to the pure parser. Below it doubles
@@ -267,7 +355,7 @@ function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): 
     for (let c = text.charCodeAt(start - 1); c >= DIGIT_0 && c <= DIGIT_9; c = text.charCodeAt(--start - 1));
     const intDigits = dot - start;
     if (intDigits === 0 || start < copied) continue;
-    if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS) continue;
+    if (!allZero && intDigits + (end - dot - 1) <= SAFE_DIGITS && !isTinyFraction(text, start, dot)) continue;
     // An exponent here is inside a string or marked with its whole token, and
     // a leading zero is no number: JSON.parse rejects it where it matters.
     const next = text.charCodeAt(end);
@@ -277,8 +365,25 @@ function markAmbiguousNumbers(text: string, exact: boolean, exponents = false): 
     const outside = strings ? strings.isOutside(start) : standsAsValue(text, start, end);
     if (outside === undefined) return undefined;
     if (!outside) continue;
-    if (allZero && lead !== DIGIT_0 && intDigits <= TAG_DIGITS) {
-      out += text.slice(copied, end) + TAG;
+    if (allZero) {
+      // "0.0" and "-0.00" take the zero tag; N.0 the plain one.
+      if (lead === DIGIT_0 || intDigits <= TAG_DIGITS) {
+        out += text.slice(copied, end) + (lead === DIGIT_0 ? ZERO_TAG : TAG);
+        tags++;
+      } else {
+        out += text.slice(copied, start) + MARK_OPEN + text.slice(start, end) + '"';
+        marks++;
+      }
+      copied = end;
+      continue;
+    }
+    // A long or tiny fraction: its double decides. One with a fractional part
+    // reads as itself unless a tag could pass for it; a whole one is written
+    // back whole and tagged.
+    const x = Number(text.slice(start, end));
+    if (x % 1 !== 0 && (x >= TAG_CEILING || x <= -TAG_CEILING)) continue;
+    if (x !== 0 && x < TAG_LIMIT && x > -TAG_LIMIT && x % 1 === 0) {
+      out += text.slice(copied, start) + String(x) + TAG;
       tags++;
     } else {
       out += text.slice(copied, start) + MARK_OPEN + text.slice(start, end) + '"';
@@ -321,6 +426,11 @@ function exponentToken(text: string, at: number): { start: number; end: number }
   if (intDigits === 0 || (intDigits > 1 && text.charCodeAt(start) === DIGIT_0)) return undefined;
   if (text.charCodeAt(start - 1) === MINUS) start--;
   return { start, end };
+}
+
+/** Whether the fraction token with its point at `dot` reads as less than TAG_CEILING, a tag's range. */
+function isTinyFraction(text: string, start: number, dot: number): boolean {
+  return dot - start === 1 && text.charCodeAt(start) === DIGIT_0 && text.startsWith(TINY_ZEROS, dot + 1);
 }
 
 function isDigitAt(text: string, at: number): boolean {
@@ -387,10 +497,12 @@ const UNSURE: unique symbol = Symbol('unsure');
 
 function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof RETRY {
   const seen: Seen = { marks: 0, tags: 0 };
+  // Strings need a look only when marks were placed.
+  const marks = marked.strings > 0;
   let value: JsonValue;
   try {
-    if (strategy === 'reviver') value = JSON.parse(marked.text, reviverFor(seen));
-    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text), seen);
+    if (strategy === 'reviver') value = JSON.parse(marked.text, reviverFor(seen, marks));
+    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text), seen, marks);
     else return undefined;
   } catch (error) {
     return error instanceof SyntaxError ? RETRY : undefined;
@@ -412,25 +524,22 @@ interface Seen {
   tags: number;
 }
 
-/** Whether a parsed number stays as it is: an integer, or a fraction with a fractional part. */
-function keptNumber(v: number): boolean {
-  // Two comparisons settle nearly every number: neither tiny nor large.
+// Whether a parsed number stays as it is is tested inline where it is hot,
+// as `v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT && (v >= TAG_CEILING || v <= -TAG_CEILING)`:
+// neither tiny nor large, which settles nearly every number in two comparisons.
+
+/** A number that the inline test did not keep: a zero, a tag, or a large double. */
+function rewrittenNumber(v: number, seen: Seen): JsonValue {
   if (v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT) {
-    if (v >= TAG_CEILING || v <= -TAG_CEILING) return true;
-    // Tiny: zero (an integer token "-0" is the integer zero), else a tag.
-    return v === 0 && 1 / v > 0;
+    // An integer token "-0" is the integer zero.
+    if (v === 0) return 0;
+    seen.tags++;
+    return new WholeFraction(Math.round(v * TAG_SCALE));
   }
   // A whole double this large may be a rounded fraction or an inexact integer;
   // Infinity here is a token too long for a double (exponents are marked).
-  if (Number.isFinite(v) && v % 1 !== 0) return true;
+  if (Number.isFinite(v) && v % 1 !== 0) return v;
   throw UNSURE;
-}
-
-/** A number that `keptNumber` did not keep: minus zero, or a tagged whole fraction. */
-function rewrittenNumber(v: number, seen: Seen): JsonValue {
-  if (v === 0) return 0;
-  seen.tags++;
-  return new WholeFraction(Math.round(v * TAG_SCALE));
 }
 
 function markedValue(s: string, seen: Seen): JsonValue {
@@ -439,36 +548,48 @@ function markedValue(s: string, seen: Seen): JsonValue {
   return x % 1 === 0 ? new WholeFraction(x) : x;
 }
 
-function reviverFor(seen: Seen): (key: string, v: unknown) => unknown {
+function reviverFor(seen: Seen, marks: boolean): (key: string, v: unknown) => unknown {
   return (_key, v) => {
-    if (typeof v === 'number') return keptNumber(v) ? v : rewrittenNumber(v, seen);
-    if (typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v, seen);
+    if (typeof v === 'number') {
+      return v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT && (v >= TAG_CEILING || v <= -TAG_CEILING)
+        ? v
+        : rewrittenNumber(v, seen);
+    }
+    if (marks && typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v, seen);
     return v;
   };
 }
 
-function convert(v: unknown, seen: Seen): JsonValue {
-  if (typeof v === 'number') return keptNumber(v) ? v : rewrittenNumber(v, seen);
-  if (typeof v === 'string') return v.charCodeAt(0) === MARK ? markedValue(v, seen) : v;
-  if (typeof v === 'object' && v !== null) convertMembers(v, seen, 1);
+function convert(v: unknown, seen: Seen, marks: boolean): JsonValue {
+  if (typeof v === 'number') {
+    return v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT && (v >= TAG_CEILING || v <= -TAG_CEILING)
+      ? v
+      : rewrittenNumber(v, seen);
+  }
+  if (typeof v === 'string') return marks && v.charCodeAt(0) === MARK ? markedValue(v, seen) : v;
+  if (typeof v === 'object' && v !== null) convertMembers(v, seen, marks, 1);
   return v as JsonValue;
 }
 
 /**
  * Converts a container in place, `depth` levels down, writing only the
- * members that change: most numbers stay as they were parsed.
+ * members that change: most numbers stay as they were parsed. The reviver's
+ * shape check bounds the depth; here the walk itself does, at the pure
+ * parser's limit.
  */
-function convertMembers(container: object, seen: Seen, depth: number): void {
-  if (depth > NATIVE_MAX_DEPTH) throw UNSURE;
+function convertMembers(container: object, seen: Seen, marks: boolean, depth: number): void {
+  if (depth > MAX_DEPTH) throw UNSURE;
   if (Array.isArray(container)) {
     const list = container as JsonArray;
     for (let i = 0; i < list.length; i++) {
       const item = list[i];
-      if (typeof item === 'object') {
-        if (item !== null) convertMembers(item, seen, depth + 1);
-      } else if (typeof item === 'number') {
-        if (!keptNumber(item)) list[i] = rewrittenNumber(item, seen);
-      } else if (typeof item === 'string' && item.charCodeAt(0) === MARK) {
+      if (typeof item === 'number') {
+        if (!(item < INTEGRAL_LIMIT && item > -INTEGRAL_LIMIT && (item >= TAG_CEILING || item <= -TAG_CEILING))) {
+          list[i] = rewrittenNumber(item, seen);
+        }
+      } else if (typeof item === 'object') {
+        if (item !== null) convertMembers(item, seen, marks, depth + 1);
+      } else if (marks && typeof item === 'string' && item.charCodeAt(0) === MARK) {
         list[i] = markedValue(item, seen);
       }
     }
@@ -480,11 +601,13 @@ function convertMembers(container: object, seen: Seen, depth: number): void {
   const obj = container as JsonObject;
   for (const key in obj) {
     const item = obj[key];
-    if (typeof item === 'object') {
-      if (item !== null) convertMembers(item, seen, depth + 1);
-    } else if (typeof item === 'number') {
-      if (!keptNumber(item)) obj[key] = rewrittenNumber(item, seen);
-    } else if (typeof item === 'string' && item.charCodeAt(0) === MARK) {
+    if (typeof item === 'number') {
+      if (!(item < INTEGRAL_LIMIT && item > -INTEGRAL_LIMIT && (item >= TAG_CEILING || item <= -TAG_CEILING))) {
+        obj[key] = rewrittenNumber(item, seen);
+      }
+    } else if (typeof item === 'object') {
+      if (item !== null) convertMembers(item, seen, marks, depth + 1);
+    } else if (marks && typeof item === 'string' && item.charCodeAt(0) === MARK) {
       obj[key] = markedValue(item, seen);
     }
   }

@@ -1,6 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-import { decodeLatin1, decodeUtf8 } from './fallbackDecoders';
+import { DECODE_CHUNK, decodeLatin1, decodeUtf8 } from './fallbackDecoders';
 
 describe('decodeUtf8', () => {
   it.each([
@@ -36,6 +36,36 @@ describe('decodeUtf8', () => {
     }
     const long = Buffer.from('₹ NIFTY 25200 📈 '.repeat(5000), 'utf8');
     expect(decodeUtf8(new Uint8Array(long))).toBe(reference.decode(long));
+  });
+
+  it('agrees with a reference decoder on mostly-ASCII inputs across chunk boundaries', () => {
+    const reference = new NodeTextDecoder('utf-8');
+    let seed = 777;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed;
+    };
+    const pieces = [
+      [0xe2, 0x82, 0xb9],
+      [0xc3, 0xa9],
+      [0xf0, 0x9f, 0x93, 0x88],
+      [0xe2],
+      [0x80],
+      [0xed, 0xa0, 0x80],
+      [0xef, 0xbb, 0xbf],
+    ];
+    for (let round = 0; round < 200; round++) {
+      // Lengths around one to three chunks, high bytes from one in 4 to one in 2,000.
+      const length = DECODE_CHUNK * (1 + (round % 3)) - 8 + (random() % 16);
+      const rate = [4, 40, 400, 2000][round % 4];
+      const bytes: number[] = round % 5 === 0 ? [0xef, 0xbb, 0xbf] : [];
+      while (bytes.length < length) {
+        if (random() % rate === 0) bytes.push(...pieces[random() % pieces.length]);
+        else bytes.push(0x20 + (random() % 0x5f));
+      }
+      const input = new Uint8Array(bytes);
+      expect(decodeUtf8(input)).toBe(reference.decode(input));
+    }
   });
 });
 

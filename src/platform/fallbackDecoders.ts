@@ -1,15 +1,19 @@
-// Text decoders of our own, for engines without TextDecoder (Hermes has none).
+// Text decoders of our own, for engines without TextDecoder (the Hermes of older React Native has none).
 
-const CHUNK = 4096;
+/** Bytes turned into text by one native call; also the size of the code-unit buffer. */
+export const DECODE_CHUNK = 8192;
 
-/** Collects UTF-16 code units and turns them into a string a chunk at a time. */
-class CodeUnits {
-  private readonly units = new Uint16Array(CHUNK);
+/** High runs in one chunk beyond which the rest of it is decoded byte by byte. */
+const MAX_RUNS_PER_CHUNK = 64;
+
+/** Collects text: whole strings, and UTF-16 code units turned into a string a chunk at a time. */
+class TextParts {
+  private readonly units = new Uint16Array(DECODE_CHUNK);
   private length = 0;
   private readonly parts: string[] = [];
 
   push(unit: number): void {
-    if (this.length === CHUNK) this.flush();
+    if (this.length === DECODE_CHUNK) this.flush();
     this.units[this.length++] = unit;
   }
 
@@ -23,38 +27,90 @@ class CodeUnits {
     }
   }
 
+  pushText(text: string): void {
+    if (this.length > 0) this.flush();
+    this.parts.push(text);
+  }
+
   private flush(): void {
     this.parts.push(String.fromCharCode.apply(null, this.units.subarray(0, this.length) as unknown as number[]));
     this.length = 0;
   }
 
   text(): string {
-    this.flush();
-    return this.parts.join('');
+    if (this.length > 0) this.flush();
+    return this.parts.length === 1 ? this.parts[0] : this.parts.join('');
   }
 }
 
 const REPLACEMENT = 0xfffd;
 
+/** A byte at or above 0x80 read as Latin-1: the bytes that are not ASCII. */
+const NOT_ASCII = /[\x80-\xff]/g;
+
+/** The bytes `from` .. `to` as Latin-1 text, in one native call. */
+function latin1Text(bytes: Uint8Array, from: number, to: number): string {
+  return String.fromCharCode.apply(null, bytes.subarray(from, to) as unknown as number[]);
+}
+
 /**
  * UTF-8 to text: a leading byte order mark is dropped and every ill-formed
  * sequence becomes one U+FFFD per maximal subpart, as browsers decode.
+ *
+ * ASCII bytes stand for themselves, so each chunk is first read whole as
+ * Latin-1 by the engine and only the runs of bytes at or above 0x80 are
+ * decoded here. That is the same decoding: every such sequence lies within
+ * one run (its continuation bytes are high too), and an ASCII byte ends any
+ * sequence it interrupts, as the end of a run does.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const out = new CodeUnits();
-  let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const out = new TextParts();
+  const n = bytes.length;
+  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  while (i < n) {
+    const end = Math.min(n, i + DECODE_CHUNK);
+    const chunk = latin1Text(bytes, i, end);
+    let done = 0;
+    let runs = 0;
+    NOT_ASCII.lastIndex = 0;
+    for (let m = NOT_ASCII.exec(chunk); m !== null; m = NOT_ASCII.exec(chunk)) {
+      if (m.index > done) out.pushText(chunk.slice(done, m.index));
+      // Many short runs: the rest of the chunk goes byte by byte, which is cheaper than a search per run.
+      const next = decodeHigh(bytes, i + m.index, ++runs > MAX_RUNS_PER_CHUNK ? end : n, out);
+      done = next - i;
+      if (next >= end) break;
+      NOT_ASCII.lastIndex = done;
+    }
+    if (done < chunk.length) out.pushText(done === 0 ? chunk : chunk.slice(done));
+    i = Math.max(end, i + done);
+  }
+  return out.text();
+}
+
+/**
+ * Decodes from `start` up to the first ASCII byte that begins no broken
+ * sequence, or up to `limit` (where it may take ASCII too, and where a
+ * sequence still open counts as cut off); returns where it stopped.
+ */
+function decodeHigh(bytes: Uint8Array, start: number, limit: number, out: TextParts): number {
+  let i = start;
   let needed = 0;
   let seen = 0;
   let cp = 0;
   let lower = 0x80;
   let upper = 0xbf;
-  while (i < bytes.length) {
+  const asciiEnds = limit === bytes.length;
+  while (i < limit) {
     const b = bytes[i];
     if (needed === 0) {
-      i++;
       if (b <= 0x7f) {
+        if (asciiEnds) return i;
         out.push(b);
-      } else if (b >= 0xc2 && b <= 0xdf) {
+        i++;
+        continue;
+      }
+      i++;
+      if (b >= 0xc2 && b <= 0xdf) {
         needed = 1;
         cp = b & 0x1f;
       } else if (b >= 0xe0 && b <= 0xef) {
@@ -89,13 +145,52 @@ export function decodeUtf8(bytes: Uint8Array): string {
       needed = seen = cp = 0;
     }
   }
-  if (needed !== 0) out.push(REPLACEMENT);
-  return out.text();
+  if (needed === 0) return i;
+  // A sequence open at the chunk's end goes on into the next one, byte by byte.
+  if (i < bytes.length) return decodeHighFrom(bytes, i, needed, seen, cp, lower, upper, out);
+  out.push(REPLACEMENT);
+  return i;
+}
+
+/** `decodeHigh` resumed inside a sequence, up to the first ASCII byte after it. */
+function decodeHighFrom(
+  bytes: Uint8Array,
+  start: number,
+  needed: number,
+  seen: number,
+  cp: number,
+  lower: number,
+  upper: number,
+  out: TextParts,
+): number {
+  let i = start;
+  while (i < bytes.length && needed !== 0) {
+    const b = bytes[i];
+    if (b < lower || b > upper) {
+      out.push(REPLACEMENT);
+      return b <= 0x7f ? i : decodeHigh(bytes, i, bytes.length, out);
+    }
+    i++;
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (b & 0x3f);
+    if (++seen === needed) {
+      out.pushCodePoint(cp);
+      needed = 0;
+    }
+  }
+  if (needed !== 0) {
+    out.push(REPLACEMENT);
+    return i;
+  }
+  return decodeHigh(bytes, i, bytes.length, out);
 }
 
 /** ISO-8859-1: every byte is the code point of the same value. */
 export function decodeLatin1(bytes: Uint8Array): string {
-  const out = new CodeUnits();
-  for (let i = 0; i < bytes.length; i++) out.push(bytes[i]);
+  const out = new TextParts();
+  for (let i = 0; i < bytes.length; i += DECODE_CHUNK) {
+    out.pushText(latin1Text(bytes, i, Math.min(bytes.length, i + DECODE_CHUNK)));
+  }
   return out.text();
 }

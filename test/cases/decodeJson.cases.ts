@@ -1,15 +1,27 @@
 import { outcome, threw, type Case } from '@test/caseTable';
 import { decodeJson, JsonDecodeError, MAX_DEPTH } from '@/json/decodeJson';
 import { WholeFraction, type JsonValue } from '@/json/JsonValue';
-import { decodeJsonNative, NATIVE_MAX_DEPTH, shapePattern, type NativeStrategy } from '@/json/nativeDecode';
+import {
+  decodeJsonNative,
+  mayHoldLaxNumber,
+  NATIVE_MAX_DEPTH,
+  shapePattern,
+  type NativeStrategy,
+} from '@/json/nativeDecode';
 import { decodeJsonPure } from '@/json/pureDecode';
 import { objectOf } from '@test/json/jsonObjects';
 
 /**
  * Whether the native path must decode a document itself (`native`), must hand
- * it to the pure parser (`pure`), or may do either as long as it is right.
+ * it to the pure parser (`pure`), or may do either as long as it is right;
+ * one for both strategies or one each.
  */
-type Path = 'native' | 'pure' | 'either';
+type Path = 'native' | 'pure' | 'either' | { readonly reviver: Path1; readonly walk: Path1 };
+type Path1 = 'native' | 'pure' | 'either';
+
+const pathFor = (path: Path, strategy: NativeStrategy): Path1 => (typeof path === 'string' ? path : path[strategy]);
+/** The walk counts the depth itself; the reviver's shape regex admits NATIVE_MAX_DEPTH. */
+const deepPath: Path = { reviver: 'pure', walk: 'native' };
 
 /** A whole fraction as decoded. */
 const w = (x: number) => new WholeFraction(x);
@@ -81,6 +93,39 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ['an integer beyond the double range', '[7' + '0'.repeat(400) + ']', [7n * 10n ** 400n], 'pure'],
   ['a fraction beyond the double range without exponent', '[7' + '0'.repeat(400) + '.5]', [Infinity], 'pure'],
   ['a long fraction that rounds to one', '1.00000000000000001', w(1), 'native'],
+  [
+    'a long fraction that stays a fraction',
+    '[1.0000000000000002,-3.9999999999999996]',
+    [1.0000000000000002, -3.9999999999999996],
+    'native',
+  ],
+  ['a long negative fraction rounding to a whole number', '[-25199.999999999999999]', [w(-25200)], 'native'],
+  ['a long fraction too tiny for a tag', '[0.' + '0'.repeat(300) + '1]', [1e-301], 'native'],
+  // Tags read as N·10^-20: plain tokens in that range must not pass for one.
+  [
+    'tiny fractions in the range of tags',
+    '[0.00000001,-0.000000025,0.0000000000000000000025,-0.00000009999]',
+    [1e-8, -2.5e-8, 2.5e-21, -9.999e-8],
+    'native',
+  ],
+  ['a fraction at the edge of the tags', '[0.0000001,-0.000000100,0.0000005]', [1e-7, -1e-7, 5e-7], 'native'],
+  ['a tiny fraction beside a whole one', '{"g":0.0000000125,"s":25250.0}', { g: 1.25e-8, s: w(25250) }, 'native'],
+  [
+    'the tag as the engine writes it',
+    '[25250.0e-20, 25250e-20, 1.0, 2.5E-20]',
+    [2.525e-16, 2.525e-16, w(1), 2.5e-20],
+    'native',
+  ],
+  [
+    'tag-like text inside strings',
+    '{"a":"25250.0e-20","b":"7.0,","c":[25250.0,"0.01e-20"]}',
+    { a: '25250.0e-20', b: '7.0,', c: [w(25250), '0.01e-20'] },
+    'native',
+  ],
+  ['a zero fraction with three hundred zeros', '[0.' + '0'.repeat(300) + ']', [w(0)], 'either'],
+  ['a long fraction past 2^46 rounding to whole', '[70368744177664.00000000001]', [w(70368744177664)], 'native'],
+  ['zero fractions of both signs', '[0.000,-0.00,0.0,{"z":-0.0}]', [w(0), w(-0), w(0), { z: w(-0) }], 'native'],
+  ['a zero fraction with thirty zeros', '[-0.' + '0'.repeat(30) + ']', [w(-0)], 'either'],
   ['nines that round up to one', '0.99999999999999999', w(1), 'native'],
   ['a long fraction rounding to a whole strike', '25199.999999999999999', w(25200), 'native'],
   ['a half beyond 2^52 that rounds to even', '4503599627370497.5', w(4503599627370498), 'either'],
@@ -92,8 +137,16 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ['a lone surrogate passes through', '"\\ud800"', '\ud800', 'native'],
   ['raw non-ASCII and U+2028', '"₹25,224.25\u2028"', '₹25,224.25\u2028', 'native'],
   ['a string like a whole fraction', '"25250.0"', '25250.0', 'native'],
-  ['a U+0001 escape', '"\\u0001abc"', '\u0001abc', 'pure'],
-  ['a U+0001 escape before a number', '{"a":"\\u00011.0"}', { a: '\u00011.0' }, 'pure'],
+  // Strings are looked at only when a mark was placed.
+  ['a U+0001 escape', '"\\u0001abc"', '\u0001abc', 'native'],
+  ['a U+0001 escape before a number', '{"a":"\\u00011.0"}', { a: '\u00011.0' }, 'native'],
+  ['a U+0001 escape beside a marked exponent', '["\\u00011e5",1e5]', ['\u00011e5', w(100000)], 'pure'],
+  [
+    'a U+0001 escape beside a marked large whole fraction',
+    '{"a":"\\u0001","b":123456789012345.0}',
+    { a: '\u0001', b: w(123456789012345) },
+    'pure',
+  ],
   ['a U+0001 escape beside a dropped whole fraction', '{"b":2.0,"b":1,"a":"\\u00015"}', { b: 1, a: '\u00015' }, 'pure'],
   // literals and containers
   ['true', 'true', true, 'native'],
@@ -135,6 +188,28 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ['an escaped quote before a number', '{"s":"a\\": 1.0, b","v":2.0}', { s: 'a": 1.0, b', v: w(2) }, 'native'],
   ['a string ending in a backslash', '{"s":"C:\\\\","v":1.0}', { s: 'C:\\', v: w(1) }, 'native'],
   ['a whole fraction last in an array', '[1,2.0]', [1, w(2)], 'native'],
+  // texts built to fool the pre-screens
+  [
+    'lax number forms inside strings',
+    '{"a":"1. -01 -.5 1.e3 -00 9.]","b":[1.5,-0.25]}',
+    { a: '1. -01 -.5 1.e3 -00 9.]', b: [1.5, -0.25] },
+    'native',
+  ],
+  [
+    'dates and prose with points',
+    '{"d":"2025-01-05","t":"Up 2.5 pc. Then 3.0."}',
+    { d: '2025-01-05', t: 'Up 2.5 pc. Then 3.0.' },
+    'native',
+  ],
+  ['"-0" in a string and as a token', '{"s":"-0","v":-0,"w":[-0, -0.5]}', { s: '-0', v: 0, w: [0, -0.5] }, 'native'],
+  ['a minus zero token after a string with "-0"', '["x -0", -0]', ['x -0', 0], 'native'],
+  [
+    'long digit runs inside strings',
+    '{"id":"123456789012345678901","v":1.0,"n":"70368744177664.0"}',
+    { id: '123456789012345678901', v: w(1), n: '70368744177664.0' },
+    'native',
+  ],
+  ['an exponent only inside a string', '{"s":"1e5 2E-3","v":25.0}', { s: '1e5 2E-3', v: w(25) }, 'native'],
   [
     'an option-chain document',
     '{"option_chain": {"spot_price": 25224.25, "pcr": 0.93, "atm_strike": 25200, "strikes": [{"strike": 25200, "call_oi": 1250000, "put_oi": 980000}, {"strike": 25250.0, "call_oi": 1100000, "put_oi": 1300000}]}}',
@@ -153,8 +228,22 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
   ],
   // nesting
   [`${NATIVE_MAX_DEPTH} levels`, nest(NATIVE_MAX_DEPTH, '1.0'), nested(NATIVE_MAX_DEPTH, w(1)), 'native'],
-  [`${NATIVE_MAX_DEPTH + 1} levels`, nest(NATIVE_MAX_DEPTH + 1, '1'), nested(NATIVE_MAX_DEPTH + 1, 1), 'pure'],
-  [`${MAX_DEPTH} levels, the most allowed`, nest(MAX_DEPTH, '2.0'), nested(MAX_DEPTH, w(2)), 'pure'],
+  [`${NATIVE_MAX_DEPTH + 1} levels`, nest(NATIVE_MAX_DEPTH + 1, '1'), nested(NATIVE_MAX_DEPTH + 1, 1), deepPath],
+  [`500 levels`, nest(500, '2.0'), nested(500, w(2)), deepPath],
+  ['500 levels with closing brackets in strings', nest(500, '"]]]}}}", "]"'), nested(499, [']]]}}}', ']']), deepPath],
+  [
+    '300 levels of objects',
+    '{"a":'.repeat(300) + '-0' + '}'.repeat(300),
+    Array.from({ length: 300 }).reduce<JsonValue>((inner) => ({ a: inner }), 0),
+    deepPath,
+  ],
+  // Hermes 0.12's own JSON.parse refuses nesting past 511 arrays.
+  [
+    `${MAX_DEPTH} levels, the most allowed`,
+    nest(MAX_DEPTH, '2.0'),
+    nested(MAX_DEPTH, w(2)),
+    { reviver: 'pure', walk: 'either' },
+  ],
 ];
 
 export const invalidDocuments: readonly [name: string, text: string][] = [
@@ -214,6 +303,14 @@ export const invalidDocuments: readonly [name: string, text: string][] = [
   ['a minus before a whole fraction', '[--1.0]'],
   ['two points', '[1.0.0]'],
   [`${MAX_DEPTH + 1} levels`, nest(MAX_DEPTH + 1, '1')],
+  [`${MAX_DEPTH + 1} levels with opening brackets in strings`, nest(MAX_DEPTH + 1, '"[[[["')],
+  [`${MAX_DEPTH + 1} levels of objects`, '{"a":'.repeat(MAX_DEPTH + 1) + '1' + '}'.repeat(MAX_DEPTH + 1)],
+  ['a lax point beside a string full of lax forms', '{"a":"1. -01 -.5","b":[1.]}'],
+  ['a lax minus zero beside a date', '{"d":"2025-01-05","b":-01}'],
+  ['a lax minus zero first', '-01.5'],
+  ['a lax point first', '7.'],
+  ['a lax point before an exponent', '[2.E5]'],
+  ['a minus after a digit', '[1-01]'],
   ['a hundred thousand open brackets', '['.repeat(100_000)],
   ['ten thousand nested levels', nest(10_000, '0')],
 ];
@@ -242,6 +339,31 @@ export const shapeNumberRules: readonly [text: string, plain: boolean, strict: b
   ['[1e5]', false, false],
 ];
 
+/**
+ * The pre-screen for the number forms a lax JSON.parse reads: [text, may hold
+ * one]. It does not tell strings apart; a hit only costs the shape check.
+ */
+export const laxNumberScreen: readonly [text: string, hit: boolean][] = [
+  ['[1.5,-2,-0.25,-0,10,0.0]', false],
+  ['1.', true],
+  ['[1.]', true],
+  ['[1. ]', true],
+  ['[1.e3]', true],
+  ['[1.E3]', true],
+  ['[-.5]', true],
+  ['-01', true],
+  ['[-00]', true],
+  ['[ -05]', true],
+  ['{"a":-01}', true],
+  ['{"a":"x 1. y"}', true],
+  ['{"a":"-.5"}', true],
+  ['{"d":"2025-01-05T09:15:00+05:30"}', false],
+  ['{"t":"Mr. Smith ... www.example.com"}', false],
+  ['{"v":"v2.0.1","w":"1-01"}', false],
+  ['[1e-05,2E-07]', false],
+  ['[-0.5,-0,-0e1]', false],
+];
+
 const STRATEGIES: readonly NativeStrategy[] = ['reviver', 'walk'];
 
 function positionOf(text: string): unknown {
@@ -262,9 +384,9 @@ export const cases: Case[] = [
       run: () => {
         const value = decodeJsonNative(text, strategy);
         // "either": declining is fine, a wrong value is not.
-        return path === 'either' && value === undefined ? expected : value;
+        return pathFor(path, strategy) === 'either' && value === undefined ? expected : value;
       },
-      expected: path === 'pure' ? undefined : expected,
+      expected: pathFor(path, strategy) === 'pure' ? undefined : expected,
     })),
   ]),
   ...invalidDocuments.flatMap(([name, text]): Case[] => [
@@ -287,6 +409,11 @@ export const cases: Case[] = [
       expected: strict,
     },
   ]),
+  ...laxNumberScreen.map(([text, hit]): Case => ({
+    name: `lax number screen: ${text}`,
+    run: () => mayHoldLaxNumber(text),
+    expected: hit,
+  })),
   ...errorPositions.map(([text, position]): Case => ({
     name: `error position in ${JSON.stringify(text)}`,
     run: () => positionOf(text),

@@ -141,6 +141,30 @@ describe('DashboardScreen after a poll', () => {
     rowDraws.mockRestore();
   });
 
+  it('moves the price text, the row label and what "View" opens when a poll moves only prices', async () => {
+    const { engine } = renderDashboard((e) => {
+      e.answers.getSignals = signals();
+    });
+    await flush();
+    const row = () => text('dashboard-signal-INFY_BEARISH');
+    expect(row()).toHaveProp('accessibilityLabel', 'BEARISH, INFY, ₹1500.00, Strat E: Smart Money, 09:31:05');
+
+    for (const [price, shown] of [
+      [1510.25, '₹1510.25'],
+      [1499n, '₹1499.00'],
+    ] as const) {
+      engine.answers.getSignals = [signals()[0], signal('INFY', 'BEARISH', { spot_price: price })];
+      await act(() => jest.advanceTimersByTimeAsync(POLL_PERIOD_MS));
+      expect(within(row()).getByText(shown)).toBeTruthy();
+      expect(row()).toHaveProp('accessibilityLabel', `BEARISH, INFY, ${shown}, Strat E: Smart Money, 09:31:05`);
+      expect(within(text('dashboard-signal-RELIANCE_BULLISH')).getByText('₹2450.51')).toBeTruthy();
+    }
+
+    fireEvent.press(text('dashboard-signal-view-INFY_BEARISH'));
+    await flush();
+    expect(within(text('dashboard-detail-Spot Price')).getByText('₹1499.0')).toBeTruthy();
+  });
+
   it('builds the rows of a long list lazily, in the engine order, under the section head', async () => {
     const many = Array.from({ length: 120 }, (_, i) => signal(`SYM${i}`));
     renderDashboard((e) => {

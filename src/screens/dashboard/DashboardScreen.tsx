@@ -64,6 +64,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   const toggleScanner = useCallback(() => void s._toggleScanner(), [s]);
   const setStrategyE = useCallback((v: boolean) => s._setStrategyEEnabled(v), [s]);
   const setStrategyF = useCallback((v: boolean) => s._setStrategyFEnabled(v), [s]);
+  const dismissMessage = useCallback((id: number) => s._dismissMessage(id), [s]);
 
   // Elements kept while their values stay: a poll that only moves signal prices
   // redraws the rows that show them, not the top bar, the pulse or the controls.
@@ -122,12 +123,27 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
     ],
   );
 
+  const linkBanner = useMemo(
+    () =>
+      banner !== undefined ? <EngineLinkBanner text={banner} onPress={poll} testID="dashboard-link-banner" /> : null,
+    [banner, poll],
+  );
+  const messageBar = useMemo(
+    () => (
+      <MessageBar
+        message={s._message}
+        durationMs={COMMAND_MESSAGE_MS}
+        onDismiss={dismissMessage}
+        testID="dashboard-command-snackbar"
+      />
+    ),
+    [s._message, dismissMessage],
+  );
+
   return (
     <View style={styles.screen} testID="dashboard-screen">
       {topBar}
-      {banner !== undefined ? (
-        <EngineLinkBanner text={banner} onPress={() => void s._pollSignals()} testID="dashboard-link-banner" />
-      ) : null}
+      {linkBanner}
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}
@@ -148,12 +164,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           {voiceMessage.text}
         </Snackbar>
       ) : null}
-      <MessageBar
-        message={s._message}
-        durationMs={COMMAND_MESSAGE_MS}
-        onDismiss={(id) => s._dismissMessage(id)}
-        testID="dashboard-command-snackbar"
-      />
+      {messageBar}
       {historyOpen ? (
         <SignalHistoryScreen
           history={s._history}

@@ -1,4 +1,4 @@
-import { SignalHistory } from '@/history/SignalHistory';
+import { HISTORY_KEY, RECENT_KEY, SignalHistory } from '@/history/SignalHistory';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
@@ -102,7 +102,8 @@ describe('the dashboard keeps every alert in the history', () => {
     expect(prefs.reads).toBe(0);
     status.release();
     await flush();
-    expect(prefs.reads).toBe(1);
+    // One read of each of the history's two keys.
+    expect([...prefs.readKeys].sort()).toEqual([HISTORY_KEY, RECENT_KEY].sort());
     expect(history.isLoaded).toBe(true);
   });
 

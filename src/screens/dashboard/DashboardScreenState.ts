@@ -293,8 +293,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
         this._announceSignal(signal);
       }
     }
-    for (const id of [...this._seenIds]) {
-      if (!currentIds.has(id)) this._seenIds.delete(id);
+    // Every listed id is seen by now, so equal sizes mean none left the list.
+    if (this._seenIds.size !== currentIds.size) {
+      // Deleting the entry a Set iteration stands on is safe; the others keep their order.
+      for (const id of this._seenIds) if (!currentIds.has(id)) this._seenIds.delete(id);
     }
     this._recordSignals(fresh);
   }

@@ -253,6 +253,26 @@ describe('reuseUnchanged', () => {
     expect(result[3]).toBe(next[3]);
   });
 
+  it('with one instance per id before, reuses each once, in any order, and takes new and changed ones', () => {
+    const previous = [signal('TCS'), signal('SBIN'), signal('INFY'), signal('WIPRO')];
+    const next = [
+      signal('INFY'),
+      signal('NEW'),
+      signal('TCS'),
+      signal('TCS'),
+      signal('SBIN', 'BULLISH', { spot_price: 1.5 }),
+      signal('WIPRO', 'BEARISH'),
+    ];
+    const result = reuseUnchanged(previous, next);
+    expect(result).toHaveLength(next.length);
+    expect(result[0]).toBe(previous[2]);
+    expect(result[1]).toBe(next[1]);
+    expect(result[2]).toBe(previous[0]);
+    expect(result[3]).toBe(next[3]);
+    expect(result[4]).toBe(next[4]);
+    expect(result[5]).toBe(next[5]);
+  });
+
   it.each<[string, JsonObject]>([
     ['the ATM option', { atm_option: { strike: 25300n } }],
     ['an integer strike turned fraction', { atm_option: { strike: new WholeFraction(25200) } }],

@@ -207,12 +207,15 @@ export function sameJson(a: JsonValue, b: JsonValue): boolean {
     return true;
   }
   if (Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  for (const key of keys) {
+  // for-in with an own-key check reads the same keys as Object.keys without building the arrays.
+  let size = 0;
+  for (const key in a) {
+    if (!hasOwn.call(a, key)) continue;
+    size++;
     if (!hasOwn.call(b, key) || !sameJson(a[key], b[key])) return false;
   }
-  return true;
+  for (const key in b) if (hasOwn.call(b, key)) size--;
+  return size === 0;
 }
 
 function sameInteger(a: JsonValue, b: JsonValue): boolean {
@@ -230,6 +233,21 @@ function sameInteger(a: JsonValue, b: JsonValue): boolean {
  */
 export function reuseUnchanged(previous: readonly ScannerSignal[], next: ScannerSignal[]): ScannerSignal[] {
   if (previous.length === 0) return next;
+  // Ids are unique in every list the engine sends; one instance per id needs no buckets.
+  const byId = new Map<string, ScannerSignal>();
+  for (const signal of previous) {
+    if (byId.has(signal.id)) return reuseUnchangedAmongRepeats(previous, next);
+    byId.set(signal.id, signal);
+  }
+  return next.map((signal) => {
+    const old = byId.get(signal.id);
+    if (old === undefined || !sameSignal(old, signal)) return signal;
+    byId.delete(signal.id);
+    return old;
+  });
+}
+
+function reuseUnchangedAmongRepeats(previous: readonly ScannerSignal[], next: ScannerSignal[]): ScannerSignal[] {
   const byId = new Map<string, ScannerSignal[]>();
   for (const signal of previous) {
     const bucket = byId.get(signal.id);

@@ -1,4 +1,4 @@
-import { memo, useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -28,11 +28,23 @@ export interface SignalRowProps {
   pressable?: boolean;
 }
 
+/** What a poll changes on a row: its screen-reader label and its price text. */
+interface RowLive {
+  label: string;
+  price: string;
+}
+
+const RowLiveContext = createContext<RowLive>({ label: '', price: '' });
+
+/** The last row closes the card. */
+const lastRowStyle = [card.sides, card.bottom];
+
 /**
  * One signal row with the divider above it. Memoised on its props, so an
- * unchanged signal draws nothing at all; and drawn from pieces memoised on
- * plain values, so a poll that moves only the price (every signal's, on a
- * live engine) redraws the price text and the row's label, not its badges,
+ * unchanged signal draws nothing at all. Everything but the label and the
+ * price is one element memoised on plain values; those two come through a
+ * context, so a poll that moves only the price (every signal's, on a live
+ * engine) redraws the row's frame and its price text, not its lines, badges,
  * chip and button.
  */
 export const SignalRow = memo(function SignalRow({
@@ -54,32 +66,63 @@ export const SignalRow = memo(function SignalRow({
   });
   const open = useCallback((opener?: DetailsOpener) => onView(shown.current, opener), [onView]);
   const openFromRow = useCallback(() => onView(shown.current), [onView]);
-  return (
-    <View style={isLast ? [card.sides, card.bottom] : card.sides}>
-      {isFirst ? null : <RowDivider />}
-      <RowFrame
-        testID={`${testIDPrefix}-${rowKey}`}
-        label={signalRowLabel(signal, time, atm)}
-        onPress={pressable ? openFromRow : undefined}
-      >
-        <StrategyLine strategy={signal.strategy} time={time} />
-        <View style={styles.line} {...readThroughUnitLabel}>
-          <DirectionAndSymbol isBullish={signal.isBullish} direction={signal.direction} symbol={signal.symbol} />
-          <Text style={styles.price} numberOfLines={1}>
-            {rowPriceText(signal)}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <FuturesText futuresSymbol={signal.futuresSymbol ?? ''} />
-          <View style={styles.end}>
-            {atm !== '' ? <AtmBadge atm={atm} testID={`${testIDPrefix}-atm-${rowKey}`} /> : null}
-            <ViewButton testID={`${testIDPrefix}-view-${rowKey}`} label={viewButtonLabel(signal)} onOpen={open} />
+
+  const label = signalRowLabel(signal, time, atm);
+  const price = rowPriceText(signal);
+  const live = useMemo(() => ({ label, price }), [label, price]);
+
+  const { strategy, isBullish, direction, symbol } = signal;
+  const futuresSymbol = signal.futuresSymbol ?? '';
+  const viewLabel = viewButtonLabel(signal);
+  const body = useMemo(
+    () => (
+      <View style={isLast ? lastRowStyle : card.sides}>
+        {isFirst ? null : <RowDivider />}
+        <RowFrame testID={`${testIDPrefix}-${rowKey}`} onPress={pressable ? openFromRow : undefined}>
+          <StrategyLine strategy={strategy} time={time} />
+          <View style={styles.line} {...readThroughUnitLabel}>
+            <DirectionAndSymbol isBullish={isBullish} direction={direction} symbol={symbol} />
+            <PriceText />
           </View>
-        </View>
-      </RowFrame>
-    </View>
+          <View style={styles.line}>
+            <FuturesText futuresSymbol={futuresSymbol} />
+            <View style={styles.end}>
+              {atm !== '' ? <AtmBadge atm={atm} testID={`${testIDPrefix}-atm-${rowKey}`} /> : null}
+              <ViewButton testID={`${testIDPrefix}-view-${rowKey}`} label={viewLabel} onOpen={open} />
+            </View>
+          </View>
+        </RowFrame>
+      </View>
+    ),
+    [
+      isLast,
+      isFirst,
+      testIDPrefix,
+      rowKey,
+      pressable,
+      openFromRow,
+      strategy,
+      time,
+      isBullish,
+      direction,
+      symbol,
+      futuresSymbol,
+      atm,
+      viewLabel,
+      open,
+    ],
   );
+  return <RowLiveContext value={live}>{body}</RowLiveContext>;
 });
+
+function PriceText() {
+  const { price } = useContext(RowLiveContext);
+  return (
+    <Text style={styles.price} numberOfLines={1}>
+      {price}
+    </Text>
+  );
+}
 
 const RowDivider = memo(function RowDivider() {
   return <Divider style={card.divider} />;
@@ -173,13 +216,13 @@ const ViewButton = memo(function ViewButton({
 
 interface RowFrameProps {
   testID: string;
-  /** The whole row as screen readers read it; the "View" button inside stays reachable on its own. */
-  label: string;
   onPress?: () => void;
   children: ReactNode;
 }
 
-function RowFrame({ testID, label, onPress, children }: RowFrameProps) {
+/** The row as screen readers read it, in one go; the "View" button inside stays reachable on its own. */
+function RowFrame({ testID, onPress, children }: RowFrameProps) {
+  const { label } = useContext(RowLiveContext);
   if (!onPress) {
     return (
       <View style={styles.row} testID={testID} {...readAsOne(label)}>

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, type ReactNode } from 'react';
+import { createContext, memo, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -24,24 +24,27 @@ interface SignalsSectionProps {
 }
 
 /**
+ * The signal listed under each row key. The list itself holds only the keys,
+ * so a poll that moves prices but keeps every key hands it the same data: the
+ * list and its cells stay as they are, and the rows, which read their signal
+ * here, redraw alone (an unchanged one not at all).
+ */
+const ListedSignals = createContext<ReadonlyMap<string, ScannerSignal>>(new Map());
+
+/**
  * The live signals card as the page's one lazy list: its head, then a row per
  * signal (or the empty state), with `header` scrolling above them.
  */
 export function SignalsSection(props: SignalsSectionProps) {
   const { signals, scannerRunning, header, refreshing, onRefresh, onClear, onView } = props;
-  const keys = useMemo(() => rowKeys(signals), [signals]);
-  const keyOf = useCallback((_signal: ScannerSignal, index: number) => keys[index], [keys]);
+  const keys = useRowKeys(signals);
+  const byKey = useMemo(() => new Map(keys.map((key, i) => [key, signals[i]])), [keys, signals]);
+  const lastIndex = keys.length - 1;
   const renderSignal = useCallback(
-    ({ item, index }: ListRenderItemInfo<ScannerSignal>) => (
-      <SignalRow
-        signal={item}
-        rowKey={keys[index]}
-        isFirst={index === 0}
-        isLast={index === keys.length - 1}
-        onView={onView}
-      />
+    ({ item, index }: ListRenderItemInfo<string>) => (
+      <ListedSignalRow rowKey={item} isFirst={index === 0} isLast={index === lastIndex} onView={onView} />
     ),
-    [keys, onView],
+    [lastIndex, onView],
   );
   // Kept while their values stay, so a poll that changes only rows redraws only rows.
   const count = signals.length;
@@ -71,21 +74,57 @@ export function SignalsSection(props: SignalsSectionProps) {
   );
 
   return (
-    <FlatList
-      testID="dashboard-scroll"
-      style={styles.page}
-      contentContainerStyle={styles.pageContent}
-      data={signals}
-      keyExtractor={keyOf}
-      renderItem={renderSignal}
-      // Rows are built as they scroll in; the header and the section's head scroll with them.
-      initialNumToRender={10}
-      windowSize={5}
-      ListHeaderComponent={listHead}
-      ListEmptyComponent={empty}
-      refreshControl={refreshControl}
-    />
+    <ListedSignals value={byKey}>
+      <FlatList
+        testID="dashboard-scroll"
+        style={styles.page}
+        contentContainerStyle={styles.pageContent}
+        data={keys}
+        keyExtractor={keyOf}
+        renderItem={renderSignal}
+        // Rows are built as they scroll in; the header and the section's head scroll with them.
+        initialNumToRender={10}
+        windowSize={5}
+        ListHeaderComponent={listHead}
+        ListEmptyComponent={empty}
+        refreshControl={refreshControl}
+      />
+    </ListedSignals>
   );
+}
+
+interface ListedSignalRowProps {
+  rowKey: string;
+  isFirst: boolean;
+  isLast: boolean;
+  onView: (signal: ScannerSignal, opener?: DetailsOpener) => void;
+}
+
+const ListedSignalRow = memo(function ListedSignalRow(props: ListedSignalRowProps) {
+  const signal = useContext(ListedSignals).get(props.rowKey);
+  // The keys and the signals come from one list: a key always has its signal.
+  return signal === undefined ? null : <SignalRow signal={signal} {...props} />;
+});
+
+function keyOf(key: string): string {
+  return key;
+}
+
+/** The row keys of `signals`, the same array while they stay equal, so the list sees no new data. */
+function useRowKeys(signals: readonly ScannerSignal[]): readonly string[] {
+  const [seen, setSeen] = useState(() => ({ signals, keys: rowKeys(signals) }));
+  if (seen.signals === signals) return seen.keys;
+  const next = rowKeys(signals);
+  const keys = sameKeys(seen.keys, next) ? seen.keys : next;
+  // Derived from the previous render: React draws this component again at once, before its children.
+  setSeen({ signals, keys });
+  return keys;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Stable row keys: the id, with a counter for later signals that share it. */

@@ -1,0 +1,56 @@
+/**
+ * @jest-environment node
+ */
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(ROOT, 'metro.config.js'));
+
+const modules = (p: string) => path.join(ROOT, 'node_modules', p);
+const src = (p: string) => path.join(ROOT, 'src', p);
+const fallThrough = { type: 'sourceFile', filePath: 'resolved as usual' };
+const resolve = (origin: string, request: string) =>
+  config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: () => fallThrough }, request, 'web');
+
+describe("metro.config.js's stand-ins", () => {
+  it.each<[string, string, string, string | null]>([
+    [
+      "MaterialIcons' glyph map",
+      '@expo/vector-icons/build/MaterialIcons.js',
+      './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+      'components/materialIconGlyphs.json',
+    ],
+    [
+      "another icon set's glyph map",
+      '@expo/vector-icons/build/Feather.js',
+      './vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json',
+      null,
+    ],
+    [
+      "Paper's Material Community icons",
+      'react-native-paper/lib/module/components/MaterialCommunityIcon.js',
+      '@expo/vector-icons/MaterialCommunityIcons',
+      'components/paperCommunityIcons.tsx',
+    ],
+    ["Paper's color", 'react-native-paper/lib/module/components/Chip/helpers.js', 'color', 'vendor/paperColor.ts'],
+    ["another package's color", 'some-package/index.js', 'color', null],
+    [
+      "Expo's icon-set .Button",
+      '@expo/vector-icons/build/createIconSet.js',
+      './vendor/react-native-vector-icons/lib/icon-button',
+      'vendor/noIconButton.ts',
+    ],
+    [
+      'the vendored icon-set .Button',
+      '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js',
+      './icon-button',
+      'vendor/noIconButton.ts',
+    ],
+    ["another module's ./icon-button", 'some-package/create-icon-set.js', './icon-button', null],
+  ])('%s', (_name, origin, request, standIn) => {
+    expect(resolve(modules(origin), request)).toEqual(
+      standIn ? { type: 'sourceFile', filePath: src(standIn) } : fallThrough,
+    );
+  });
+});

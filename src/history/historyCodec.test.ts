@@ -1,0 +1,133 @@
+import { decodeJson, jsonText, WholeFraction, type JsonObject, type JsonValue } from '@/json';
+import { sameJson } from '@/screens/dashboard/dashboardModel';
+import { signal as sig } from '@test/signal';
+
+import { decodeHistory, decodeRecent, encodeHistory, encodeRecent, entryText } from './historyCodec';
+
+const T0 = Date.UTC(2026, 11, 20, 4, 1, 5);
+
+describe('an entry as stored text', () => {
+  it('names the signal by the engine member names, the price a fraction however whole', () => {
+    const entry = {
+      seenAt: T0,
+      signal: sig('NIFTY', 'BULLISH', {
+        spot_price: 25200,
+        futures_symbol: 'NIFTY26JANFUT',
+        atm_option: decodeJson('{"strike":25200,"ltp":180.0}'),
+        reason: 'Breakout, "clean"\nabove VWAP',
+      }),
+    };
+    expect(entryText(entry)).toBe(
+      `{"seen_at":${T0},"signal":{"symbol":"NIFTY","direction":"BULLISH","strategy":"Strat E: Smart Money",` +
+        `"spot_price":25200.0,"time":"09:31:05","futures_symbol":"NIFTY26JANFUT",` +
+        `"atm_option":{"strike":25200,"ltp":180.0},"reason":"Breakout, \\"clean\\"\\nabove VWAP"}}`,
+    );
+    // Members the signal does not have are left out.
+    expect(entryText({ seenAt: 5, signal: sig('TCS', 'BEARISH', { spot_price: -0.5 }) })).toBe(
+      '{"seen_at":5,"signal":{"symbol":"TCS","direction":"BEARISH","strategy":"Strat E: Smart Money","spot_price":-0.5,"time":"09:31:05"}}',
+    );
+  });
+
+  it.each([
+    ['a negative zero price', -0, '-0.0'],
+    ['an infinite price', Infinity, '"1e999"'],
+    ['a negative infinite price', -Infinity, '"-1e999"'],
+    ['a price that is not a number', NaN, 'null'],
+    ['a large whole price', 1e21, '1.0e+21'],
+  ])('writes %s', (_name, price, text) => {
+    const stored = entryText({ seenAt: T0, signal: sig('X', 'BULLISH', { spot_price: price }) });
+    expect(stored).toContain(`"spot_price":${text},`);
+  });
+
+  // Each ATM option is written as decoded JSON and must read back equal (integers and fractions apart).
+  it.each<[string, JsonValue, string]>([
+    [
+      'integers and fractions',
+      decodeJson('{"a":25200,"b":25200.0,"c":-0.0,"d":0,"e":1.5e-7}'),
+      '{"a":25200,"b":25200.0,"c":-0.0,"d":0,"e":1.5e-7}',
+    ],
+    [
+      'integers beyond 2^53',
+      decodeJson('{"big":12345678901234567890,"neg":-9007199254740993}'),
+      '{"big":12345678901234567890,"neg":-9007199254740993}',
+    ],
+    [
+      'nested lists and maps',
+      decodeJson('{"l":[1,[2.0,{"x":null}],true,false,"s"]}'),
+      '{"l":[1,[2.0,{"x":null}],true,false,"s"]}',
+    ],
+    ['a member named __proto__', decodeJson('{"__proto__":{"p":1},"q":2}'), '{"__proto__":{"p":1},"q":2}'],
+    ['texts to escape', { t: 'a"b\\c\u0001\u2028🙂\ud800' }, '{"t":"a\\"b\\\\c\\u0001\u2028🙂\\ud800"}'],
+    [
+      'infinite numbers as texts',
+      { i: Infinity, j: [-Infinity], k: NaN, w: new WholeFraction(Infinity) },
+      '{"i":"1e999","j":["-1e999"],"k":null,"w":"1e999"}',
+    ],
+    ['integer-like keys', decodeJson('{"b":1,"2":2,"1":3}'), '{"1":3,"2":2,"b":1}'],
+  ])('writes an ATM option with %s', (_name, atm, text) => {
+    const entry = { seenAt: T0, signal: sig('X', 'BULLISH', { atm_option: atm }) };
+    const stored = entryText(entry);
+    expect(stored).toContain(`"atm_option":${text}`);
+    const back = decodeHistory(encodeHistory([entry])).entries[0].signal.atmOption as JsonObject;
+    expect(jsonText(back)).toBe(jsonText(decodeJson(text)));
+    if (!jsonText(atm).includes('Infinity') && !jsonText(atm).includes('NaN')) expect(sameJson(back, atm)).toBe(true);
+  });
+});
+
+describe('the kept text of an entry', () => {
+  it("is written once, is not listed among the entry's members, and frozen entries are written too", () => {
+    const entry = { seenAt: T0, signal: sig('A') };
+    const frozen = Object.freeze({ seenAt: T0, signal: sig('A') });
+    const text = encodeHistory([entry, frozen]);
+    expect(entryText(entry)).toBe(entryText(frozen));
+    expect(Object.keys(entry)).toEqual(['seenAt', 'signal']);
+    expect({ ...entry }).toEqual({ seenAt: T0, signal: entry.signal });
+    expect(encodeHistory([entry, frozen])).toBe(text);
+  });
+});
+
+describe('the two stored documents', () => {
+  const entries = [
+    { seenAt: T0 + 1, signal: sig('B') },
+    { seenAt: T0, signal: sig('A') },
+  ];
+
+  it('read back their entries in order, with the generation and the base they name', () => {
+    const full = decodeHistory(encodeHistory(entries, 7));
+    expect(full.generation).toBe(7);
+    expect(full.entries.map((e) => [e.seenAt, e.signal.symbol])).toEqual([
+      [T0 + 1, 'B'],
+      [T0, 'A'],
+    ]);
+    const recent = decodeRecent(encodeRecent(entries, 7));
+    expect(recent.base).toBe(7);
+    expect(recent.entries.map((e) => e.signal.symbol)).toEqual(['B', 'A']);
+  });
+
+  it('reads a full list without a generation, as the version before wrote it, as generation 0', () => {
+    const text = encodeHistory(entries, 0).replace('"generation":0,', '');
+    expect(decodeHistory(text).generation).toBe(0);
+    expect(decodeHistory(text).entries).toHaveLength(2);
+  });
+
+  it.each([
+    ['a generation with a fraction', '{"format":1,"generation":1.0,"entries":[]}'],
+    ['a negative generation', '{"format":1,"generation":-1,"entries":[]}'],
+    ['a generation as a text', '{"format":1,"generation":"1","entries":[]}'],
+  ])('refuses a full list with %s', (_name, text) => {
+    expect(() => decodeHistory(text)).toThrow('not a signal history');
+  });
+
+  it.each([
+    ['no base', '{"format":1,"entries":[]}'],
+    ['a base beyond 2^53', '{"format":1,"base":9007199254740993,"entries":[]}'],
+    ['another format', '{"format":2,"base":1,"entries":[]}'],
+  ])('refuses recent entries with %s', (_name, text) => {
+    expect(() => decodeRecent(text)).toThrow('not a signal history');
+  });
+
+  it('refuses to write a generation that is not a whole count', () => {
+    expect(() => encodeHistory(entries, 1.5)).toThrow(RangeError);
+    expect(() => encodeRecent(entries, -1)).toThrow(RangeError);
+  });
+});
