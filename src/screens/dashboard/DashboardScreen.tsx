@@ -4,16 +4,15 @@ import { Snackbar } from 'react-native-paper';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { MessageBar } from '@/components/MessageBar';
+import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
-import { SignalHistoryScreen } from '@/screens/history/SignalHistoryScreen';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
 import { DashboardHeader } from './components/DashboardHeader';
 import { PulseRow } from './components/PulseRow';
 import { ScannerControlCard } from './components/ScannerControlCard';
-import { SignalDetailsSheet } from './components/SignalDetailsSheet';
 import type { DetailsOpener } from './components/SignalRow';
 import { SignalsSection } from './components/SignalsSection';
 import { COMMAND_MESSAGE_MS, DashboardScreenState, type DashboardDeps } from './DashboardScreenState';
