@@ -32,6 +32,8 @@ const ICON_BUTTON = new Map([
   ],
 ]);
 const noIconButton = path.join(__dirname, 'src', 'vendor', 'noIconButton.ts');
+const hoistStaticsRoot = path.join('node_modules', 'hoist-non-react-statics') + path.sep;
+const hoistReactIs = path.join(__dirname, 'src', 'vendor', 'hoistReactIs.ts');
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -47,6 +49,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The part of the color library Paper calls, same results (src/vendor/paperColor.ts).
   if (moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
     return { type: 'sourceFile', filePath: paperColor };
+  }
+  // The three members of react-is that hoist-non-react-statics reads (src/vendor/hoistReactIs.ts).
+  if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsRoot)) {
+    return { type: 'sourceFile', filePath: hoistReactIs };
   }
   // The app renders no icon set's `.Button` (src/vendor/noIconButton.ts).
   for (const [origin, request] of ICON_BUTTON) {

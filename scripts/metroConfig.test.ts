@@ -48,6 +48,13 @@ describe("metro.config.js's stand-ins", () => {
       'vendor/noIconButton.ts',
     ],
     ["another module's ./icon-button", 'some-package/create-icon-set.js', './icon-button', null],
+    [
+      "hoist-non-react-statics' react-is",
+      'hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js',
+      'react-is',
+      'vendor/hoistReactIs.ts',
+    ],
+    ["another package's react-is", 'react-native-paper/lib/module/index.js', 'react-is', null],
   ])('%s', (_name, origin, request, standIn) => {
     expect(resolve(modules(origin), request)).toEqual(
       standIn ? { type: 'sourceFile', filePath: src(standIn) } : fallThrough,

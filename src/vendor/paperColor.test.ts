@@ -14,6 +14,8 @@ import standIn, { Color } from './paperColor';
 // The library the stand-in takes the place of, as Paper gets it.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const real: (input?: unknown) => any = require('color');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const colorNames: Record<string, number[]> = require('color-name');
 
 type Outcome = { value: unknown } | { error: string };
 function outcome(f: () => unknown): Outcome {
@@ -94,6 +96,9 @@ const forms = [
   ...['rgb(1 2 3 / 0.5)', 'rgb(10%, 20%, 30%)', 'rgba(10%, 20%, 130%, 0.2)', 'rgb(12.5, 1, 2)', 'rgb(1, 2)'],
   ...['hsl(120, 50%, 50%)', 'hsla(720deg, 150%, 40%, 0.3)', 'hsl(-30, 10%, 90%)', 'HSL(10, 10%, 10%)'],
   ...['hwb(90, 20%, 30%)', 'hwb(200, 70%, 60%, 0.5)', 'hwb(0, 0%, 100%)', 'hwb(359.5, 10%, 10%)'],
+  // Every keyword color knows, and words that only look like one.
+  ...Object.keys(colorNames),
+  ...['Red', 'RED', 'constructor', '__proto__', 'toString', 'fff', '123', 'red_', 'grey1'],
 ];
 
 describe("Paper's colour stand-in gives what color gives", () => {

@@ -9,7 +9,7 @@
  * color's other models (hsv, cmyk, lab, ...) and setters are not here: the
  * library and its 2,000-line conversion table cost 26 KB of the web bundle.
  */
-import colorNames from 'color-name';
+import { processColor } from 'react-native';
 
 type Model = 'rgb' | 'hsl' | 'hwb';
 type Channels = [number, number, number];
@@ -62,14 +62,24 @@ function parseRgb(s: string): number[] | null {
     rgb[3] = alphaOf(m[4], m[5]) ?? rgb[3];
   } else if ((m = s.match(KEYWORD))) {
     if (m[1] === 'transparent') return [0, 0, 0, 0];
-    if (!Object.prototype.hasOwnProperty.call(colorNames, m[1])) return null;
-    return [...colorNames[m[1]], 1];
+    return keyword(m[1]);
   } else {
     return null;
   }
   for (let i = 0; i < 3; i++) rgb[i] = clamp(rgb[i], 0, 255);
   rgb[3] = clamp(rgb[3], 0, 1);
   return rgb;
+}
+
+/**
+ * A CSS colour keyword by the table React Native already ships (the same 148
+ * names and values as color-name, which would be a second copy), read from
+ * its 0xAARRGGBB form; keywords are case-sensitive in both.
+ */
+function keyword(name: string): number[] | null {
+  const argb = processColor(name);
+  if (typeof argb !== 'number') return null;
+  return [(argb >>> 16) & 255, (argb >>> 8) & 255, argb & 255, 1];
 }
 
 function parseHueModel(s: string, pattern: RegExp): number[] | null {
