@@ -48,49 +48,30 @@ const {
  * exponents is enough, and the walk counts the depth. Where JSON.parse reads
  * lax numbers (Hermes 0.12 takes "1." and "-01") a few substring searches rule
  * them out, anywhere in the text; only a hit, or an exponent, costs the shape
- * regex. The reviver checks the shape with that regex first, always.
+ * regex.
  *
  * Returns undefined whenever it cannot be sure; the caller then runs the pure
  * parser, which also reports errors with a position. Never throws.
  */
-export function decodeJsonNative(text: string, strategy: NativeStrategy = defaultStrategy): JsonValue | undefined {
-  let exponents: boolean;
-  if (strategy === 'walk') {
-    exponents = mayHoldExponent(text);
-    if (needsShapeCheck(text, exponents) && !hasShape(text, exponents)) return undefined;
-  } else if (hasShape(text, false)) {
-    exponents = false;
-  } else {
-    // Exponents (1.2e-05 from Python, say) are marked too, for one more pass.
-    if (!hasShape(text, true)) return undefined;
-    exponents = true;
-  }
+export function decodeJsonNative(text: string): JsonValue | undefined {
+  const exponents = mayHoldExponent(text);
+  if (needsShapeCheck(text, exponents) && !hasShape(text, exponents)) return undefined;
 
   const blind = markAmbiguousNumbers(text, false, exponents);
   if (blind === undefined) return undefined;
   // A string that decodes to a leading U+0001 would pass for a mark; without
   // marks no string is looked at.
   if (blind.strings > 0 && text.indexOf('\\u0001') >= 0) return undefined;
-  const first = parseMarked(blind, strategy);
+  const first = parseMarked(blind);
   if (first !== RETRY) return first;
   // Only a mark or tag inside a string can have spoilt valid text.
   if (blind.strings + blind.tags === 0) return undefined;
   const exact = markAmbiguousNumbers(text, true, exponents);
   if (exact === undefined) return undefined;
   if (exact.strings > 0 && text.indexOf('\\u0001') >= 0) return undefined;
-  const second = parseMarked(exact, strategy);
+  const second = parseMarked(exact);
   return second === RETRY ? undefined : second;
 }
-
-/**
- * `reviver` converts inside `JSON.parse` (cheap on Hermes, costly on V8);
- * `walk` parses plainly and converts the tree afterwards (cheap on V8).
- */
-export type NativeStrategy = 'reviver' | 'walk';
-
-// The walk measures cheaper than the reviver on Hermes too: a reviver is a
-// call per value, the walk a few bytecodes.
-const defaultStrategy: NativeStrategy = 'walk';
 
 /** Nesting the shape check admits; deeper documents go to the pure parser. The walk admits MAX_DEPTH. */
 export const NATIVE_MAX_DEPTH = 32;
@@ -495,15 +476,14 @@ const RETRY: unique symbol = Symbol('retry');
 /** Thrown from inside the conversion to abandon it. */
 const UNSURE: unique symbol = Symbol('unsure');
 
-function parseMarked(marked: Marked, strategy: NativeStrategy): JsonValue | undefined | typeof RETRY {
+function parseMarked(marked: Marked): JsonValue | undefined | typeof RETRY {
   const seen: Seen = { marks: 0, tags: 0 };
   // Strings need a look only when marks were placed.
   const marks = marked.strings > 0;
   let value: JsonValue;
   try {
-    if (strategy === 'reviver') value = JSON.parse(marked.text, reviverFor(seen, marks));
-    else if (prototypeIsPlain()) value = convert(JSON.parse(marked.text), seen, marks);
-    else return undefined;
+    if (!prototypeIsPlain()) return undefined;
+    value = convert(JSON.parse(marked.text), seen, marks);
   } catch (error) {
     return error instanceof SyntaxError ? RETRY : undefined;
   }
@@ -548,18 +528,6 @@ function markedValue(s: string, seen: Seen): JsonValue {
   return x % 1 === 0 ? new WholeFraction(x) : x;
 }
 
-function reviverFor(seen: Seen, marks: boolean): (key: string, v: unknown) => unknown {
-  return (_key, v) => {
-    if (typeof v === 'number') {
-      return v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT && (v >= TAG_CEILING || v <= -TAG_CEILING)
-        ? v
-        : rewrittenNumber(v, seen);
-    }
-    if (marks && typeof v === 'string' && v.charCodeAt(0) === MARK) return markedValue(v, seen);
-    return v;
-  };
-}
-
 function convert(v: unknown, seen: Seen, marks: boolean): JsonValue {
   if (typeof v === 'number') {
     return v < INTEGRAL_LIMIT && v > -INTEGRAL_LIMIT && (v >= TAG_CEILING || v <= -TAG_CEILING)
@@ -573,9 +541,8 @@ function convert(v: unknown, seen: Seen, marks: boolean): JsonValue {
 
 /**
  * Converts a container in place, `depth` levels down, writing only the
- * members that change: most numbers stay as they were parsed. The reviver's
- * shape check bounds the depth; here the walk itself does, at the pure
- * parser's limit.
+ * members that change: most numbers stay as they were parsed. The walk
+ * itself bounds the depth, at the pure parser's limit.
  */
 function convertMembers(container: object, seen: Seen, marks: boolean, depth: number): void {
   if (depth > MAX_DEPTH) throw UNSURE;

@@ -1,6 +1,6 @@
 import { deepEqual, describeValue, outcome, type Case } from '@test/caseTable';
 import { decodeJson } from '@/json/decodeJson';
-import { decodeJsonNative, type NativeStrategy } from '@/json/nativeDecode';
+import { decodeJsonNative } from '@/json/nativeDecode';
 import { decodeJsonPure } from '@/json/pureDecode';
 import { damagedJson, randomJson } from '@test/json/randomJson';
 
@@ -11,18 +11,14 @@ import { damagedJson, randomJson } from '@test/json/randomJson';
  * that went wrong, so it expects none.
  */
 
-const STRATEGIES: readonly NativeStrategy[] = ['reviver', 'walk'];
-
 function disagreement(text: string): string | undefined {
   const reference = outcome(() => decodeJsonPure(text));
   const decoded = outcome(() => decodeJson(text));
   if (!deepEqual(decoded, reference))
     return `decodeJson gave ${describeValue(decoded)}, pure ${describeValue(reference)}`;
-  for (const strategy of STRATEGIES) {
-    const native = outcome(() => decodeJsonNative(text, strategy));
-    if (native !== undefined && !deepEqual(native, reference)) {
-      return `native (${strategy}) gave ${describeValue(native)}, pure ${describeValue(reference)}`;
-    }
+  const native = outcome(() => decodeJsonNative(text));
+  if (native !== undefined && !deepEqual(native, reference)) {
+    return `native gave ${describeValue(native)}, pure ${describeValue(reference)}`;
   }
   return undefined;
 }

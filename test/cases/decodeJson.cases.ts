@@ -1,27 +1,18 @@
 import { outcome, threw, type Case } from '@test/caseTable';
 import { decodeJson, JsonDecodeError, MAX_DEPTH } from '@/json/decodeJson';
 import { WholeFraction, type JsonValue } from '@/json/JsonValue';
-import {
-  decodeJsonNative,
-  mayHoldLaxNumber,
-  NATIVE_MAX_DEPTH,
-  shapePattern,
-  type NativeStrategy,
-} from '@/json/nativeDecode';
+import { decodeJsonNative, mayHoldLaxNumber, NATIVE_MAX_DEPTH, shapePattern } from '@/json/nativeDecode';
 import { decodeJsonPure } from '@/json/pureDecode';
 import { objectOf } from '@test/json/jsonObjects';
 
 /**
  * Whether the native path must decode a document itself (`native`), must hand
- * it to the pure parser (`pure`), or may do either as long as it is right;
- * one for both strategies or one each.
+ * it to the pure parser (`pure`), or may do either as long as it is right.
  */
-type Path = 'native' | 'pure' | 'either' | { readonly reviver: Path1; readonly walk: Path1 };
-type Path1 = 'native' | 'pure' | 'either';
+type Path = 'native' | 'pure' | 'either';
 
-const pathFor = (path: Path, strategy: NativeStrategy): Path1 => (typeof path === 'string' ? path : path[strategy]);
-/** The walk counts the depth itself; the reviver's shape regex admits NATIVE_MAX_DEPTH. */
-const deepPath: Path = { reviver: 'pure', walk: 'native' };
+/** The walk counts the depth itself, up to the pure parser's limit. */
+const deepPath: Path = 'native';
 
 /** A whole fraction as decoded. */
 const w = (x: number) => new WholeFraction(x);
@@ -238,12 +229,7 @@ export const validDocuments: readonly [name: string, text: string, expected: Jso
     deepPath,
   ],
   // Hermes 0.12's own JSON.parse refuses nesting past 511 arrays.
-  [
-    `${MAX_DEPTH} levels, the most allowed`,
-    nest(MAX_DEPTH, '2.0'),
-    nested(MAX_DEPTH, w(2)),
-    { reviver: 'pure', walk: 'either' },
-  ],
+  [`${MAX_DEPTH} levels, the most allowed`, nest(MAX_DEPTH, '2.0'), nested(MAX_DEPTH, w(2)), 'either'],
 ];
 
 export const invalidDocuments: readonly [name: string, text: string][] = [
@@ -364,8 +350,6 @@ export const laxNumberScreen: readonly [text: string, hit: boolean][] = [
   ['[-0.5,-0,-0e1]', false],
 ];
 
-const STRATEGIES: readonly NativeStrategy[] = ['reviver', 'walk'];
-
 function positionOf(text: string): unknown {
   try {
     decodeJson(text);
@@ -379,15 +363,15 @@ export const cases: Case[] = [
   ...validDocuments.flatMap(([name, text, expected, path]): Case[] => [
     { name: `decodeJson: ${name}`, run: () => outcome(() => decodeJson(text)), expected },
     { name: `pure parser: ${name}`, run: () => outcome(() => decodeJsonPure(text)), expected },
-    ...STRATEGIES.map((strategy): Case => ({
-      name: `native (${strategy}): ${name}`,
+    {
+      name: `native: ${name}`,
       run: () => {
-        const value = decodeJsonNative(text, strategy);
+        const value = decodeJsonNative(text);
         // "either": declining is fine, a wrong value is not.
-        return pathFor(path, strategy) === 'either' && value === undefined ? expected : value;
+        return path === 'either' && value === undefined ? expected : value;
       },
-      expected: pathFor(path, strategy) === 'pure' ? undefined : expected,
-    })),
+      expected: path === 'pure' ? undefined : expected,
+    },
   ]),
   ...invalidDocuments.flatMap(([name, text]): Case[] => [
     {
@@ -395,11 +379,11 @@ export const cases: Case[] = [
       run: () => outcome(() => decodeJson(text)),
       expected: threw('JsonDecodeError'),
     },
-    ...STRATEGIES.map((strategy): Case => ({
-      name: `native (${strategy}) declines ${name}`,
-      run: () => outcome(() => decodeJsonNative(text, strategy)),
+    {
+      name: `native declines ${name}`,
+      run: () => outcome(() => decodeJsonNative(text)),
       expected: undefined,
-    })),
+    },
   ]),
   ...shapeNumberRules.flatMap(([text, plain, strict]): Case[] => [
     { name: `shape check: ${text}`, run: () => new RegExp(shapePattern(4, false)).test(text), expected: plain },
