@@ -37,36 +37,32 @@ const stubPlugin: Plugin = {
   },
 };
 
-/** One self-contained Node script of `entry` (a file in this repo), `@/` resolved as in tsconfig. */
-export function bundleForNode(entry: string): Promise<string> {
-  return bundleWithStubs(entry, 'node');
-}
+// Build settings read from the environment take their defaults; Hermes has no `process`.
+const BUILD_SETTINGS = {
+  node: { __DEV__: 'false', 'process.env.NODE_ENV': '"production"' },
+  hermes: { 'process.env.NODE_ENV': '"production"', 'process.env': '{}' },
+};
 
 /**
  * `entry` as one script for the Hermes VM, the native modules stubbed as for
- * Node; `runOnHermes` runs it (lowered first, as every Hermes script is).
+ * Node and every module through Babel as Metro does for that engine.
  */
-export async function bundleForHermesVm(entry: string): Promise<string> {
-  return bundleForHermes({ source: await bundleWithStubs(entry, 'hermes'), name: path.basename(entry) });
+export function bundleForHermesVm(entry: string): Promise<string> {
+  return bundleForHermes({ file: entry }, { plugins: [stubPlugin], define: BUILD_SETTINGS.hermes });
 }
 
-async function bundleWithStubs(entry: string, engine: 'node' | 'hermes'): Promise<string> {
+/** One self-contained Node script of `entry` (a file in this repo), `@/` resolved as in tsconfig. */
+export async function bundleForNode(entry: string): Promise<string> {
   const result = await build({
     entryPoints: [entry],
     absWorkingDir: ROOT,
     tsconfig: path.join(ROOT, 'tsconfig.json'),
     bundle: true,
     write: false,
-    ...(engine === 'node'
-      ? { format: 'cjs', platform: 'node', target: 'node20' }
-      : { format: 'iife', platform: 'neutral', mainFields: ['module', 'main'], target: 'es2016' }),
-    // es2016 for Hermes: this VM has generators but no async functions.
-    // Build settings read from the environment take their defaults; Hermes has no `process`.
-    define: {
-      __DEV__: 'false',
-      'process.env.NODE_ENV': '"production"',
-      ...(engine === 'hermes' ? { 'process.env': '{}' } : {}),
-    },
+    format: 'cjs',
+    platform: 'node',
+    target: 'node20',
+    define: BUILD_SETTINGS.node,
     plugins: [stubPlugin],
     logLevel: 'silent',
   });

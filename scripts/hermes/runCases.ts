@@ -1,13 +1,13 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { bundleForHermes, runOnHermes } from './hermesVm';
+import { bundleForHermes, describeEngine, runOnHermes } from './hermesVm';
 
 /**
  * Checks every case table (`test/cases/*.cases.ts`, shape in test/caseTable.ts) on
  * the Hermes VM: the tables and the real modules they import are bundled into
  * one script, each case runs there, and the results are compared there with
- * `deepEqual`. Prints each failure and then exactly `N passed, M failed`;
+ * `deepEqual`. Prints the engine first, each failure, then exactly `N passed, M failed`;
  * exits non-zero on any failure. Arguments, if given, pick table files.
  */
 
@@ -78,6 +78,7 @@ print(${JSON.stringify(DONE)} + ' ' + passed + ' ' + failed);
 async function main(): Promise<number> {
   const picked = process.argv.slice(2).map((p) => path.resolve(p));
   const tables = picked.length > 0 ? picked : findTables(path.join(ROOT, 'test/cases'));
+  process.stdout.write(`Engine: ${describeEngine()}\n`);
   if (tables.length === 0) {
     process.stdout.write('0 passed, 0 failed\n');
     return 0;
