@@ -64,12 +64,16 @@ function latin1Text(bytes: Uint8Array, from: number, to: number): string {
  * sequence it interrupts, as the end of a run does.
  */
 export function decodeUtf8(bytes: Uint8Array): string {
-  const out = new TextParts();
   const n = bytes.length;
-  let i = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const start = n >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
+  const whole = asciiEncoder() ? decodeLatin1(start === 0 ? bytes : bytes.subarray(start)) : undefined;
+  // Engines answer in ASCII nearly always (other characters escaped); the encoder tells in one native call.
+  if (whole !== undefined && asciiEncoder()!.encode(whole).length === whole.length) return whole;
+  const out = new TextParts();
+  let i = start;
   while (i < n) {
     const end = Math.min(n, i + DECODE_CHUNK);
-    const chunk = latin1Text(bytes, i, end);
+    const chunk = whole !== undefined ? whole.slice(i - start, end - start) : latin1Text(bytes, i, end);
     let done = 0;
     let runs = 0;
     NOT_ASCII.lastIndex = 0;
@@ -85,6 +89,17 @@ export function decodeUtf8(bytes: Uint8Array): string {
     i = Math.max(end, i + done);
   }
   return out.text();
+}
+
+let encoder: { encode(text: string): Uint8Array } | null | undefined;
+
+/**
+ * The engine's UTF-8 encoder (Hermes V1 has one, though no decoder): text
+ * read as Latin-1 is ASCII exactly when it encodes to as many bytes.
+ */
+function asciiEncoder(): { encode(text: string): Uint8Array } | null {
+  if (encoder === undefined) encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+  return encoder;
 }
 
 /**
