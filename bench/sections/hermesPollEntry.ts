@@ -1,5 +1,5 @@
 // Run on the Hermes VM by the poll section: one dashboard poll's processing
-// as the phone's engine pays it. The VM has no TextEncoder, no TextDecoder
+// as the phone's engine pays it. The VM may have no TextEncoder and has no TextDecoder
 // (the client decodes UTF-8 itself, as on an engine without one), no
 // performance clock and no intervals.
 import { breakdown, timePolls, type PollTiming, type PollTimingOptions } from './pollTimings';

@@ -2,12 +2,14 @@ import { performance } from 'node:perf_hooks';
 import v8 from 'node:v8';
 import vm from 'node:vm';
 
-import { bundleForHermes, runOnHermes } from '../../scripts/hermes/hermesVm';
+import { bundleForHermes, describeEngine, hermesEngine, runOnHermes } from '../../scripts/hermes/hermesVm';
 import { runDecodeTimings, type DocumentTiming, type TimingOptions } from '../json/decodeTimings';
 import type { BenchRow, BenchSection } from '../types';
 
-/** Our decoder's time over JSON.parse's, per engine, on every document. */
-const RATIO_TARGETS: Record<string, number> = { Node: 1.5, Hermes: 2.5 };
+/** Our decoder's time over JSON.parse's on every document: on Node, on the phone's Hermes V1, on the old VM. */
+const NODE_RATIO = 1.5;
+const HERMES_V1_RATIO = 3;
+const OLD_HERMES_RATIO = 2.5;
 
 function nodeGc(): () => void {
   v8.setFlagsFromString('--expose-gc');
@@ -26,7 +28,7 @@ async function hermesTimings(): Promise<DocumentTiming[]> {
   return JSON.parse(lastLine) as DocumentTiming[];
 }
 
-function rowsFor(engine: string, documents: readonly DocumentTiming[]): BenchRow[] {
+function rowsFor(engine: string, documents: readonly DocumentTiming[], ratioTarget: number): BenchRow[] {
   const rows: BenchRow[] = [];
   for (const doc of documents) {
     const at = `${engine}, ${doc.label}`;
@@ -49,7 +51,7 @@ function rowsFor(engine: string, documents: readonly DocumentTiming[]): BenchRow
     rows.push({ figure: `${at}: JSON.parse median`, value: base, unit: 'ms' });
     for (const name of ['decodeJson', 'lossless-json']) {
       const ratio = ms(name) / base;
-      const limit = name === 'decodeJson' ? RATIO_TARGETS[engine] : undefined;
+      const limit = name === 'decodeJson' ? ratioTarget : undefined;
       rows.push({ figure: `${at}: ${name} median`, value: ms(name), unit: 'ms' });
       rows.push({
         figure: `${at}: ${name} / JSON.parse`,
@@ -67,6 +69,11 @@ export const jsonDecodeSection: BenchSection = {
   async run() {
     const node = runDecodeTimings(() => performance.now(), nodeOptions, nodeGc());
     const hermes = await hermesTimings();
-    return [...rowsFor('Node', node), ...rowsFor('Hermes', hermes)];
+    const engine = hermesEngine();
+    return [
+      ...rowsFor('Node', node, NODE_RATIO),
+      { figure: 'Hermes rows run on', value: describeEngine(engine), unit: '' },
+      ...rowsFor(`${engine.name} ${engine.version}`, hermes, engine.v1 ? HERMES_V1_RATIO : OLD_HERMES_RATIO),
+    ];
   },
 };

@@ -1,9 +1,11 @@
 import type { BenchRow, BenchSection } from '../types';
-import { runOnHermes } from '../../scripts/hermes/hermesVm';
+import { describeEngine, hermesEngine, runOnHermes } from '../../scripts/hermes/hermesVm';
 import { bundleForHermesVm, runInNode } from './nodeBundle';
 import type { PollTiming } from './pollTimings';
 
 const TARGET_MS_AT_500 = 1.2;
+/** One poll at 500 signals on the phone's engine, Hermes V1, without a TextDecoder. */
+const HERMES_V1_TARGET_MS_AT_500 = 4;
 /** Ten times the signals may cost at most this many times the time (10 is linear). */
 const GROWTH_LIMIT = 15;
 
@@ -47,25 +49,32 @@ export const pollProcessingSection: BenchSection = {
     const hermes = await hermesTimings();
     const hermesPolls = hermes.filter((o): o is HermesTiming => 'signals' in o);
     const hermesParts = hermes.find((o): o is { breakdown: Record<string, number> } => 'breakdown' in o)?.breakdown;
+    const engine = hermesEngine();
+    const vm = `${engine.name} ${engine.version}`;
+    rows.push({ figure: 'Hermes rows run on', value: describeEngine(engine), unit: '' });
     for (const t of hermesPolls.filter((p) => p.decoder === undefined)) {
-      rows.push({ figure: `Hermes, ${t.signals} signals: median per poll`, value: t.medianMs, unit: 'ms' });
+      const target =
+        engine.v1 && t.signals === 500
+          ? { target: `≤ ${HERMES_V1_TARGET_MS_AT_500}`, met: t.medianMs <= HERMES_V1_TARGET_MS_AT_500 }
+          : {};
+      rows.push({ figure: `${vm}, ${t.signals} signals: median per poll`, value: t.medianMs, unit: 'ms', ...target });
       rows.push({
-        figure: `Hermes, ${t.signals} signals: of which getSignals (decode + build)`,
+        figure: `${vm}, ${t.signals} signals: of which getSignals (decode + build)`,
         value: t.getSignalsMedianMs,
         unit: 'ms',
       });
-      rows.push({ figure: `Hermes, ${t.signals} signals: JSON.parse alone`, value: t.nativeFloorMs, unit: 'ms' });
+      rows.push({ figure: `${vm}, ${t.signals} signals: JSON.parse alone`, value: t.nativeFloorMs, unit: 'ms' });
     }
     for (const t of hermesPolls.filter((p) => p.decoder !== undefined)) {
       rows.push({
-        figure: `Hermes, ${t.signals} signals: median per poll with a native-speed TextDecoder`,
+        figure: `${vm}, ${t.signals} signals: median per poll with a native-speed TextDecoder`,
         value: t.medianMs,
         unit: 'ms',
       });
     }
     for (const [key, label] of HERMES_STEPS) {
       rows.push({
-        figure: `Hermes, 500 signals, step: ${label}`,
+        figure: `${vm}, 500 signals, step: ${label}`,
         value: hermesParts?.[key] ?? NaN,
         unit: key === 'historyAppendsPerFullWrite' ? '' : 'ms',
       });
