@@ -48,21 +48,18 @@ export function hermesEngine(): HermesEngine {
   const chosen = process.env.HERMES_BIN?.trim();
   const bin = chosen ? path.resolve(ROOT, chosen) : PACKAGED_BIN;
   if (!existsSync(bin)) throw new Error(`HERMES_BIN names no file: ${bin}`);
-  const about = execFileSync(bin, ['--version'], { encoding: 'utf8', timeout: 30_000 });
+  engine = readEngine(execFileSync(bin, ['--version'], { encoding: 'utf8', timeout: 30_000 }), bin, !chosen);
+  return engine;
+}
+
+/** The engine that `hermes --version` printed `about`. */
+export function readEngine(about: string, bin: string, fallback: boolean): HermesEngine {
   const version = /Hermes release version:\s*(\S+)/.exec(about)?.[1];
   const bytecode = /HBC bytecode version:\s*(\d+)/.exec(about)?.[1];
   if (version === undefined || bytecode === undefined) throw new Error(`${bin} is not a Hermes VM`);
   // The V1 line restarted its release numbers at 1.0 (React Native ships it as 250829098.0.x).
   const v1 = Number(version.split('.')[0]) >= 1;
-  engine = {
-    bin,
-    name: v1 ? 'Hermes V1' : 'Hermes',
-    version,
-    bytecodeVersion: Number(bytecode),
-    v1,
-    fallback: !chosen,
-  };
-  return engine;
+  return { bin, name: v1 ? 'Hermes V1' : 'Hermes', version, bytecodeVersion: Number(bytecode), v1, fallback };
 }
 
 /** One line naming the engine, and why it runs when it is the fallback. */
@@ -77,6 +74,8 @@ export interface BundleOptions {
   /** esbuild plugins that resolve or load modules first (stand-ins for native modules). */
   readonly plugins?: readonly Plugin[];
   readonly define?: Record<string, string>;
+  /** The VM to bundle for; the one the runs use unless given. */
+  readonly engine?: Pick<HermesEngine, 'v1'>;
 }
 
 const ENTRY_NAMESPACE = 'hermes-entry';
@@ -137,7 +136,7 @@ export async function bundleForHermes(
   entry: { file: string } | { source: string; name: string },
   options: BundleOptions = {},
 ): Promise<string> {
-  const { v1 } = hermesEngine();
+  const { v1 } = options.engine ?? hermesEngine();
   const babel = metroBabel(v1, 'source' in entry ? entry.source : undefined);
   const entryPoint = 'file' in entry ? entry.file : `${ENTRY_NAMESPACE}:${entry.name}`;
   const result = await build({
