@@ -1,15 +1,14 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
 import { palette } from '@/theme/palette';
 
-import { useAppSession } from '../support/session';
+import { test, useAppSession } from '../support/fixtures';
 
 function rgbOf(hex: string): [number, number, number] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
-describe('the web build names itself', () => {
+test.describe('the web build names itself', () => {
   const session = useAppSession();
 
   test('the page is titled Vantrix and its favicon is the mark on the app background', async () => {

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, shownTabPage } from '../support/app';
-import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
@@ -36,11 +35,11 @@ function indiaClock(ms: number): string {
 async function tick(page: Page, sim: Sim): Promise<void> {
   const before = (await sim.requests('/api/option_chain')).length;
   await page.clock.fastForward(POLL_MS);
-  await eventually(async () => assert.ok((await sim.requests('/api/option_chain')).length > before, 'poll ended'));
+  await expect(async () => assert.ok((await sim.requests('/api/option_chain')).length > before, 'poll ended')).toPass();
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
-describe('engine link: the app says when its data is not live', () => {
+test.describe('engine link: the app says when its data is not live', () => {
   const session = useAppSession({
     timezoneId: 'Asia/Kolkata',
     clockTime: START,
@@ -50,7 +49,7 @@ describe('engine link: the app says when its data is not live', () => {
   let banner: Locator;
   let lastGoodAt = 0;
 
-  before(async () => {
+  test.beforeAll(async () => {
     banner = session.dash.getByTestId('dashboard-link-banner');
     // From here the clock moves only when the test moves it: one poll per tick.
     await session.page.clock.pauseAt(START + 60_000);
@@ -68,11 +67,11 @@ describe('engine link: the app says when its data is not live', () => {
     const text = banner.getByText(`Engine unreachable · no connection · last update ${indiaClock(lastGoodAt)}`, {
       exact: true,
     });
-    await visible(text);
+    await expect(text.first()).toBeVisible();
     assert.equal(await colourOf(text), RGB.warning);
     assert.equal(await banner.getAttribute('aria-live'), 'polite');
     // The rest of the screen is drawn as always: idle, no signals.
-    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
     assert.ok(!(await spokenTexts(session.page)).includes(LOST));
   });
 
@@ -84,7 +83,7 @@ describe('engine link: the app says when its data is not live', () => {
     assert.equal(lost.pitch, BEARISH_PITCH);
     await tick(session.page, session.sim);
     await tick(session.page, session.sim);
-    await visible(banner);
+    await expect(banner.first()).toBeVisible();
     assert.equal((await spokenTexts(session.page)).filter((t) => t === LOST).length, 1);
   });
 
@@ -94,19 +93,21 @@ describe('engine link: the app says when its data is not live', () => {
     const strategies = shownTabPage(page, 'strategies');
     await strategies.getByTestId('strategies-refresh').click();
     const line = strategies.getByTestId('strategies-link-banner');
-    await visible(line.getByText(/^Engine unreachable · no connection · last update \d\d:\d\d:\d\d$/));
-    await visible(strategies.getByText('No active candidates in this phase.', { exact: true }));
+    await expect(
+      line.getByText(/^Engine unreachable · no connection · last update \d\d:\d\d:\d\d$/).first(),
+    ).toBeVisible();
+    await expect(strategies.getByText('No active candidates in this phase.', { exact: true }).first()).toBeVisible();
 
     await bottomTab(page, 'optionChain').click();
     const chain = shownTabPage(page, 'optionChain');
     await chain.getByTestId('option-chain-refresh').click();
     const caption = chain.getByText('Sample strikes · engine unreachable', { exact: true });
-    await visible(caption);
+    await expect(caption.first()).toBeVisible();
     assert.equal(await colourOf(caption), RGB.warning);
-    await visible(chain.getByText('₹25,224.25', { exact: true }));
+    await expect(chain.getByText('₹25,224.25', { exact: true }).first()).toBeVisible();
 
     await bottomTab(page, 'dashboard').click();
-    await visible(banner);
+    await expect(banner.first()).toBeVisible();
   });
 
   test('a tap on the banner polls at once: the engine is back, the recovery is spoken once and the banner goes', async () => {
@@ -114,7 +115,7 @@ describe('engine link: the app says when its data is not live', () => {
     await banner.click();
     const [restored] = await waitForUtterance(session.page, RESTORED);
     assert.equal(restored.pitch, BULLISH_PITCH);
-    await gone(banner);
+    await expect(banner.first()).toBeHidden();
     await tick(session.page, session.sim);
     const spoken = await spokenTexts(session.page);
     assert.equal(spoken.filter((t) => t === RESTORED).length, 1);
@@ -126,9 +127,9 @@ describe('engine link: the app says when its data is not live', () => {
     await session.dash.getByTestId('dashboard-start-stop').click();
     const [spoken] = await waitForUtterance(session.page, 'Scanner could not be started');
     assert.equal(spoken.pitch, BEARISH_PITCH);
-    await visible(session.page.getByText('The engine did not start the scanner', { exact: true }));
+    await expect(session.page.getByText('The engine did not start the scanner', { exact: true }).first()).toBeVisible();
     const texts = (await utterances(session.page)).map((u) => u.text);
     assert.ok(!texts.includes('Scanner started with Strategy E and F on all F and O universe'));
-    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
   });
 });

@@ -1,12 +1,10 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { screenshot, shownTabPage } from '../support/app';
-import { eventually, gone, visible } from '../support/expect';
-import { startScanning, useAppSession } from '../support/session';
+import { expect, test, startScanning, useAppSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { clearUtterances, spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -38,7 +36,7 @@ async function nextPoll(page: Page): Promise<void> {
   await page.clock.fastForward(POLL_MS);
 }
 
-describe('signal history', () => {
+test.describe('signal history', () => {
   const session = useAppSession({
     timezoneId: 'Asia/Kolkata',
     clockTime: START,
@@ -47,7 +45,7 @@ describe('signal history', () => {
   });
   let history: Locator;
 
-  before(() => {
+  test.beforeAll(() => {
     history = session.page.getByTestId('history-screen');
   });
 
@@ -66,7 +64,7 @@ describe('signal history', () => {
     await session.dash.getByTestId('dashboard-voice-toggle').click();
     await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
     await nextPoll(page);
-    await visible(session.dash.getByText('3 signals', { exact: true }));
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible();
     assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj));
     await session.dash.getByTestId('dashboard-voice-toggle').click();
   });
@@ -76,49 +74,53 @@ describe('signal history', () => {
     const button = session.dash.getByTestId('history-open');
     assert.equal(await button.getAttribute('aria-label'), 'Signal History');
     await button.click();
-    await visible(history.getByText('Signal History', { exact: true }));
-    await visible(history.getByText('Today', { exact: true }));
-    await visible(history.getByText('3 alerts today', { exact: true }));
+    await expect(history.getByText('Signal History', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('Today', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
     assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
     const nifty = row(history, 'NIFTY');
     for (const text of ['F: Breakout Bullish', 'BULLISH', 'NIFTY', '₹25234.50', 'CE 25200 @ ₹180.00']) {
-      await visible(nifty.getByText(text, { exact: true }));
+      await expect(nifty.getByText(text, { exact: true }).first()).toBeVisible();
     }
     // The time it was seen, in India's time, not the engine's own "09:31:05".
-    await visible(nifty.getByText(/^09:3\d:\d\d$/));
+    await expect(nifty.getByText(/^09:3\d:\d\d$/).first()).toBeVisible();
     await screenshot(page, 'history-open');
   });
 
   test('the search field and the chips filter the list', async () => {
     const { page } = session;
     await history.getByTestId('history-search').fill('bank');
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
     await history.getByTestId('history-search').fill('smart');
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
     await history.getByTestId('history-search').fill('');
     await history.getByText('Bullish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'NIFTY']));
+    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'NIFTY'])).toPass();
     await screenshot(page, 'history-bullish');
     await history.getByText('Bullish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']));
+    await expect(async () =>
+      assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']),
+    ).toPass();
   });
 
   test('a row opens the details sheet, which speaks the alert again', async () => {
     const { page } = session;
     await row(history, 'NIFTY').click();
     const sheet = page.getByTestId('history-details-sheet');
-    await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
-    await visible(sheet.getByTestId('history-detail-Analysis').getByText(NIFTY_CALL.reason, { exact: true }));
+    await expect(sheet.getByText('NIFTY Signal Details', { exact: true }).first()).toBeVisible();
+    await expect(
+      sheet.getByTestId('history-detail-Analysis').getByText(NIFTY_CALL.reason, { exact: true }).first(),
+    ).toBeVisible();
     await clearUtterances(page);
     await sheet.getByText('Speak Alert Again', { exact: true }).click();
-    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
+    await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
     await waitForUtterance(page, SPOKEN.nifty);
   });
 
   test('Share hands the visible entries over as a CSV file', async () => {
     const { page } = session;
     await history.getByText('Bearish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
     const download = page.waitForEvent('download');
     await history.getByText('Share', { exact: true }).click();
     const file = await download;
@@ -136,18 +138,18 @@ describe('signal history', () => {
   test('the history is still there after the page is reloaded', async () => {
     const { page } = session;
     await history.getByTestId('history-close').click();
-    await gone(history);
+    await expect(history.first()).toBeHidden();
     // Stored by the write that follows each poll bringing new signals.
-    await eventually(async () =>
+    await expect(async () =>
       assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
-    );
+    ).toPass();
     // The engine lists nothing now, so the reloaded app announces (and adds) nothing new.
     await session.sim.injectSignals([]);
     await nextPoll(page);
-    await visible(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }));
+    await expect(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }).first()).toBeVisible();
     await session.app.reload();
     await shownTabPage(page, 'dashboard').getByTestId('history-open').click();
-    await visible(history.getByText('3 alerts today', { exact: true }));
+    await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
     assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
@@ -155,18 +157,18 @@ describe('signal history', () => {
     const { page } = session;
     await history.getByText('Clear History', { exact: true }).click();
     const dialog = page.getByTestId('history-clear-dialog');
-    await visible(dialog.getByText('Clear all 3 alerts?', { exact: true }));
+    await expect(dialog.getByText('Clear all 3 alerts?', { exact: true }).first()).toBeVisible();
     await screenshot(page, 'history-clear-asked');
     await dialog.getByText('Cancel', { exact: true }).click();
-    await gone(dialog);
+    await expect(dialog.first()).toBeHidden();
     assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
 
     await history.getByText('Clear History', { exact: true }).click();
     await page.getByTestId('history-clear-dialog').getByText('Clear', { exact: true }).click();
-    await visible(history.getByText('0 alerts today', { exact: true }));
-    await visible(history.getByText('No alerts yet', { exact: true }));
-    await eventually(async () =>
+    await expect(history.getByText('0 alerts today', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('No alerts yet', { exact: true }).first()).toBeVisible();
+    await expect(async () =>
       assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /NIFTY/),
-    );
+    ).toPass();
   });
 });

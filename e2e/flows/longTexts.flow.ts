@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { eventually, gone, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { NIFTY_CALL } from '../support/signals';
 
 const NARROW = { width: 360, height: 780 };
@@ -64,7 +63,7 @@ function isWhole(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el.scrollWidth <= el.clientWidth);
 }
 
-describe('long engine texts on a 360 px screen', () => {
+test.describe('long engine texts on a 360 px screen', () => {
   const session = useAppSession({ viewport: NARROW, screenshots: 'long-texts' });
 
   test('the section title stays whole with up to 999 signals, from 360 px up', async () => {
@@ -81,17 +80,17 @@ describe('long engine texts on a 360 px screen', () => {
       await session.sim.injectSignals(many.slice(i, i + 200), { replace: i === 0 });
     }
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByText('999 signals', { exact: true }), 15_000);
+    await expect(session.dash.getByText('999 signals', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
     const title = session.dash.getByTestId('dashboard-signals-title');
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: NARROW.height });
-      await eventually(async () => {
+      await expect(async () => {
         assert.ok(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`);
         const card = await boxOf(session.dash.getByTestId('dashboard-signals-section'));
         for (const id of ['dashboard-signals-title', 'dashboard-signal-count', 'dashboard-clear']) {
           assertInside(await boxOf(session.dash.getByTestId(id)), card, `${id} at ${width} px`);
         }
-      });
+      }).toPass();
       await screenshot(page, `long-texts-title-${width}`);
     }
     await page.setViewportSize(NARROW);
@@ -101,7 +100,7 @@ describe('long engine texts on a 360 px screen', () => {
     const { page } = session;
     await session.sim.injectSignals([NIFTY_CALL, LONG_OPTION, HUGE]);
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByText('3 signals', { exact: true }), 10_000);
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     const screenBox = viewport(page);
     const normalView = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${idOf(NIFTY_CALL)}`));
 
@@ -157,15 +156,15 @@ describe('long engine texts on a 360 px screen', () => {
     const rowsBox = await boxOf(rows);
     await page.mouse.move(rowsBox.x + rowsBox.width / 2, rowsBox.y + rowsBox.height / 2);
     await page.mouse.wheel(0, 1500);
-    await eventually(async () => assert.ok((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`));
+    await expect(async () => assert.ok((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`)).toPass();
     // The analysis reads on, wrapped, while the head and the button have not moved.
-    await visible(sheet.getByTestId('dashboard-detail-Analysis'));
+    await expect(sheet.getByTestId('dashboard-detail-Analysis').first()).toBeVisible();
     assertInside(await boxOf(speak), screenBox, '"Speak Alert Again" after scrolling');
     assertInside(await boxOf(title), screenBox, 'the title after scrolling');
     await screenshot(page, 'long-texts-sheet-scrolled');
 
     await sheet.getByTestId('dashboard-details-close').click();
-    await gone(title);
+    await expect(title.first()).toBeHidden();
   });
 
   test('the backdrop above the tallest sheet still closes it', async () => {
@@ -176,6 +175,6 @@ describe('long engine texts on a 360 px screen', () => {
     const dialog = await boxOf(page.getByTestId('dashboard-details-sheet').getByRole('dialog'));
     assert.ok(dialog.y >= 20, `room above the sheet: ${dialog.y} px`);
     await page.mouse.click(NARROW.width / 2, dialog.y / 2);
-    await gone(speak);
+    await expect(speak.first()).toBeHidden();
   });
 });

@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
 
-import type { Locator } from 'playwright-core';
+import type { Locator } from '@playwright/test';
 
 import { screenshot, selectTab } from '../support/app';
-import { assertColour, backgroundOf, colourOf, gone, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { assertColour, backgroundOf, colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 
 const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'];
@@ -40,19 +39,19 @@ async function requestsFor(sim: Sim, ticker: string): Promise<number> {
   return (await sim.requests('/api/option_chain')).filter((r) => r.query.ticker === ticker).length;
 }
 
-describe('option chain', () => {
+test.describe('option chain', () => {
   const session = useAppSession({ screenshots: 'option-chain' });
   let tab: Locator;
 
-  before(async () => {
+  test.beforeAll(async () => {
     tab = await selectTab(session.page, 'optionChain');
   });
 
   test('the chips offer six underlyings with NIFTY selected, and the engine table marks the ATM strike', async () => {
-    await visible(tab.getByText('Option Chain & PCR', { exact: true }));
+    await expect(tab.getByText('Option Chain & PCR', { exact: true }).first()).toBeVisible();
     for (const ticker of TICKERS) {
       const chip = tab.getByTestId(`option-chain-chip-${ticker}`);
-      await visible(chip.getByText(ticker, { exact: true }));
+      await expect(chip.getByText(ticker, { exact: true }).first()).toBeVisible();
       const selected = ticker === 'NIFTY';
       // The check mark only decorates (the chip says it is selected): found by its testID, not its role.
       assert.equal(
@@ -68,7 +67,7 @@ describe('option chain', () => {
     assert.deepEqual(order, TICKERS);
 
     const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=NIFTY');
-    await visible(tab.getByTestId('option-chain-row-0'), 10_000);
+    await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 10_000 });
     assert.deepEqual(await summary(tab), [
       '₹' + chain.spot_price.toFixed(2),
       chain.pcr.toFixed(2),
@@ -93,8 +92,8 @@ describe('option chain', () => {
   test('choosing an underlying selects it at once and shows the spinner until its chain arrives', async () => {
     await session.sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
-    await visible(tab.getByTestId('option-chain-spinner'), 1000);
-    await visible(tab.getByTestId('option-chain-check-BANKNIFTY'), 1000);
+    await expect(tab.getByTestId('option-chain-spinner').first()).toBeVisible({ timeout: 1000 });
+    await expect(tab.getByTestId('option-chain-check-BANKNIFTY').first()).toBeVisible({ timeout: 1000 });
     assert.equal(await tab.getByTestId('option-chain-check-NIFTY').count(), 0);
     await screenshot(session.page, 'option-chain-loading');
     await session.sim.faults({ clear: true });
@@ -102,8 +101,8 @@ describe('option chain', () => {
     const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>(
       '/api/option_chain?ticker=BANKNIFTY',
     );
-    await gone(tab.getByTestId('option-chain-spinner'), 8000);
-    await visible(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }));
+    await expect(tab.getByTestId('option-chain-spinner').first()).toBeHidden({ timeout: 8000 });
+    await expect(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }).first()).toBeVisible();
 
     // The selected chip again: nothing is requested.
     const asked = await requestsFor(session.sim, 'BANKNIFTY');
@@ -118,7 +117,7 @@ describe('option chain', () => {
       faults: { '/api/option_chain': { body: '{"option_chain":{"spot_price":25283.7,"pcr":0.99}}' } },
     });
     await tab.getByTestId('option-chain-refresh').click();
-    await visible(tab.getByText('₹25283.70', { exact: true }), 8000);
+    await expect(tab.getByText('₹25283.70', { exact: true }).first()).toBeVisible({ timeout: 8000 });
     assert.deepEqual(await summary(tab), ['₹25283.70', '0.99', 'BEARISH']);
     const drawn = await rows(tab);
     assert.deepEqual(
@@ -134,7 +133,7 @@ describe('option chain', () => {
   test('with the engine down the defaults and the generated table around 25200 are shown', async () => {
     await session.sim.faults({ clear: true, down: true });
     await tab.getByTestId('option-chain-refresh').click();
-    await visible(tab.getByText('₹25,224.25', { exact: true }), 8000);
+    await expect(tab.getByText('₹25,224.25', { exact: true }).first()).toBeVisible({ timeout: 8000 });
     assert.deepEqual(await summary(tab), ['₹25,224.25', '1.25', 'BULLISH']);
     assert.equal(await colourOf(tab.getByTestId('option-chain-sentiment')), RGB.bullish);
     const drawn = await rows(tab);

@@ -1,20 +1,21 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
 
 import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
-import { eventually, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { NIFTY_CALL } from '../support/signals';
 
 const NIFTY_ID = 'NIFTY_BULLISH';
 
-describe('rough edges', () => {
+test.describe('rough edges', () => {
   const session = useAppSession({ screenshots: 'rough-edges' });
 
-  before(async () => {
+  test.beforeAll(async () => {
     await session.sim.injectSignals([NIFTY_CALL]);
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`), 10_000);
+    await expect(session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`).first()).toBeVisible({
+      timeout: 10_000,
+    });
   });
 
   /** Whether the tab is selected, as the bar tells assistive technology. */
@@ -36,7 +37,9 @@ describe('rough edges', () => {
       await still(page.getByTestId('dashboard-details-speak'));
       await close();
       await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-      await eventually(async () => assert.equal(await isSelected('settings'), 'true', `tap after ${closer}`), 1000);
+      await expect(async () => assert.equal(await isSelected('settings'), 'true', `tap after ${closer}`)).toPass({
+        timeout: 1000,
+      });
     }
   });
 
@@ -50,7 +53,7 @@ describe('rough edges', () => {
     const largest = Math.max(...calls, ...puts);
 
     const tab = await selectTab(page, 'optionChain');
-    await visible(tab.getByTestId('option-chain-row-0'), 10_000);
+    await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 10_000 });
     // Rows are built as they scroll in: those of the first screen are checked.
     // No named helpers inside: the page gets this source as written, without the bundler's.
     const drawn = await tab.evaluate((root) =>
