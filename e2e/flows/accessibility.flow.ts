@@ -164,9 +164,9 @@ test.describe('accessibility', () => {
     const tile = session.dash.getByTestId('dashboard-strategy-f');
     await tile.focus();
     await page.keyboard.press('Space');
-    await expect(async () => assert.equal(await checkedOf(tile), 'false')).toPass();
+    await expect.poll(() => checkedOf(tile)).toBe('false');
     await page.keyboard.press('Enter');
-    await expect(async () => assert.equal(await checkedOf(tile), 'true')).toPass();
+    await expect.poll(() => checkedOf(tile)).toBe('true');
 
     const voice = session.dash.getByTestId('dashboard-voice-toggle');
     await voice.focus();
@@ -183,7 +183,7 @@ test.describe('accessibility', () => {
     ] as [TabKey, string][]) {
       await bottomTab(page, key).focus();
       await page.keyboard.press(press);
-      await expect(async () => assert.equal(await bottomTab(page, key).getAttribute('aria-selected'), 'true')).toPass();
+      await expect(bottomTab(page, key)).toHaveAttribute('aria-selected', 'true');
     }
   });
 
@@ -234,7 +234,7 @@ test.describe('accessibility', () => {
       const phaseTab = tab.getByTestId(`strategies-tab-${phase}`);
       await phaseTab.focus();
       await page.keyboard.press(phase === 'top' ? 'Space' : 'Enter');
-      await expect(async () => assert.equal(await phaseTab.getAttribute('aria-selected'), 'true')).toPass();
+      await expect(phaseTab).toHaveAttribute('aria-selected', 'true');
       await settledPhase(tab, phase);
       await assertAccessible(page, `the ${phase} phase`);
       if (phase === 'confirmed') {

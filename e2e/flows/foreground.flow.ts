@@ -43,7 +43,7 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
 
     // The clock stands still, so this poll cannot be the timer's.
     await setPageVisibility(session.page, 'visible');
-    await expect(async () => assert.equal(await polls(), hiddenAt + 1, 'polls after the page was shown')).toPass();
+    await expect.poll(() => polls(), { message: 'polls after the page was shown' }).toBe(hiddenAt + 1);
     await waitForWakeLocks(session.page, ['request', 'released on hide', 'request'], 1);
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
   });
@@ -53,15 +53,15 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
     await setPageVisibility(session.page, 'hidden');
     await setPageVisibility(session.page, 'visible');
     const count = before + 1;
-    await expect(async () => assert.equal(await polls(), count, 'polls after the page was shown')).toPass();
+    await expect.poll(() => polls(), { message: 'polls after the page was shown' }).toBe(count);
     await noPollFrom(count, 'a second poll at the return');
     // The timer as it ran before would have ticked somewhere in these 4 s.
     await session.page.clock.runFor(POLL_MS - 1);
     await noPollFrom(count, 'the old timer ticked after the return');
     await session.page.clock.runFor(1);
-    await expect(async () => assert.equal(await polls(), count + 1, 'the tick 4 s after the return')).toPass();
+    await expect.poll(() => polls(), { message: 'the tick 4 s after the return' }).toBe(count + 1);
     await session.page.clock.runFor(POLL_MS);
-    await expect(async () => assert.equal(await polls(), count + 2, 'the tick 8 s after the return')).toPass();
+    await expect.poll(() => polls(), { message: 'the tick 8 s after the return' }).toBe(count + 2);
   });
 
   test('stopping the scanner gives the lock back; idle, hiding and showing take none', async () => {

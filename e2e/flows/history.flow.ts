@@ -90,17 +90,15 @@ test.describe('signal history', () => {
   test('the search field and the chips filter the list', async () => {
     const { page } = session;
     await history.getByTestId('history-search').fill('bank');
-    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     await history.getByTestId('history-search').fill('smart');
-    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     await history.getByTestId('history-search').fill('');
     await history.getByText('Bullish', { exact: true }).click();
-    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'NIFTY'])).toPass();
+    await expect.poll(() => rowSymbols(history)).toEqual(['BAJAJ_AUTO', 'NIFTY']);
     await screenshot(page, 'history-bullish');
     await history.getByText('Bullish', { exact: true }).click();
-    await expect(async () =>
-      assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']),
-    ).toPass();
+    await expect.poll(() => rowSymbols(history)).toEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
   test('a row opens the details sheet, which speaks the alert again', async () => {
@@ -120,7 +118,7 @@ test.describe('signal history', () => {
   test('Share hands the visible entries over as a CSV file', async () => {
     const { page } = session;
     await history.getByText('Bearish', { exact: true }).click();
-    await expect(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY'])).toPass();
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     const download = page.waitForEvent('download');
     await history.getByText('Share', { exact: true }).click();
     const file = await download;

@@ -37,9 +37,7 @@ test.describe('rough edges', () => {
       await still(page.getByTestId('dashboard-details-speak'));
       await close();
       await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-      await expect(async () => assert.equal(await isSelected('settings'), 'true', `tap after ${closer}`)).toPass({
-        timeout: 1000,
-      });
+      await expect.poll(() => isSelected('settings'), { message: `tap after ${closer}`, timeout: 1000 }).toBe('true');
     }
   });
 

@@ -72,7 +72,7 @@ test.describe('first start', () => {
     await screenshot(page, 'first-start');
 
     // Once the first poll has ended the button is usable.
-    await expect(async () => assert.equal(await isDisabled(startStop), false)).toPass({ timeout: 15_000 });
+    await expect.poll(() => isDisabled(startStop), { timeout: 15_000 }).toBe(false);
     await expect(dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
 
     const seen = await seenRequests(defaultSim);

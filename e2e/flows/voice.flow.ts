@@ -70,12 +70,9 @@ test.describe('voice alerts', () => {
     assert.equal(buy.pitch, 1.2);
 
     await selectTab(page, 'dashboard');
-    await expect(async () =>
-      assert.equal(
-        await colourOf(session.dash.getByTestId('dashboard-voice-toggle').locator('[dir="auto"]')),
-        RGB.accent,
-      ),
-    ).toPass();
+    await expect
+      .poll(() => colourOf(session.dash.getByTestId('dashboard-voice-toggle').locator('[dir="auto"]')))
+      .toBe(RGB.accent);
     // BAJAJ_AUTO arrived while muted: it stays seen and is not announced now.
     const polls = (await session.sim.requests('/api/scanner/signals')).length;
     await expect(async () =>
