@@ -101,7 +101,10 @@ export class ReloadSchedule {
     this._follow(shown, this._active);
   }
 
-  /** Runs one load of the tab (a first load, a user's, an automatic one) and plans the next from its end. */
+  /**
+   * Runs one load of the tab (a first load, a user's, an automatic one) and
+   * plans the next from its end. Never rejects.
+   */
   async run(load: () => Promise<LoadEnd>): Promise<void> {
     this._running++;
     // This load is the answer to a recovery seen before it.
@@ -110,9 +113,11 @@ export class ReloadSchedule {
     let end: LoadEnd;
     try {
       end = await load();
-    } finally {
-      this._running--;
+    } catch {
+      // The tab's loads never fail; should one, it counts as a failed exchange.
+      end = false;
     }
+    this._running--;
     if (end !== undefined) {
       const at = this._now();
       this._lastFailed = !end;
