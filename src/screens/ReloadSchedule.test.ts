@@ -288,16 +288,8 @@ describe('ReloadSchedule: stop', () => {
 });
 
 describe('pollRecovered', () => {
-  const record = (over: Partial<EngineLinkRecord>): EngineLinkRecord => ({
-    epoch: 0,
-    lastGoodAt: undefined,
-    lastFailure: undefined,
-    consecutivePollFailures: 0,
-    lastGoodPollAt: undefined,
-    lastGood: {},
-    latest: {},
-    ...over,
-  });
+  const fresh = new EngineLink().get();
+  const record = (over: Partial<EngineLinkRecord>): EngineLinkRecord => ({ ...fresh, ...over });
 
   it.each<[string, Partial<EngineLinkRecord>, Partial<EngineLinkRecord>, boolean]>([
     ['a good poll after failed ones', { consecutivePollFailures: 2, lastGoodPollAt: 1 }, { lastGoodPollAt: 9 }, true],
