@@ -1,11 +1,10 @@
 import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, selectTab, shownTabPage } from '../support/app';
-import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import type { Sim } from '../support/sim';
 
 // Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
@@ -43,7 +42,7 @@ async function tops(...locators: Locator[]): Promise<number[]> {
   return Promise.all(locators.map(async (l) => (await l.boundingBox())!.y));
 }
 
-describe('Option Chain and Strategies refresh themselves and recover', () => {
+test.describe('Option Chain and Strategies refresh themselves and recover', () => {
   const session = useAppSession({
     timezoneId: 'Asia/Kolkata',
     clockTime: START,
@@ -54,7 +53,7 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
   let tcsStrikes: string[] = [];
   let updatedAt = 0;
 
-  before(async () => {
+  test.beforeAll(async () => {
     // From here timers fire only when the test moves the clock.
     await session.page.clock.pauseAt(START + 60_000);
   });
@@ -67,12 +66,12 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
 
     chain = await selectTab(page, 'optionChain');
     await chain.getByTestId('option-chain-chip-TCS').click();
-    await visible(chain.getByTestId('option-chain-row-0'));
+    await expect(chain.getByTestId('option-chain-row-0').first()).toBeVisible();
     tcsStrikes = await strikeTexts(chain);
     assert.equal(tcsStrikes.length, 10);
     updatedAt = await pageNow(page);
     const updated = chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true });
-    await visible(updated);
+    await expect(updated.first()).toBeVisible();
     assert.equal(await colourOf(updated), SECONDARY);
     const [summaryTop, updatedTop, headerTop] = await tops(
       chain.getByTestId('option-chain-spot'),
@@ -88,9 +87,9 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
     await page.clock.runFor(CHAIN_PERIOD_MS - 1);
     assert.equal(await tcsRequests(sim), asked, 'reloaded before its period');
     await page.clock.runFor(1);
-    await eventually(async () => assert.equal(await tcsRequests(sim), asked + 1));
+    await expect.poll(() => tcsRequests(sim)).toBe(asked + 1);
     updatedAt = await pageNow(page);
-    await visible(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }));
+    await expect(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }).first()).toBeVisible();
     assert.equal(await chain.getByTestId('option-chain-spinner').count(), 0);
   });
 
@@ -99,12 +98,12 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
     await sim.setDown(true);
     const asked = await tcsRequests(sim);
     await page.clock.runFor(CHAIN_PERIOD_MS);
-    await eventually(async () => assert.equal(await tcsRequests(sim), asked + 1));
+    await expect.poll(() => tcsRequests(sim)).toBe(asked + 1);
     const banner = chain.getByTestId('option-chain-link-banner');
     const text = banner.getByText(`Engine unreachable · no connection · last update ${indiaClock(updatedAt)}`, {
       exact: true,
     });
-    await visible(text);
+    await expect(text.first()).toBeVisible();
     assert.equal(await colourOf(text), RGB.warning);
     const [chipsTop, bannerTop, summaryTop] = await tops(
       chain.getByTestId('option-chain-chip-TCS'),
@@ -112,7 +111,7 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
       chain.getByTestId('option-chain-spot'),
     );
     assert.ok(chipsTop < bannerTop && bannerTop < summaryTop, 'under the chips');
-    await visible(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }));
+    await expect(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }).first()).toBeVisible();
     assert.deepEqual(await strikeTexts(chain), tcsStrikes);
     assert.equal(await chain.getByTestId('option-chain-sample-caption').count(), 0);
   });
@@ -125,15 +124,15 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
     const asked = await tcsRequests(sim);
     const polls = (await sim.requests('/api/scanner/signals')).length;
     await page.clock.runFor(POLL_MS);
-    await eventually(async () => assert.ok((await sim.requests('/api/scanner/signals')).length > polls));
+    await expect(async () => assert.ok((await sim.requests('/api/scanner/signals')).length > polls)).toPass();
     // The reload is due at once: the next moment of the clock starts it.
-    await eventually(async () => {
+    await expect(async () => {
       await page.clock.runFor(1);
       assert.equal(await tcsRequests(sim), asked + 1);
-    });
-    await gone(chain.getByTestId('option-chain-link-banner'));
+    }).toPass();
+    await expect(chain.getByTestId('option-chain-link-banner').first()).toBeHidden();
     updatedAt = await pageNow(page);
-    await visible(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }));
+    await expect(chain.getByText(`Updated ${indiaClock(updatedAt)}`, { exact: true }).first()).toBeVisible();
     assert.deepEqual(await strikeTexts(chain), tcsStrikes);
   });
 
@@ -142,12 +141,12 @@ describe('Option Chain and Strategies refresh themselves and recover', () => {
     const asked = (await sim.requests('/api/scanner/smart_money')).length;
     await bottomTab(page, 'strategies').click();
     const strategies = shownTabPage(page, 'strategies');
-    await eventually(async () => {
+    await expect(async () => {
       await page.clock.runFor(1);
       assert.equal((await sim.requests('/api/scanner/smart_money')).length, asked + 1);
-    });
+    }).toPass();
     const updated = strategies.getByText(`Updated ${indiaClock(await pageNow(page))}`, { exact: true });
-    await visible(updated);
+    await expect(updated.first()).toBeVisible();
     assert.equal(await colourOf(updated), SECONDARY);
     const [tabsTop, updatedTop] = await tops(strategies.getByTestId('strategies-tab-bar'), updated);
     assert.ok(tabsTop < updatedTop, 'under the phase tabs');
