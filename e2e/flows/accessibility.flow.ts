@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
@@ -73,7 +71,7 @@ async function settledPhase(tab: Locator, phase: string): Promise<void> {
   await expect(content.first()).toBeVisible({ timeout: 8000 });
   await expect(async () => {
     const box = await content.first().boundingBox();
-    assert.ok(box !== null && box.x >= 0 && box.x < 5, `the ${phase} page is in place`);
+    expect(box !== null && box.x >= 0 && box.x < 5, `the ${phase} page is in place`).toBeTruthy();
   }).toPass();
   await still(content);
 }
@@ -97,8 +95,8 @@ test.describe('accessibility', () => {
     const { page } = session;
     await assertAccessible(page, 'Live Signals');
 
-    assert.deepEqual(await session.dash.locator('h1').allInnerTexts(), ['Vantrix Live']);
-    assert.equal(await session.dash.locator('h1 h1, h1 h2, h2 h1').count(), 0, 'no heading inside a heading');
+    expect(await session.dash.locator('h1').allInnerTexts()).toStrictEqual(['Vantrix Live']);
+    expect(await session.dash.locator('h1 h1, h1 h2, h2 h1').count(), 'no heading inside a heading').toBe(0);
     await expect(session.dash.getByRole('heading', { level: 2, name: 'Live Scanner Signals' }).first()).toBeVisible();
 
     await expect(session.dash.getByRole('switch', { name: 'Voice Alerts', checked: true }).first()).toBeVisible();
@@ -118,12 +116,14 @@ test.describe('accessibility', () => {
     await expect(row.first()).toBeVisible();
     await expect(row.getByRole('button', { name: 'View NIFTY signal', exact: true }).first()).toBeVisible();
     // The row's texts are read through its name only; nothing else in it reaches a screen reader.
-    assert.deepEqual(await row.getByRole('button').allInnerTexts(), ['View']);
+    expect(await row.getByRole('button').allInnerTexts()).toStrictEqual(['View']);
 
     const count = session.dash.getByTestId('dashboard-signal-count');
-    assert.equal(await count.getAttribute('aria-live'), 'polite');
+    expect(await count.getAttribute('aria-live')).toBe('polite');
     const tabs = page.getByRole('tab', { selected: true });
-    assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), ['Live Signals']);
+    expect(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toStrictEqual([
+      'Live Signals',
+    ]);
   });
 
   test('the keyboard reaches every control in reading order, hidden tabs never, with an accent focus ring', async () => {
@@ -135,8 +135,8 @@ test.describe('accessibility', () => {
     const views = await session.dash
       .getByRole('button', { name: /^View .+ signal$/ })
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    assert.equal(views.length, 3);
-    assert.deepEqual(order, [
+    expect(views.length).toBe(3);
+    expect(order).toStrictEqual([
       'history-open',
       'dashboard-voice-toggle',
       'dashboard-settings',
@@ -153,9 +153,9 @@ test.describe('accessibility', () => {
       'tab-settings',
     ]);
     for (const stop of stops) {
-      assert.equal(stop.inHiddenPage, false, `${stop.testID} is on the shown page`);
-      assert.notEqual(stop.name, '', `${stop.testID} has a name`);
-      assert.equal(stop.outline, `solid 2px ${RGB.accent}`, `focus ring of ${stop.testID}`);
+      expect(stop.inHiddenPage, `${stop.testID} is on the shown page`).toBe(false);
+      expect(stop.name, `${stop.testID} has a name`).not.toBe('');
+      expect(stop.outline, `focus ring of ${stop.testID}`).toBe(`solid 2px ${RGB.accent}`);
     }
   });
 
@@ -172,10 +172,10 @@ test.describe('accessibility', () => {
     await voice.focus();
     await page.keyboard.press('Space');
     await expect(page.getByText('Voice Alerts Muted', { exact: true }).first()).toBeVisible();
-    assert.equal(await checkedOf(voice), 'false');
+    expect(await checkedOf(voice)).toBe('false');
     await page.keyboard.press('Enter');
     await expect(page.getByText('Voice Alerts Activated', { exact: true }).first()).toBeVisible();
-    assert.equal(await checkedOf(voice), 'true');
+    expect(await checkedOf(voice)).toBe('true');
 
     for (const [key, press] of [
       ['optionChain', 'Space'],
@@ -198,7 +198,7 @@ test.describe('accessibility', () => {
       await still(sheet.getByText('Speak Alert Again', { exact: true }));
       await expect(async () => {
         const f = await focused(page);
-        assert.deepEqual([f.role, f.name, f.inDialog], ['heading', 'NIFTY Signal Details', true]);
+        expect([f.role, f.name, f.inDialog]).toStrictEqual(['heading', 'NIFTY Signal Details', true]);
       }).toPass();
       await assertAccessible(page, 'the details sheet');
       await screenshot(page, 'accessibility-details-sheet');
@@ -208,28 +208,28 @@ test.describe('accessibility', () => {
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press('Tab');
         const f = await focused(page);
-        assert.equal(f.inDialog, true, `${f.testID ?? f.role} is in the sheet`);
+        expect(f.inDialog, `${f.testID ?? f.role} is in the sheet`).toBe(true);
         inSheet.add(f.testID);
       }
-      assert.deepEqual([...inSheet].sort(), ['dashboard-details-close', 'dashboard-details-speak']);
+      expect([...inSheet].sort()).toStrictEqual(['dashboard-details-close', 'dashboard-details-speak']);
     } finally {
       await page.keyboard.press('Escape');
     }
     await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
-    assert.equal((await focused(page)).testID, 'dashboard-signal-view-NIFTY_BULLISH');
+    expect((await focused(page)).testID).toBe('dashboard-signal-view-NIFTY_BULLISH');
 
     // Opened by a click and closed by its X, focus goes back all the same.
     await session.dash.getByTestId('dashboard-signal-view-BANKNIFTY_BEARISH').click();
     await expect(page.getByRole('dialog', { name: 'BANKNIFTY Signal Details' }).first()).toBeVisible();
     await page.getByTestId('dashboard-details-close').click();
     await expect(page.getByText('BANKNIFTY Signal Details', { exact: true }).first()).toBeHidden();
-    assert.equal((await focused(page)).testID, 'dashboard-signal-view-BANKNIFTY_BEARISH');
+    expect((await focused(page)).testID).toBe('dashboard-signal-view-BANKNIFTY_BEARISH');
   });
 
   test('every strategy phase: axe finds nothing; the phase tabs say which one is selected', async () => {
     const { page } = session;
     const tab = await selectTab(page, 'strategies');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Strategies E & F Matrix']);
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Strategies E & F Matrix']);
     for (const phase of PHASES) {
       const phaseTab = tab.getByTestId(`strategies-tab-${phase}`);
       await phaseTab.focus();
@@ -253,7 +253,7 @@ test.describe('accessibility', () => {
     const tab = await selectTab(page, 'optionChain');
     await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 8000 });
     await assertAccessible(page, 'Option Chain');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Option Chain & PCR']);
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Option Chain & PCR']);
     await expect(tab.getByRole('tab', { name: 'NIFTY', selected: true }).first()).toBeVisible();
     await expect(
       tab.getByRole('group', { name: /^Strike \d+, calls OI \d+(\.\d+)?, puts OI \d+(\.\d+)?/ }).first(),
@@ -263,14 +263,14 @@ test.describe('accessibility', () => {
     await tcs.focus();
     await page.keyboard.press('Space');
     await expect(tab.getByRole('tab', { name: 'TCS', selected: true }).first()).toBeVisible();
-    assert.equal(await tab.getByRole('tab', { name: 'NIFTY', selected: true }).count(), 0);
+    expect(await tab.getByRole('tab', { name: 'NIFTY', selected: true }).count()).toBe(0);
   });
 
   test('Settings with a message bar: axe finds nothing; fields and test voices named', async () => {
     const { page } = session;
     const tab = await selectTab(page, 'settings');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Connection & Settings']);
-    assert.deepEqual(await tab.locator('h2').allInnerTexts(), [
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Connection & Settings']);
+    expect(await tab.locator('h2').allInnerTexts()).toStrictEqual([
       'BACKEND SERVER CONNECTION',
       'ZERODHA KITE STATUS',
       'VOICE SIGNALS & AUDIO',
@@ -305,7 +305,7 @@ test.describe('accessibility', () => {
           .filter(({ box }) => box.width > 0 && (box.width < 24 || box.height < 24))
           .map(({ id, box }) => `${id} ${box.width}×${box.height}`),
       );
-      assert.deepEqual(small, [], `controls under 24 px on ${key}`);
+      expect(small, `controls under 24 px on ${key}`).toStrictEqual([]);
     }
   });
 
@@ -316,7 +316,7 @@ test.describe('accessibility', () => {
     try {
       const banner = session.dash.getByTestId('dashboard-link-banner');
       await expect(banner.first()).toBeVisible({ timeout: 15_000 });
-      assert.equal(await banner.getAttribute('aria-live'), 'polite');
+      expect(await banner.getAttribute('aria-live')).toBe('polite');
       await assertAccessible(page, 'Live Signals with the engine down');
     } finally {
       await session.sim.setDown(false);

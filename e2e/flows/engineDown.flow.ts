@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator } from '@playwright/test';
 
 import { colourOf, RGB } from '../support/dom';
@@ -28,7 +26,7 @@ async function assertPulse(dash: Locator): Promise<void> {
   for (const [testId, text, colour] of PULSE) {
     const el = dash.getByTestId(testId);
     await expect(el.and(dash.getByText(text, { exact: true })).first()).toBeVisible();
-    assert.equal(await colourOf(el), colour, `colour of ${text}`);
+    expect(await colourOf(el), `colour of ${text}`).toBe(colour);
   }
 }
 
@@ -70,8 +68,8 @@ test.describe('engine lost mid-session', () => {
     await session.sim.setDown(false);
     await expect(session.dash.getByText('2 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
-    assert.equal((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length, 2);
-    assert.equal((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length, 2);
+    expect((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length).toBe(2);
+    expect((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length).toBe(2);
     await assertPulse(session.dash);
   });
 });

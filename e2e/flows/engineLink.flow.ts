@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, shownTabPage } from '../support/app';
@@ -35,7 +33,9 @@ function indiaClock(ms: number): string {
 async function tick(page: Page, sim: Sim): Promise<void> {
   const before = (await sim.requests('/api/option_chain')).length;
   await page.clock.fastForward(POLL_MS);
-  await expect(async () => assert.ok((await sim.requests('/api/option_chain')).length > before, 'poll ended')).toPass();
+  await expect(async () =>
+    expect((await sim.requests('/api/option_chain')).length > before, 'poll ended').toBeTruthy(),
+  ).toPass();
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
@@ -58,7 +58,7 @@ test.describe('engine link: the app says when its data is not live', () => {
   test('while the engine answers there is no banner', async () => {
     await tick(session.page, session.sim);
     lastGoodAt = await session.page.evaluate(() => Date.now());
-    assert.equal(await banner.count(), 0);
+    expect(await banner.count()).toBe(0);
   });
 
   test('the engine gone: the banner names it and the time of the last good poll', async () => {
@@ -68,23 +68,23 @@ test.describe('engine link: the app says when its data is not live', () => {
       exact: true,
     });
     await expect(text.first()).toBeVisible();
-    assert.equal(await colourOf(text), RGB.warning);
-    assert.equal(await banner.getAttribute('aria-live'), 'polite');
+    expect(await colourOf(text)).toBe(RGB.warning);
+    expect(await banner.getAttribute('aria-live')).toBe('polite');
     // The rest of the screen is drawn as always: idle, no signals.
     await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
-    assert.ok(!(await spokenTexts(session.page)).includes(LOST));
+    expect(await spokenTexts(session.page)).not.toContain(LOST);
   });
 
   test('three failed polls in a row speak the loss once, with the bearish voice', async () => {
     await tick(session.page, session.sim);
-    assert.ok(!(await spokenTexts(session.page)).includes(LOST), 'spoken after two failed polls');
+    expect(await spokenTexts(session.page), 'spoken after two failed polls').not.toContain(LOST);
     await tick(session.page, session.sim);
     const [lost] = await waitForUtterance(session.page, LOST);
-    assert.equal(lost.pitch, BEARISH_PITCH);
+    expect(lost.pitch).toBe(BEARISH_PITCH);
     await tick(session.page, session.sim);
     await tick(session.page, session.sim);
     await expect(banner.first()).toBeVisible();
-    assert.equal((await spokenTexts(session.page)).filter((t) => t === LOST).length, 1);
+    expect((await spokenTexts(session.page)).filter((t) => t === LOST).length).toBe(1);
   });
 
   test('the other tabs say so too when they ask the engine', async () => {
@@ -103,7 +103,7 @@ test.describe('engine link: the app says when its data is not live', () => {
     await chain.getByTestId('option-chain-refresh').click();
     const caption = chain.getByText('Sample strikes · engine unreachable', { exact: true });
     await expect(caption.first()).toBeVisible();
-    assert.equal(await colourOf(caption), RGB.warning);
+    expect(await colourOf(caption)).toBe(RGB.warning);
     await expect(chain.getByText('₹25,224.25', { exact: true }).first()).toBeVisible();
 
     await bottomTab(page, 'dashboard').click();
@@ -114,22 +114,22 @@ test.describe('engine link: the app says when its data is not live', () => {
     await session.sim.setDown(false);
     await banner.click();
     const [restored] = await waitForUtterance(session.page, RESTORED);
-    assert.equal(restored.pitch, BULLISH_PITCH);
+    expect(restored.pitch).toBe(BULLISH_PITCH);
     await expect(banner.first()).toBeHidden();
     await tick(session.page, session.sim);
     const spoken = await spokenTexts(session.page);
-    assert.equal(spoken.filter((t) => t === RESTORED).length, 1);
-    assert.equal(spoken.filter((t) => t === LOST).length, 1);
+    expect(spoken.filter((t) => t === RESTORED).length).toBe(1);
+    expect(spoken.filter((t) => t === LOST).length).toBe(1);
   });
 
   test('a start the engine refuses is reported, not confirmed', async () => {
     await session.sim.faults({ faults: { '/api/scanner/start': { status: 500, times: 1 } } });
     await session.dash.getByTestId('dashboard-start-stop').click();
     const [spoken] = await waitForUtterance(session.page, 'Scanner could not be started');
-    assert.equal(spoken.pitch, BEARISH_PITCH);
+    expect(spoken.pitch).toBe(BEARISH_PITCH);
     await expect(session.page.getByText('The engine did not start the scanner', { exact: true }).first()).toBeVisible();
     const texts = (await utterances(session.page)).map((u) => u.text);
-    assert.ok(!texts.includes('Scanner started with Strategy E and F on all F and O universe'));
+    expect(!texts.includes('Scanner started with Strategy E and F on all F and O universe')).toBeTruthy();
     await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
   });
 });

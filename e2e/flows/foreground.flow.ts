@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import { setPageVisibility, waitForWakeLocks, wakeLockEvents } from '../support/foreground';
 import { expect, test, startScanning, stopScanning, useAppSession } from '../support/fixtures';
 
@@ -20,7 +18,7 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
   /** No poll starts in the next moment of real time. */
   async function noPollFrom(count: number, why: string): Promise<void> {
     await pause(SETTLE_MS);
-    assert.equal(await polls(), count, why);
+    expect(await polls(), why).toBe(count);
   }
 
   test.beforeAll(async () => {
@@ -29,7 +27,7 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
   });
 
   test('an idle scanner holds no wake lock; starting it takes one', async () => {
-    assert.deepEqual(await wakeLockEvents(session.page), []);
+    expect(await wakeLockEvents(session.page)).toStrictEqual([]);
     await startScanning(session);
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await waitForWakeLocks(session.page, ['request'], 1);
@@ -66,7 +64,7 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
 
   test('stopping the scanner gives the lock back; idle, hiding and showing take none', async () => {
     const before = await wakeLockEvents(session.page);
-    assert.equal(before.at(-1), 'request');
+    expect(before.at(-1)).toBe('request');
     await stopScanning(session);
     await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
     await waitForWakeLocks(session.page, [...before, 'release'], 0);

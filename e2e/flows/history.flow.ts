@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 
 import type { Locator, Page } from '@playwright/test';
@@ -65,19 +64,19 @@ test.describe('signal history', () => {
     await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
     await nextPoll(page);
     await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible();
-    assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj));
+    expect(await spokenTexts(page)).not.toContain(SPOKEN.bajaj);
     await session.dash.getByTestId('dashboard-voice-toggle').click();
   });
 
   test('the history lists them newest first under "Today", with the count of the day', async () => {
     const { page } = session;
     const button = session.dash.getByTestId('history-open');
-    assert.equal(await button.getAttribute('aria-label'), 'Signal History');
+    expect(await button.getAttribute('aria-label')).toBe('Signal History');
     await button.click();
     await expect(history.getByText('Signal History', { exact: true }).first()).toBeVisible();
     await expect(history.getByText('Today', { exact: true }).first()).toBeVisible();
     await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
     const nifty = row(history, 'NIFTY');
     for (const text of ['F: Breakout Bullish', 'BULLISH', 'NIFTY', '₹25234.50', 'CE 25200 @ ₹180.00']) {
       await expect(nifty.getByText(text, { exact: true }).first()).toBeVisible();
@@ -122,14 +121,13 @@ test.describe('signal history', () => {
     const download = page.waitForEvent('download');
     await history.getByText('Share', { exact: true }).click();
     const file = await download;
-    assert.equal(file.suggestedFilename(), 'signals-2026-12-20.csv');
+    expect(file.suggestedFilename()).toBe('signals-2026-12-20.csv');
     const lines = readFileSync(await file.path(), 'utf8').split('\r\n');
-    assert.equal(lines[0], 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
-    assert.match(
-      lines[1],
+    expect(lines[0]).toBe('seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
+    expect(lines[1]).toMatch(
       /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200$/,
     );
-    assert.deepEqual(lines.slice(2), ['']);
+    expect(lines.slice(2)).toStrictEqual(['']);
     await history.getByText('Bearish', { exact: true }).click();
   });
 
@@ -139,7 +137,7 @@ test.describe('signal history', () => {
     await expect(history.first()).toBeHidden();
     // Stored by the write that follows each poll bringing new signals.
     await expect(async () =>
-      assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
+      expect((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '').toMatch(/BAJAJ_AUTO/),
     ).toPass();
     // The engine lists nothing now, so the reloaded app announces (and adds) nothing new.
     await session.sim.injectSignals([]);
@@ -148,7 +146,7 @@ test.describe('signal history', () => {
     await session.app.reload();
     await shownTabPage(page, 'dashboard').getByTestId('history-open').click();
     await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
   test('"Clear History" asks first, and "Clear" empties it', async () => {
@@ -159,14 +157,14 @@ test.describe('signal history', () => {
     await screenshot(page, 'history-clear-asked');
     await dialog.getByText('Cancel', { exact: true }).click();
     await expect(dialog.first()).toBeHidden();
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
 
     await history.getByText('Clear History', { exact: true }).click();
     await page.getByTestId('history-clear-dialog').getByText('Clear', { exact: true }).click();
     await expect(history.getByText('0 alerts today', { exact: true }).first()).toBeVisible();
     await expect(history.getByText('No alerts yet', { exact: true }).first()).toBeVisible();
     await expect(async () =>
-      assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /NIFTY/),
+      expect((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '').not.toMatch(/NIFTY/),
     ).toPass();
   });
 });

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { screenshot } from '../support/app';
@@ -42,8 +40,8 @@ interface Box {
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
-  assert.ok(box, `${locator} has no box`);
-  return box;
+  expect(box, `${locator} has no box`).not.toBeNull();
+  return box!;
 }
 
 /** `inner` lies inside `outer` (one pixel of rounding allowed). */
@@ -53,7 +51,7 @@ function assertInside(inner: Box, outer: Box, what: string): void {
     inner.y >= outer.y - 1 &&
     inner.x + inner.width <= outer.x + outer.width + 1 &&
     inner.y + inner.height <= outer.y + outer.height + 1;
-  assert.ok(ok, `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`);
+  expect(ok, `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`).toBeTruthy();
 }
 
 const viewport = (page: Page): Box => ({ x: 0, y: 0, ...page.viewportSize()! });
@@ -85,7 +83,7 @@ test.describe('long engine texts on a 360 px screen', () => {
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: NARROW.height });
       await expect(async () => {
-        assert.ok(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`);
+        expect(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`).toBeTruthy();
         const card = await boxOf(session.dash.getByTestId('dashboard-signals-section'));
         for (const id of ['dashboard-signals-title', 'dashboard-signal-count', 'dashboard-clear']) {
           assertInside(await boxOf(session.dash.getByTestId(id)), card, `${id} at ${width} px`);
@@ -112,14 +110,14 @@ test.describe('long engine texts on a 360 px screen', () => {
       assertInside(rowBox, { ...screenBox, y: rowBox.y, height: rowBox.height }, `row ${signal.symbol.slice(0, 12)}`);
       const view = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${id}`));
       assertInside(view, rowBox, `the View button of ${signal.symbol.slice(0, 12)}`);
-      assert.ok(
+      expect(
         Math.abs(view.width - normalView.width) <= 1 && Math.abs(view.height - normalView.height) <= 1,
         `the View button keeps its size: ${view.width}×${view.height} against ${normalView.width}×${normalView.height}`,
-      );
+      ).toBeTruthy();
       const atm = await boxOf(session.dash.getByTestId(`dashboard-signal-atm-${id}`));
       assertInside(atm, rowBox, 'the ATM option badge');
       const futures = await boxOf(row.getByText(signal.futures_symbol, { exact: true }));
-      assert.ok(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`);
+      expect(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`).toBeTruthy();
       assertInside(futures, rowBox, 'the futures symbol');
       for (const text of [signal.symbol, signal.strategy]) {
         assertInside(await boxOf(row.getByText(text, { exact: true })), rowBox, `"${text.slice(0, 12)}…"`);
@@ -139,7 +137,10 @@ test.describe('long engine texts on a 360 px screen', () => {
     const screenBox = viewport(page);
 
     const dialog = await boxOf(sheet.getByRole('dialog'));
-    assert.ok(dialog.height <= 0.9 * screenBox.height + 1, `the sheet is ${dialog.height} px of ${screenBox.height}`);
+    expect(
+      dialog.height <= 0.9 * screenBox.height + 1,
+      `the sheet is ${dialog.height} px of ${screenBox.height}`,
+    ).toBeTruthy();
     const title = sheet.getByText(`${HUGE.symbol} Signal Details`, { exact: true });
     for (const [what, locator] of [
       ['the title', title],
@@ -152,11 +153,16 @@ test.describe('long engine texts on a 360 px screen', () => {
 
     const rows = sheet.getByTestId('dashboard-details-sheet-rows');
     const scrollTop = () => rows.evaluate((el) => el.scrollTop);
-    assert.ok(await rows.evaluate((el) => el.scrollHeight > el.clientHeight), 'the rows are taller than their room');
+    expect(
+      await rows.evaluate((el) => el.scrollHeight > el.clientHeight),
+      'the rows are taller than their room',
+    ).toBeTruthy();
     const rowsBox = await boxOf(rows);
     await page.mouse.move(rowsBox.x + rowsBox.width / 2, rowsBox.y + rowsBox.height / 2);
     await page.mouse.wheel(0, 1500);
-    await expect(async () => assert.ok((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`)).toPass();
+    await expect(async () =>
+      expect((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`).toBeTruthy(),
+    ).toPass();
     // The analysis reads on, wrapped, while the head and the button have not moved.
     await expect(sheet.getByTestId('dashboard-detail-Analysis').first()).toBeVisible();
     assertInside(await boxOf(speak), screenBox, '"Speak Alert Again" after scrolling');
@@ -173,7 +179,7 @@ test.describe('long engine texts on a 360 px screen', () => {
     const speak = page.getByTestId('dashboard-details-speak');
     await still(speak);
     const dialog = await boxOf(page.getByTestId('dashboard-details-sheet').getByRole('dialog'));
-    assert.ok(dialog.y >= 20, `room above the sheet: ${dialog.y} px`);
+    expect(dialog.y >= 20, `room above the sheet: ${dialog.y} px`).toBeTruthy();
     await page.mouse.click(NARROW.width / 2, dialog.y / 2);
     await expect(speak.first()).toBeHidden();
   });

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator } from '@playwright/test';
 
 import { screenshot, type AppSession } from '../support/app';
@@ -24,10 +22,12 @@ test.describe('scanner and live signals', () => {
 
   test('starting the scanner confirms by voice, sends both strategies and shows SCANNING', async () => {
     const [confirm] = await startScanning(session);
-    assert.deepEqual(
-      { lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume },
-      { lang: 'en-IN', pitch: 1.2, rate: 0.5, volume: 1 },
-    );
+    expect({ lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume }).toStrictEqual({
+      lang: 'en-IN',
+      pitch: 1.2,
+      rate: 0.5,
+      volume: 1,
+    });
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await expect(session.dash.getByText('STOP SCANNER', { exact: true }).first()).toBeVisible();
     await expect(
@@ -36,8 +36,8 @@ test.describe('scanner and live signals', () => {
     await expect(session.dash.getByTestId('dashboard-empty-radar').first()).toBeVisible();
 
     const [start] = await session.sim.requests('/api/scanner/start');
-    assert.equal(start.body, '{"all_fno":true,"enabled_e":true,"enabled_f":true}');
-    assert.equal(start.content_type, 'application/json');
+    expect(start.body).toBe('{"all_fno":true,"enabled_e":true,"enabled_f":true}');
+    expect(start.content_type).toBe('application/json');
   });
 
   test('new signals are listed in the engine order and each is announced once', async () => {
@@ -57,7 +57,7 @@ test.describe('scanner and live signals', () => {
           .map((e) => e.getAttribute('data-testid')!.replace('dashboard-signal-', ''))
           .filter((id) => !id.startsWith('atm-') && !id.startsWith('view-') && id !== 'count'),
       );
-    assert.deepEqual(shownOrder, engineOrder);
+    expect(shownOrder).toStrictEqual(engineOrder);
 
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) await waitForUtterance(page, sentence);
 
@@ -80,7 +80,7 @@ test.describe('scanner and live signals', () => {
     }
     const bajaj = row(session.dash, 'BAJAJ_AUTO_BULLISH');
     await expect(bajaj.getByText('₹2450.00', { exact: true }).first()).toBeVisible();
-    assert.equal(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 0, 'no ATM badge');
+    expect(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 'no ATM badge').toBe(0);
 
     // Strategy F badges in cyan, every other in rose; direction in bullish or bearish.
     const badge = (r: Locator, text: string) => r.getByText(text, { exact: true });
@@ -96,34 +96,32 @@ test.describe('scanner and live signals', () => {
       [...ROSE, 0x22 / 255],
       'E badge',
     );
-    assert.equal(await colourOf(nifty.getByText('BULLISH', { exact: true })), RGB.bullish);
-    assert.equal(await colourOf(bank.getByText('BEARISH', { exact: true })), RGB.bearish);
+    expect(await colourOf(nifty.getByText('BULLISH', { exact: true }))).toBe(RGB.bullish);
+    expect(await colourOf(bank.getByText('BEARISH', { exact: true }))).toBe(RGB.bearish);
     await screenshot(page, 'signals-listed');
 
     // Polls that keep finding the same signals announce nothing more.
     const polls = (await session.sim.requests('/api/scanner/signals')).length;
     await expect(async () =>
-      assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      expect((await session.sim.requests('/api/scanner/signals')).length >= polls + 2).toBeTruthy(),
     ).toPass({ timeout: 12_000 });
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
-      assert.equal(await count(page, sentence), 1, `"${sentence}" spoken once`);
+      expect(await count(page, sentence), `"${sentence}" spoken once`).toBe(1);
     }
     const sentenceOf: Record<string, string> = {
       NIFTY_BULLISH: SPOKEN.nifty,
       BANKNIFTY_BEARISH: SPOKEN.banknifty,
       BAJAJ_AUTO_BULLISH: SPOKEN.bajaj,
     };
-    assert.deepEqual(
+    expect(
       (await utterances(page)).map((u) => u.text),
-      engineOrder.map((id) => sentenceOf[id]),
       'announced once each, in list order, and nothing else',
-    );
+    ).toStrictEqual(engineOrder.map((id) => sentenceOf[id]));
     const pitchOf: Record<string, number> = { NIFTY_BULLISH: 1.2, BANKNIFTY_BEARISH: 0.85, BAJAJ_AUTO_BULLISH: 1.2 };
-    assert.deepEqual(
+    expect(
       (await utterances(page)).map((u) => u.pitch),
-      engineOrder.map((id) => pitchOf[id]),
       'each alert at its own pitch, although all three started in one poll',
-    );
+    ).toStrictEqual(engineOrder.map((id) => pitchOf[id]));
   });
 
   test('a signal opens its details sheet, which can speak the alert again', async () => {
@@ -151,7 +149,7 @@ test.describe('scanner and live signals', () => {
     await sheet.getByText('Speak Alert Again', { exact: true }).click();
     await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
     const [again] = await waitForUtterance(page, SPOKEN.nifty);
-    assert.equal(again.pitch, 1.2);
+    expect(again.pitch).toBe(1.2);
 
     // A signal without futures or ATM option has neither row.
     await row(session.dash, 'BAJAJ_AUTO_BULLISH').getByTestId('dashboard-signal-view-BAJAJ_AUTO_BULLISH').click();
@@ -159,8 +157,8 @@ test.describe('scanner and live signals', () => {
     await expect(
       sheet.getByTestId('dashboard-detail-Spot Price').getByText('₹2450.0', { exact: true }).first(),
     ).toBeVisible();
-    assert.equal(await sheet.getByTestId('dashboard-detail-Futures').count(), 0);
-    assert.equal(await sheet.getByTestId('dashboard-detail-ATM Option').count(), 0);
+    expect(await sheet.getByTestId('dashboard-detail-Futures').count()).toBe(0);
+    expect(await sheet.getByTestId('dashboard-detail-ATM Option').count()).toBe(0);
     await sheet.getByTestId('dashboard-details-close').click();
     await expect(page.getByText('BAJAJ_AUTO Signal Details', { exact: true }).first()).toBeHidden();
   });
@@ -173,22 +171,22 @@ test.describe('scanner and live signals', () => {
     await expect(
       session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }).first(),
     ).toBeVisible();
-    assert.equal(await isDisabled(session.dash.getByTestId('dashboard-clear')), true);
+    expect(await isDisabled(session.dash.getByTestId('dashboard-clear'))).toBe(true);
     await screenshot(page, 'signals-cleared');
 
     await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 8000 });
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
       const heard = await waitForUtterance(page, sentence);
-      assert.equal(heard.length, 1);
+      expect(heard.length).toBe(1);
     }
   });
 
   test('stopping the scanner confirms by voice and shows IDLE', async () => {
     const [stopped] = await stopScanning(session);
-    assert.equal(stopped.pitch, 0.85);
+    expect(stopped.pitch).toBe(0.85);
     await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
     await expect(session.dash.getByText('START E & F SCANNER', { exact: true }).first()).toBeVisible();
-    assert.equal((await session.sim.requests('/api/scanner/stop')).length, 1);
+    expect((await session.sim.requests('/api/scanner/stop')).length).toBe(1);
   });
 
   test('with Strategy E switched off the next start sends it off', async () => {
@@ -203,6 +201,6 @@ test.describe('scanner and live signals', () => {
     await startScanning(session);
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     const starts = await session.sim.requests('/api/scanner/start');
-    assert.equal(starts.at(-1)!.body, '{"all_fno":true,"enabled_e":false,"enabled_f":true}');
+    expect(starts.at(-1)!.body).toBe('{"all_fno":true,"enabled_e":false,"enabled_f":true}');
   });
 });

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { assertSelectedTab, screenshot, selectTab, shownTabPage } from '../support/app';
@@ -51,10 +49,10 @@ test.describe('settings', () => {
     await shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings').click();
     await assertSelectedTab(session.page, 'settings');
     await expect(settings.getByText('Connection & Settings', { exact: true }).first()).toBeVisible();
-    assert.equal(await urlField(settings).inputValue(), session.sim.url);
+    expect(await urlField(settings).inputValue()).toBe(session.sim.url);
     await expect(settings.getByText('Not Logged In', { exact: true }).first()).toBeVisible();
     await expect(settings.getByText('Not Connected', { exact: true }).first()).toBeVisible();
-    assert.equal(await colourOf(settings.getByText('Not Logged In', { exact: true })), RGB.warning);
+    expect(await colourOf(settings.getByText('Not Logged In', { exact: true }))).toBe(RGB.warning);
     await expect(settings.getByText('OR PASTE REQUEST_TOKEN / CALLBACK URL', { exact: true }).first()).toBeVisible();
   });
 
@@ -64,8 +62,8 @@ test.describe('settings', () => {
     await selectTab(session.page, 'strategies');
     await selectTab(session.page, 'dashboard');
     await selectTab(session.page, 'settings');
-    assert.equal(await urlField(settings).inputValue(), 'http://typed.invalid:1234');
-    assert.equal(await tokenField(settings).inputValue(), 'half-typed-token');
+    expect(await urlField(settings).inputValue()).toBe('http://typed.invalid:1234');
+    expect(await tokenField(settings).inputValue()).toBe('half-typed-token');
     await tokenField(settings).fill('');
   });
 
@@ -76,31 +74,31 @@ test.describe('settings', () => {
     await urlField(settings).fill(`  ${second.url}/ `);
     await settings.getByTestId('settings-test-connection').click();
     await expect(settings.getByText('Testing...', { exact: true }).first()).toBeVisible({ timeout: 1000 });
-    assert.equal(await isDisabled(settings.getByTestId('settings-test-connection')), true);
+    expect(await isDisabled(settings.getByTestId('settings-test-connection'))).toBe(true);
 
     const success = await messageBar(page, /^Connected successfully! Latency: \d+ms$/);
     assertColour(success.background, RGB.bullish, 'success bar');
     const latency = Number(/(\d+)ms$/.exec(success.text)![1]);
-    assert.ok(latency >= 1200 && latency < 4000, `latency ${latency} ms covers the engine's delay`);
+    expect(latency >= 1200 && latency < 4000, `latency ${latency} ms covers the engine's delay`).toBeTruthy();
     await expect(settings.getByText(`${latency}ms`, { exact: true }).first()).toBeVisible();
-    assert.equal(await colourOf(settings.getByText(`${latency}ms`, { exact: true })), RGB.bullish);
-    assert.equal(await urlField(settings).inputValue(), `  ${second.url}/ `, 'the field keeps what was typed');
-    assert.equal(await storedUrl(page), second.url);
+    expect(await colourOf(settings.getByText(`${latency}ms`, { exact: true }))).toBe(RGB.bullish);
+    expect(await urlField(settings).inputValue(), 'the field keeps what was typed').toBe(`  ${second.url}/ `);
+    expect(await storedUrl(page)).toBe(second.url);
     await screenshot(page, 'settings-saved');
 
     const [ping] = await second.requests('/api/status');
-    assert.equal(ping.path, '/api/status');
+    expect(ping.path).toBe('/api/status');
     // Every request started from now on goes to the new engine.
     await session.sim.clearRequests();
-    await expect(async () => assert.ok((await second.requests('/api/scanner/signals')).length > 0)).toPass({
-      timeout: 8000,
-    });
-    assert.deepEqual(await session.sim.requests(), []);
+    await expect
+      .poll(async () => (await second.requests('/api/scanner/signals')).length, { timeout: 8000 })
+      .toBeGreaterThan(0);
+    expect(await session.sim.requests()).toStrictEqual([]);
 
     await session.app.reload();
     await selectTab(page, 'settings');
-    assert.equal(await urlField(settings).inputValue(), second.url);
-    assert.equal(await storedUrl(page), second.url);
+    expect(await urlField(settings).inputValue()).toBe(second.url);
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('a failing URL says so on bearish, hides the latency and keeps the saved engine', async () => {
@@ -112,33 +110,33 @@ test.describe('settings', () => {
     await urlField(settings).fill('http://127.0.0.1:1');
     await settings.getByTestId('settings-test-connection').click();
     assertColour((await messageBar(page, FAILED)).background, RGB.bearish, 'failure bar');
-    assert.equal(await settings.getByText(/^\d+ms$/).count(), 0, 'no latency after a failed test');
-    assert.equal(await storedUrl(page), second.url);
+    expect(await settings.getByText(/^\d+ms$/).count(), 'no latency after a failed test').toBe(0);
+    expect(await storedUrl(page)).toBe(second.url);
     await screenshot(page, 'settings-failed');
     await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     await urlField(settings).fill('   ');
     await settings.getByTestId('settings-test-connection').click();
     await messageBar(page, FAILED);
-    assert.equal(await storedUrl(page), second.url);
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('the Local Wi-Fi preset fills the field, is drawn selected and is tested at once', async () => {
     const { page } = session;
     await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
     await settings.getByTestId('settings-preset-lan').click();
-    assert.equal(await urlField(settings).inputValue(), LAN_PRESET);
+    expect(await urlField(settings).inputValue()).toBe(LAN_PRESET);
     await expect(
       settings.getByRole('button', { name: 'Local Wi-Fi preset, selected', exact: true }).first(),
     ).toBeVisible();
     await expect(settings.getByRole('button', { name: 'Render Cloud preset', exact: true }).first()).toBeVisible();
     // The private address is off this machine: the browser refuses it and the test fails.
     await messageBar(page, FAILED);
-    assert.ok(
+    expect(
       session.app.blocked.some((u) => u.startsWith(`${LAN_PRESET}/api/status`)),
       'the preset was pinged',
-    );
-    assert.equal(await storedUrl(page), second.url);
+    ).toBeTruthy();
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('logging in through the broker page in a new tab turns the card Connected', async () => {
@@ -148,23 +146,23 @@ test.describe('settings', () => {
     await settings.getByTestId('settings-kite-login').click();
     const popup = await popupPromise;
     await popup.waitForLoadState();
-    assert.ok(popup.url().startsWith(`${second.url}/sim/broker/login`), `login page opened: ${popup.url()}`);
+    expect(popup.url().startsWith(`${second.url}/sim/broker/login`), `login page opened: ${popup.url()}`).toBeTruthy();
     await screenshot(popup, 'broker-login-page');
 
     await popup.locator('#login').click();
     await expect(popup.getByText('Login successful', { exact: true }).first()).toBeVisible();
     await expect(settings.getByText('Connected', { exact: true }).first()).toBeVisible({ timeout: 4500 });
     await expect(settings.getByText('Sim Trader', { exact: true }).first()).toBeVisible();
-    assert.equal(await colourOf(settings.getByText('Connected', { exact: true })), RGB.bullish);
+    expect(await colourOf(settings.getByText('Connected', { exact: true }))).toBe(RGB.bullish);
     await expect(settings.getByText('Re-authenticate Kite Session', { exact: true }).first()).toBeVisible();
-    assert.equal(await settings.getByTestId('settings-paste-box').count(), 0);
+    expect(await settings.getByTestId('settings-paste-box').count()).toBe(0);
     await page.bringToFront();
     await screenshot(page, 'settings-connected');
 
     // The polling ends with the first logged-in answer.
     const reads = (await second.requests('/api/status')).length;
     await page.waitForTimeout(3500);
-    assert.equal((await second.requests('/api/status')).length, reads, 'no status read after Connected');
+    expect((await second.requests('/api/status')).length, 'no status read after Connected').toBe(reads);
     await popup.close();
   });
 
@@ -178,7 +176,7 @@ test.describe('settings', () => {
     await tokenField(settings).fill('   ');
     await settings.getByTestId('settings-token-submit').click();
     await messageBar(page, 'Please enter a request token or redirected URL');
-    assert.equal((await second.requests('/api/login/manual')).length, 0, 'nothing sent for a blank paste');
+    expect((await second.requests('/api/login/manual')).length, 'nothing sent for a blank paste').toBe(0);
     await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     await tokenField(settings).fill('not a token!');
@@ -188,7 +186,7 @@ test.describe('settings', () => {
       RGB.bearish,
       'refusal bar',
     );
-    assert.equal(await tokenField(settings).inputValue(), 'not a token!', 'the field keeps a refused text');
+    expect(await tokenField(settings).inputValue(), 'the field keeps a refused text').toBe('not a token!');
     await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     const { redirect_url: redirect } = await second.mintToken();
@@ -202,10 +200,10 @@ test.describe('settings', () => {
       'success bar',
     );
     await expect(settings.getByText('Connected', { exact: true }).first()).toBeVisible();
-    assert.equal(await settings.getByTestId('settings-paste-box').count(), 0);
+    expect(await settings.getByTestId('settings-paste-box').count()).toBe(0);
 
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
-    assert.equal(sent.body, JSON.stringify({ token_input: redirect }));
-    assert.equal(sent.content_type, 'application/json');
+    expect(sent.body).toBe(JSON.stringify({ token_input: redirect }));
+    expect(sent.content_type).toBe('application/json');
   });
 });

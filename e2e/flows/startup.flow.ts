@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import { assertSelectedTab, bottomTab, screenshot, selectTab, shownTabPage } from '../support/app';
 import { colourOf, isDisabled, RGB } from '../support/dom';
 import { DEFAULT_ENGINE_PORT, DEFAULT_ENGINE_URL } from '../support/env';
@@ -62,13 +60,13 @@ test.describe('first start', () => {
     ]) {
       await expect(dash.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 3000 });
     }
-    assert.equal(await colourOf(dash.getByText('NEUTRAL', { exact: true })), RGB.warning);
-    assert.equal(await colourOf(dash.getByText('Below AVWAP (25283.7)', { exact: true })), RGB.bearish);
-    assert.equal(await colourOf(dash.getByText('0.93', { exact: true })), RGB.bearish);
+    expect(await colourOf(dash.getByText('NEUTRAL', { exact: true }))).toBe(RGB.warning);
+    expect(await colourOf(dash.getByText('Below AVWAP (25283.7)', { exact: true }))).toBe(RGB.bearish);
+    expect(await colourOf(dash.getByText('0.93', { exact: true }))).toBe(RGB.bearish);
     await expect(dash.getByText('START E & F SCANNER', { exact: true }).first()).toBeVisible();
     const startStop = dash.getByTestId('dashboard-start-stop');
-    assert.equal(await isDisabled(startStop), true, 'start button disabled during the first load');
-    assert.equal(await isDisabled(dash.getByTestId('dashboard-clear')), true, 'Clear disabled on an empty list');
+    expect(await isDisabled(startStop), 'start button disabled during the first load').toBe(true);
+    expect(await isDisabled(dash.getByTestId('dashboard-clear')), 'Clear disabled on an empty list').toBe(true);
     await screenshot(page, 'first-start');
 
     // Once the first poll has ended the button is usable.
@@ -77,10 +75,10 @@ test.describe('first start', () => {
 
     const seen = await seenRequests(defaultSim);
     for (const request of START_UP_REQUESTS)
-      assert.ok(seen.includes(request), `${request} reached ${DEFAULT_ENGINE_URL}`);
-    assert.deepEqual(await savedSim.requests(), [], 'no request went to the other engine');
-    assert.deepEqual(app.blocked, [], 'no request left this machine');
-    assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), null, 'starting stores nothing');
+      expect(seen, `${request} reached ${DEFAULT_ENGINE_URL}`).toContain(request);
+    expect(await savedSim.requests(), 'no request went to the other engine').toStrictEqual([]);
+    expect(app.blocked, 'no request left this machine').toStrictEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem('server_url')), 'starting stores nothing').toBe(null);
   });
 
   test('Settings shows the cloud preset with nothing stored; the preset is tested and saved', async ({ openApp }) => {
@@ -94,7 +92,7 @@ test.describe('first start', () => {
     const settings = await selectTab(page, 'settings');
     await assertSelectedTab(page, 'settings');
     const field = settings.getByRole('textbox', { name: 'Server Base URL' });
-    assert.equal(await field.inputValue(), DEFAULT_ENGINE_URL);
+    expect(await field.inputValue()).toBe(DEFAULT_ENGINE_URL);
     await expect(
       settings.getByRole('button', { name: 'Render Cloud preset, selected', exact: true }).first(),
     ).toBeVisible();
@@ -102,22 +100,22 @@ test.describe('first start', () => {
 
     await field.fill('http://somewhere.invalid');
     await settings.getByTestId('settings-preset-cloud').click();
-    assert.equal(await field.inputValue(), DEFAULT_ENGINE_URL);
+    expect(await field.inputValue()).toBe(DEFAULT_ENGINE_URL);
     const bar = page.getByTestId('settings-snackbar');
     await expect(bar.getByText(/^Connected successfully! Latency: \d+ms$/).first()).toBeVisible({ timeout: 8000 });
-    assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), DEFAULT_ENGINE_URL);
+    expect(await page.evaluate(() => localStorage.getItem('server_url'))).toBe(DEFAULT_ENGINE_URL);
   });
 
   test('a stored server_url is used from the first request on', async ({ defaultSim, sim: savedSim, openApp }) => {
     const app = await openApp({ serverUrl: savedSim.url, screenshot: 'first-start--stored-url' });
     await expect(async () => {
       const seen = await seenRequests(savedSim);
-      for (const request of START_UP_REQUESTS) assert.ok(seen.includes(request), `${request} reached the stored URL`);
-      assert.ok(seen.length >= START_UP_REQUESTS.length);
+      for (const request of START_UP_REQUESTS) expect(seen, `${request} reached the stored URL`).toContain(request);
+      expect(seen.length >= START_UP_REQUESTS.length).toBeTruthy();
     }).toPass();
     // Give a stray request to the default engine time to show up.
     await app.page.waitForTimeout(500);
-    assert.deepEqual(await defaultSim.requests(), [], 'nothing went to the default URL');
-    assert.deepEqual(app.blocked, []);
+    expect(await defaultSim.requests(), 'nothing went to the default URL').toStrictEqual([]);
+    expect(app.blocked).toStrictEqual([]);
   });
 });

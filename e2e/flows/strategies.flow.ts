@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import type { Locator, Page } from '@playwright/test';
 
 import { PHONE_VIEWPORT, screenshot, selectTab } from '../support/app';
@@ -41,7 +39,7 @@ async function onScreen(locator: Locator): Promise<boolean> {
 async function assertShownTab(scope: Locator, key: string): Promise<void> {
   await expect(async () => {
     for (const [k] of TABS) {
-      assert.equal(await tabButton(scope, k).getAttribute('aria-selected'), String(k === key), `selection of ${k}`);
+      expect(await tabButton(scope, k).getAttribute('aria-selected'), `selection of ${k}`).toBe(String(k === key));
     }
   }).toPass({ timeout: 3000 });
 }
@@ -72,14 +70,11 @@ test.describe('strategies', () => {
   test('four tabs in order, the first selected, its cards drawn from the document', async () => {
     await expect(tab.getByText('Strategies E & F Matrix', { exact: true }).first()).toBeVisible();
     const titles = await tab.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    assert.deepEqual(
-      titles,
-      TABS.map(([, title]) => title),
-    );
+    expect(titles).toStrictEqual(TABS.map(([, title]) => title));
     await assertShownTab(tab, 'bottom');
 
     await expect(tab.getByTestId('strategies-card-bottom-0').first()).toBeVisible({ timeout: 8000 });
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-0')), [
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-0'))).toStrictEqual([
       'TECHM',
       '₹1407.95',
       'VWAP: 0.11%',
@@ -87,27 +82,27 @@ test.describe('strategies', () => {
       'Oversold yet holding VWAP',
     ]);
     // ticker stands in for a null symbol; an empty reason hides the note; a present zero RSI shows.
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-1')), ['WIPRO', '₹246', 'RSI: 0.0']);
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-2')), ['F&O SYMBOL', '₹0']);
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-1'))).toStrictEqual(['WIPRO', '₹246', 'RSI: 0.0']);
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-2'))).toStrictEqual(['F&O SYMBOL', '₹0']);
     assertColour(await borderOf(tab.getByTestId('strategies-card-bottom-0')), [16, 185, 129, 0.3], 'bullish border');
-    assert.ok(await onScreen(tab.getByTestId('strategies-card-bottom-0')));
+    expect(await onScreen(tab.getByTestId('strategies-card-bottom-0'))).toBeTruthy();
   });
 
   test('tapping a tab shows its page: bearish cards, the sell group alone, the empty watchlist', async () => {
     await tabButton(tab, 'top').click();
     await assertShownTab(tab, 'top');
     const top = tab.getByTestId('strategies-card-top-0');
-    await expect(async () => assert.ok(await onScreen(top), 'Top Distribution page on screen')).toPass();
-    assert.deepEqual(await cardTexts(top), ['BPCL', '₹370.0', 'VWAP: -0.46%', 'Supply at highs']);
+    await expect.poll(() => onScreen(top), { message: 'Top Distribution page on screen' }).toBe(true);
+    expect(await cardTexts(top)).toStrictEqual(['BPCL', '₹370.0', 'VWAP: -0.46%', 'Supply at highs']);
     assertColour(await borderOf(top), [239, 68, 68, 0.3], 'bearish border');
 
     await tabButton(tab, 'confirmed').click();
     await assertShownTab(tab, 'confirmed');
     const sell = tab.getByTestId('strategies-card-sell-0');
-    await expect(async () => assert.ok(await onScreen(sell), 'Confirmed page on screen')).toPass();
+    await expect.poll(() => onScreen(sell), { message: 'Confirmed page on screen' }).toBe(true);
     await expect(tab.getByText('▼ CONFIRMED SELL / SHORT SIGNALS', { exact: true }).first()).toBeVisible();
-    assert.equal(await tab.getByText('▲ CONFIRMED BUY / LONG SIGNALS', { exact: true }).count(), 0);
-    assert.deepEqual(await cardTexts(sell), ['HINDALCO', '₹799.7', 'RSI: 61.3']);
+    expect(await tab.getByText('▲ CONFIRMED BUY / LONG SIGNALS', { exact: true }).count()).toBe(0);
+    expect(await cardTexts(sell)).toStrictEqual(['HINDALCO', '₹799.7', 'RSI: 61.3']);
     assertColour(await borderOf(sell), [239, 68, 68, 0.3], 'sell card border');
     await still(sell);
     await screenshot(session.page, 'strategies-confirmed');
@@ -115,7 +110,7 @@ test.describe('strategies', () => {
     await tabButton(tab, 'watchlist').click();
     await assertShownTab(tab, 'watchlist');
     const empty = tab.getByTestId('strategies-empty-watchlist');
-    await expect(async () => assert.ok(await onScreen(empty), 'watchlist page on screen')).toPass();
+    await expect.poll(() => onScreen(empty), { message: 'watchlist page on screen' }).toBe(true);
     await expect(empty.getByText(EMPTY_PHASE, { exact: true }).first()).toBeVisible();
     assertColour(
       await empty.getByText(EMPTY_PHASE, { exact: true }).evaluate((e) => getComputedStyle(e).color),
@@ -129,7 +124,7 @@ test.describe('strategies', () => {
     await still(tab.getByTestId('strategies-empty-watchlist'));
     await swipe(session.page, 80, 380);
     await assertShownTab(tab, 'confirmed');
-    await expect(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-sell-0')))).toPass();
+    await expect.poll(() => onScreen(tab.getByTestId('strategies-card-sell-0'))).toBe(true);
     await still(tab.getByTestId('strategies-card-sell-0'));
     await swipe(session.page, 380, 80);
     await assertShownTab(tab, 'watchlist');
@@ -142,7 +137,7 @@ test.describe('strategies', () => {
     await tabButton(tab, 'top').click();
     await assertShownTab(tab, 'top');
     await expect(tab.locator('[data-testid^="strategies-spinner-"]').first()).toBeHidden({ timeout: 8000 });
-    await expect(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-top-0')))).toPass();
+    await expect.poll(() => onScreen(tab.getByTestId('strategies-card-top-0'))).toBe(true);
     await assertShownTab(tab, 'top');
   });
 
@@ -161,7 +156,9 @@ test.describe('strategies', () => {
       ).toBeVisible();
     }
     await tabButton(tab, 'confirmed').click();
-    await expect(async () => assert.ok(await onScreen(tab.getByTestId('strategies-empty-confirmed')))).toPass();
+    await expect(async () =>
+      expect(await onScreen(tab.getByTestId('strategies-empty-confirmed'))).toBeTruthy(),
+    ).toPass();
     await still(tab.getByTestId('strategies-empty-confirmed'));
   });
 });

@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import { screenshot, selectTab, shownTabPage } from '../support/app';
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
@@ -21,7 +19,7 @@ test.describe('voice alerts', () => {
     await expect(chain.getByText('Option Chain & PCR', { exact: true }).first()).toBeVisible();
     await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT]);
     const [put] = await waitForUtterance(session.page, SPOKEN.banknifty, { timeout: 10_000 });
-    assert.equal(put.pitch, 0.85);
+    expect(put.pitch).toBe(0.85);
     await selectTab(session.page, 'dashboard');
   });
 
@@ -31,7 +29,7 @@ test.describe('voice alerts', () => {
     await toggle.click();
     await expect(page.getByText('Voice Alerts Muted', { exact: true }).first()).toBeVisible();
     const icon = toggle.locator('[dir="auto"]');
-    assert.equal(await colourOf(icon), RGB.textMuted, 'muted icon in textMuted');
+    expect(await colourOf(icon), 'muted icon in textMuted').toBe(RGB.textMuted);
     await screenshot(page, 'voice-muted');
     await expect(page.getByText('Voice Alerts Muted', { exact: true }).first()).toBeHidden({ timeout: 4000 });
 
@@ -45,7 +43,7 @@ test.describe('voice alerts', () => {
 
     const settings = await selectTab(page, 'settings');
     const voiceSwitch = settings.getByRole('switch', { name: 'Live Voice Announcements' });
-    assert.equal(await voiceSwitch.isChecked(), false, 'Settings switch off');
+    expect(await voiceSwitch.isChecked(), 'Settings switch off').toBe(false);
     await settings.getByTestId('settings-voice-test-buy').click();
     await settings.getByTestId('settings-voice-test-sell').click();
     await screenshot(page, 'voice-muted-settings');
@@ -53,9 +51,9 @@ test.describe('voice alerts', () => {
     // Two more polls: still nothing.
     const polls = (await session.sim.requests('/api/scanner/signals')).length;
     await expect(async () =>
-      assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      expect((await session.sim.requests('/api/scanner/signals')).length >= polls + 2).toBeTruthy(),
     ).toPass({ timeout: 12_000 });
-    assert.equal((await spokenTexts(page)).length, before, 'nothing spoken while muted');
+    expect((await spokenTexts(page)).length, 'nothing spoken while muted').toBe(before);
   });
 
   test('switched back on in Settings, the dashboard follows and only new signals are announced', async () => {
@@ -64,10 +62,10 @@ test.describe('voice alerts', () => {
     await settings.getByRole('switch', { name: 'Live Voice Announcements' }).click();
     await settings.getByTestId('settings-voice-test-sell').click();
     const [sell] = await waitForUtterance(page, TEST_SELL);
-    assert.equal(sell.pitch, 0.85);
+    expect(sell.pitch).toBe(0.85);
     await settings.getByTestId('settings-voice-test-buy').click();
     const [buy] = await waitForUtterance(page, TEST_BUY);
-    assert.equal(buy.pitch, 1.2);
+    expect(buy.pitch).toBe(1.2);
 
     await selectTab(page, 'dashboard');
     await expect
@@ -76,14 +74,14 @@ test.describe('voice alerts', () => {
     // BAJAJ_AUTO arrived while muted: it stays seen and is not announced now.
     const polls = (await session.sim.requests('/api/scanner/signals')).length;
     await expect(async () =>
-      assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
+      expect((await session.sim.requests('/api/scanner/signals')).length >= polls + 2).toBeTruthy(),
     ).toPass({ timeout: 12_000 });
-    assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj), 'a signal seen while muted is not announced later');
+    expect(await spokenTexts(page), 'a signal seen while muted is not announced later').not.toContain(SPOKEN.bajaj);
 
     await session.sim.injectSignals([
       { ...BAJAJ_BARE, symbol: 'TCS', direction: 'BEARISH', strategy: 'F: Breakdown Bearish' },
     ]);
     const [tcs] = await waitForUtterance(page, 'Sell Put signal on TCS.');
-    assert.equal(tcs.pitch, 0.85);
+    expect(tcs.pitch).toBe(0.85);
   });
 });

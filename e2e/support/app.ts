@@ -1,4 +1,3 @@
-import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -146,10 +145,8 @@ export function tabLabelColour(page: Page, key: TabKey): Promise<string> {
 export async function assertSelectedTab(page: Page, selected: TabKey): Promise<void> {
   await expect(async () => {
     for (const key of Object.keys(TAB_TITLES) as TabKey[]) {
-      assert.equal(
-        await tabLabelColour(page, key),
+      expect(await tabLabelColour(page, key), `colour of the ${TAB_TITLES[key]} tab label`).toBe(
         key === selected ? RGB.accent : RGB.textMuted,
-        `colour of the ${TAB_TITLES[key]} tab label`,
       );
     }
   }).toPass({ timeout: 3000 });

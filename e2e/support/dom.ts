@@ -1,5 +1,3 @@
-import assert from 'node:assert/strict';
-
 import { expect, type Locator } from '@playwright/test';
 
 /** Palette colours as the browser reports computed colours. */
@@ -25,7 +23,7 @@ export function assertColour(
     want !== undefined &&
     got.slice(0, 3).every((c, i) => c === want[i]) &&
     Math.abs((got[3] ?? 1) - (want[3] ?? 1)) < 0.01;
-  assert.ok(ok, `${what}: expected ${JSON.stringify(expected)}, got ${actual}`);
+  expect(ok, `${what}: expected ${JSON.stringify(expected)}, got ${actual}`).toBeTruthy();
 }
 
 function parseColour(text: string): [number, number, number, number?] | undefined {
@@ -58,7 +56,7 @@ export async function still(locator: Locator, timeout = 5000): Promise<void> {
     const box = JSON.stringify(await locator.first().boundingBox());
     const same = box === last;
     last = box;
-    assert.ok(same && box !== 'null', `${locator} is still moving`);
+    expect(same && box !== 'null', `${locator} is still moving`).toBeTruthy();
   }).toPass({ timeout, intervals: [120] });
 }
 
