@@ -1,5 +1,5 @@
 import { SignalHistory } from '@/history/SignalHistory';
-import { isEmptyObject, member } from '@/json';
+import { isEmptyObject, member, type JsonObject } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { reactNativeAppActivity, type AppActivity } from '@/platform/appActivity';
 import { screenWakeLock, type WakeLock } from '@/platform/wakeLock';
@@ -7,8 +7,9 @@ import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
+import { BrokerSession } from '@/services/BrokerSession';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
+import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
@@ -27,6 +28,10 @@ export const LINK_LOST_TEXT = 'Engine connection lost';
 export const LINK_RESTORED_TEXT = 'Engine connection restored';
 /** Failed polls in a row after which the loss is spoken. */
 export const LOST_AFTER_FAILED_POLLS = 3;
+/** Period of this tab's own reads of the broker session; Settings reads it at start-up. */
+export const BROKER_READ_PERIOD_MS = 60_000;
+export const KITE_LINE_TEXT = 'Kite session not logged in · tap to log in';
+export const KITE_EXPIRED_TEXT = 'Kite session expired';
 
 export interface DashboardDeps {
   api?: EngineClient;
@@ -36,6 +41,8 @@ export interface DashboardDeps {
   link?: EngineLink;
   appActivity?: AppActivity;
   wakeLock?: WakeLock;
+  /** The broker session record; this tab's reads and the Settings tab's write it. */
+  broker?: BrokerSession;
 }
 
 /**
@@ -84,6 +91,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private readonly _wakeLock: WakeLock;
   private _holdsWakeLock = false;
 
+  readonly _broker: BrokerSession;
+  private _brokerTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private _stopFollowingBroker: (() => void) | undefined = undefined;
+
   constructor({
     api = ApiService.instance,
     voice = VoiceService.instance,
@@ -91,8 +102,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     link = EngineLink.instance,
     appActivity = reactNativeAppActivity,
     wakeLock = screenWakeLock,
+    broker = BrokerSession.instance,
   }: DashboardDeps = {}) {
     super();
+    this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
     this._link = link;
@@ -112,12 +125,18 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     );
     this._isAppActive = this._appActivity.isActive();
     this._stopFollowingApp = this._appActivity.subscribe((active) => this._followAppActivity(active));
+    this._followBroker();
     void this._fetchData();
     this._startPollTimer();
+    // No read of its own now: the Settings tab's start-up read fills the record.
+    this._startBrokerTimer();
   }
 
   protected override onDispose(): void {
     this._stopPollTimer();
+    this._stopBrokerTimer();
+    this._stopFollowingBroker?.();
+    this._stopFollowingBroker = undefined;
     this._stopFollowingApp?.();
     this._stopFollowingApp = undefined;
     this._followWakeLock();
@@ -137,6 +156,47 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this._pollTimer = undefined;
   }
 
+  private _startBrokerTimer(): void {
+    this._stopBrokerTimer();
+    this._brokerTimer = setInterval(() => void this._readBrokerSession(), BROKER_READ_PERIOD_MS);
+  }
+
+  private _stopBrokerTimer(): void {
+    if (this._brokerTimer !== undefined) clearInterval(this._brokerTimer);
+    this._brokerTimer = undefined;
+  }
+
+  /**
+   * Redraws when the Kite line comes or goes, and speaks each expiry once,
+   * whichever tab's read found it.
+   */
+  private _followBroker(): void {
+    let record = this._broker.get();
+    this._stopFollowingBroker = this._broker.subscribe(() => {
+      const next = this._broker.get();
+      const expired = next.expiries > record.expiries;
+      const lineChanged = (next.loggedIn === false) !== (record.loggedIn === false);
+      record = next;
+      if (expired) startDetached(() => this._voice.speakText(KITE_EXPIRED_TEXT, false));
+      if (lineChanged) this.notify();
+    });
+  }
+
+  /** One status read for the broker session record; never rejects. */
+  async _readBrokerSession(): Promise<void> {
+    const epoch = this._link.epoch;
+    const status = await settled<JsonObject | undefined>(() => this._api.getStatus(), undefined);
+    // A call that broke its promise brought no answer either.
+    const failure = status === undefined ? NO_CONNECTION : this._link.latestFailure('getStatus');
+    if (!this.isPresent) return;
+    this._broker.recordRead(status ?? {}, failure, epoch);
+  }
+
+  /** The tappable line under the top bar while the latest status read said the session is not logged in. */
+  get kiteLineText(): string | undefined {
+    return this._broker.get().loggedIn === false ? KITE_LINE_TEXT : undefined;
+  }
+
   /**
    * Back in the foreground the screen shows what the engine says now, not
    * what it said before the app left: one poll at once, and the 4 s period
@@ -149,6 +209,9 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     if (!active) return;
     void this._pollSignals();
     this._startPollTimer();
+    // The session may have expired while the app was away.
+    void this._readBrokerSession();
+    this._startBrokerTimer();
   }
 
   /** The screen stays on exactly while the scanner runs and the app is shown, so alerts keep coming. */
@@ -200,7 +263,12 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     const signals = await settled(() => this._api.getSignals(), []);
     const signalsFailure = this._link.latestFailure('getSignals');
     if (!this.isPresent) return;
-    this._detectNewSignals(signals);
+    const linkFailure = statusFailure ?? signalsFailure;
+    // Before the signals: a recovery is spoken ahead of what the engine brings with it.
+    this._followLink(linkFailure === undefined, epoch);
+    // The empty list of a failed exchange is no answer: it forgets no seen id, so
+    // signals heard before an outage are not announced again when it ends.
+    if (signalsFailure === undefined) this._detectNewSignals(signals);
 
     const work: PulseValues = {
       sentiment: this._sentiment,
@@ -220,8 +288,6 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
     if (!this.isPresent) return;
-    const linkFailure = statusFailure ?? signalsFailure;
-    this._followLink(linkFailure === undefined, epoch);
 
     const list = reuseUnchanged(this._signals, signals);
     const sameList = sameInstances(this._signals, list);
