@@ -23,7 +23,7 @@ interface EngineLinkBannerProps {
  * another icon, why the engine finds nothing). Spoken politely by screen
  * readers when it appears or changes.
  */
-export function EngineLinkBanner({ text, onPress, testID, icon = 'cloud-off' }: EngineLinkBannerProps) {
+export function EngineLinkBanner({ text, onPress, testID, icon }: EngineLinkBannerProps) {
   return (
     <Pressable
       testID={testID}
@@ -35,7 +35,7 @@ export function EngineLinkBanner({ text, onPress, testID, icon = 'cloud-off' }: 
       hitSlop={onPress ? BANNER_HIT_SLOP : undefined}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <DecorativeIcon name={icon} size={14} color={palette.warning} />
+      <DecorativeIcon name={icon ?? 'cloud-off'} size={14} color={palette.warning} />
       {/* A narrow screen wraps it rather than cut off the time. */}
       <Text style={styles.text} numberOfLines={2}>
         {text}
