@@ -22,7 +22,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A mounted dashboard whose first poll brought `ids`; the engine and the voice write to one journal. */
+/** A mounted dashboard whose first poll brought signals on `symbols`; the engine and the voice write to one journal. */
 async function mounted(...symbols: string[]) {
   const journal: string[] = [];
   const engine = new FakeEngine({ log: journal });
