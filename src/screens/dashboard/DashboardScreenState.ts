@@ -54,7 +54,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   readonly _voice: Announcer;
   /** Keeps every alert the dashboard sees; read by the history screen. */
   readonly _history: SignalHistory;
-  _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  _pollTimer: Interval | undefined = undefined;
   _isBusy = false;
   _scannerRunning = false;
   _strategyEEnabled = true;
@@ -92,7 +92,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _holdsWakeLock = false;
 
   readonly _broker: BrokerSession;
-  private _brokerTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
 
   constructor({
@@ -133,8 +133,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   }
 
   protected override onDispose(): void {
-    this._stopPollTimer();
-    this._stopBrokerTimer();
+    this._pollTimer = cleared(this._pollTimer);
+    this._brokerTimer = cleared(this._brokerTimer);
     this._stopFollowingBroker?.();
     this._stopFollowingBroker = undefined;
     this._stopFollowingApp?.();
@@ -147,23 +147,11 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   }
 
   private _startPollTimer(): void {
-    this._stopPollTimer();
-    this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
-  }
-
-  private _stopPollTimer(): void {
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+    this._pollTimer = restarted(this._pollTimer, () => void this._pollSignals(), POLL_PERIOD_MS);
   }
 
   private _startBrokerTimer(): void {
-    this._stopBrokerTimer();
-    this._brokerTimer = setInterval(() => void this._readBrokerSession(), BROKER_READ_PERIOD_MS);
-  }
-
-  private _stopBrokerTimer(): void {
-    if (this._brokerTimer !== undefined) clearInterval(this._brokerTimer);
-    this._brokerTimer = undefined;
+    this._brokerTimer = restarted(this._brokerTimer, () => void this._readBrokerSession(), BROKER_READ_PERIOD_MS);
   }
 
   /**
@@ -454,6 +442,20 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     await this._pollSignals();
     if (this.isPresent) this.setState({ isRefreshing: false });
   }
+}
+
+type Interval = ReturnType<typeof setInterval>;
+
+/** Cancels `timer`, if any, and starts `run` every `ms` from now. */
+function restarted(timer: Interval | undefined, run: () => void, ms: number): Interval {
+  cleared(timer);
+  return setInterval(run, ms);
+}
+
+/** Cancels `timer`, if any; the field that held it takes the result. */
+function cleared(timer: Interval | undefined): undefined {
+  if (timer !== undefined) clearInterval(timer);
+  return undefined;
 }
 
 /** True when both lists hold the same instances in the same order. */
