@@ -5,8 +5,8 @@ import { HttpCharsetError, responseText } from '@/platform/contentType';
 import {
   fetchHttpClient,
   HttpExchangeError,
-  HttpTimeoutError,
   type HttpClient,
+  type HttpFailureKind,
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
@@ -19,6 +19,7 @@ import {
   NO_CONNECTION,
   statusFailure,
   TIMED_OUT,
+  TOO_LARGE,
   UNREADABLE,
   type EngineOperation,
   type LinkFailure,
@@ -55,6 +56,14 @@ export const TIME_LIMITS: Readonly<TimeLimits> = Object.freeze({
   ping: 4000,
 });
 
+/**
+ * The longest answer body taken from the engine, 8 MB. The largest real
+ * answers (a full signal list, an option chain) are far below it; anything
+ * longer is refused before it is held, so a runaway engine cannot exhaust the
+ * phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
 export interface ApiServiceDeps {
   preferences: PreferencesStore;
   defaultBaseUrl: string;
@@ -62,6 +71,8 @@ export interface ApiServiceDeps {
   /** Monotonic milliseconds, for the connection test's stopwatch. */
   now?: () => number;
   timeLimits?: Partial<TimeLimits>;
+  /** The longest answer body taken; `MAX_ANSWER_BYTES` when absent. */
+  maxAnswerBytes?: number;
   /** Where the outcome of every exchange is recorded; a record of its own when absent. */
   link?: EngineLink;
 }
@@ -72,6 +83,7 @@ export const LOGIN_FAILURE = Object.freeze({
   timeout: 'Request timed out',
   unreachable: 'Could not reach the engine',
   unreadable: 'Engine answer could not be read',
+  tooLarge: 'Engine answer is too large',
   notJson: 'Engine answer is not JSON',
   notObject: 'Engine answer is not a JSON object',
 });
@@ -105,9 +117,15 @@ const unreadable = (): never => {
   throw new ExchangeFailure(UNREADABLE);
 };
 
-/** What the exchange layer's rejection means for the record. */
-function sendFailure(error: unknown): LinkFailure {
-  return error instanceof HttpExchangeError && error.kind === 'timeout' ? TIMED_OUT : NO_CONNECTION;
+/** What each way of the exchange layer failing means: the kind for the record, `loginManual`'s words for it. */
+const SEND_FAILURES: Readonly<Record<HttpFailureKind, { failure: LinkFailure; text: string }>> = {
+  timeout: { failure: TIMED_OUT, text: LOGIN_FAILURE.timeout },
+  connection: { failure: NO_CONNECTION, text: LOGIN_FAILURE.unreachable },
+  tooLarge: { failure: TOO_LARGE, text: LOGIN_FAILURE.tooLarge },
+};
+
+function sendFailure(error: unknown): { failure: LinkFailure; text: string } {
+  return SEND_FAILURES[error instanceof HttpExchangeError ? error.kind : 'connection'];
 }
 
 /** The app's one client of the scanner engine. */
@@ -136,6 +154,7 @@ export class ApiService implements EngineClient {
   private readonly _http: HttpClient;
   private readonly _now: () => number;
   private readonly _timeLimits: Readonly<TimeLimits>;
+  private readonly _maxAnswerBytes: number;
   /** How each exchange went; the operations' answers stay the neutral values. */
   readonly link: EngineLink;
 
@@ -145,6 +164,7 @@ export class ApiService implements EngineClient {
     this._http = deps.http ?? fetchHttpClient();
     this._now = deps.now ?? monotonicNow;
     this._timeLimits = Object.freeze({ ...TIME_LIMITS, ...deps.timeLimits });
+    this._maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this.link = deps.link ?? new EngineLink();
     this.baseUrl = deps.defaultBaseUrl;
   }
@@ -278,9 +298,8 @@ export class ApiService implements EngineClient {
       try {
         response = await this._send('loginManual', 'POST', uri, body);
       } catch (error) {
-        throw error instanceof HttpTimeoutError
-          ? new RequestFailure(LOGIN_FAILURE.timeout, TIMED_OUT)
-          : new RequestFailure(LOGIN_FAILURE.unreachable, NO_CONNECTION);
+        const { failure, text } = sendFailure(error);
+        throw new RequestFailure(text, failure);
       }
       let text: string;
       try {
@@ -365,7 +384,7 @@ export class ApiService implements EngineClient {
     try {
       response = await this._send(limit, method, url, body);
     } catch (error) {
-      throw new ExchangeFailure(sendFailure(error));
+      throw new ExchangeFailure(sendFailure(error).failure);
     }
     if (response.status !== 200) throw new ExchangeFailure(statusFailure(response.status));
     return response;
@@ -378,6 +397,7 @@ export class ApiService implements EngineClient {
       headers: body !== undefined ? JSON_HEADERS : undefined,
       body,
       timeoutMs: this._timeLimits[limit],
+      maxBodyBytes: this._maxAnswerBytes,
     });
   }
 

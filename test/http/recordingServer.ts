@@ -145,3 +145,52 @@ export async function closedPortUrl(): Promise<string> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
 }
+
+/** How far a `flood` answer got before the connection closed. */
+export interface FloodProgress {
+  /** Bytes handed to the socket so far. */
+  written: number;
+  /** Resolves when the connection has closed; `complete` says whether the whole body went out. */
+  closed: Promise<{ complete: boolean }>;
+}
+
+const FLOOD_CHUNK = Buffer.alloc(64 * 1024, ' ');
+
+/**
+ * A 200 answer of `total` bytes (white space, then `{"signals":[]}`), announced
+ * by Content-Length or sent chunked without one. Each piece is written only
+ * once the socket has taken the last, so `written` tracks what the client
+ * has drawn, and writing stops as soon as the client goes away.
+ */
+export function flood(total: number, { announced }: { announced: boolean }): [Responder, FloodProgress] {
+  const tail = Buffer.from('{"signals":[]}');
+  let markClosed: (value: { complete: boolean }) => void = () => undefined;
+  const progress: FloodProgress = {
+    written: 0,
+    closed: new Promise((resolve) => (markClosed = resolve)),
+  };
+  const responder: Responder = (_req, res) => {
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
+    if (announced) headers['Content-Length'] = total;
+    res.writeHead(200, headers);
+    res.on('close', () => markClosed({ complete: res.writableFinished }));
+    const pump = () => {
+      while (!res.destroyed) {
+        const left = total - progress.written;
+        if (left <= tail.length) {
+          progress.written += left;
+          res.end(tail.subarray(tail.length - left));
+          return;
+        }
+        const piece = FLOOD_CHUNK.subarray(0, Math.min(FLOOD_CHUNK.length, left - tail.length));
+        progress.written += piece.length;
+        if (!res.write(piece)) {
+          res.once('drain', pump);
+          return;
+        }
+      }
+    };
+    pump();
+  };
+  return [responder, progress];
+}
