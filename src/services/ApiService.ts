@@ -71,8 +71,6 @@ export interface ApiServiceDeps {
   /** Monotonic milliseconds, for the connection test's stopwatch. */
   now?: () => number;
   timeLimits?: Partial<TimeLimits>;
-  /** The longest answer body taken; `MAX_ANSWER_BYTES` when absent. */
-  maxAnswerBytes?: number;
   /** Where the outcome of every exchange is recorded; a record of its own when absent. */
   link?: EngineLink;
 }
@@ -154,7 +152,6 @@ export class ApiService implements EngineClient {
   private readonly _http: HttpClient;
   private readonly _now: () => number;
   private readonly _timeLimits: Readonly<TimeLimits>;
-  private readonly _maxAnswerBytes: number;
   /** How each exchange went; the operations' answers stay the neutral values. */
   readonly link: EngineLink;
 
@@ -164,7 +161,6 @@ export class ApiService implements EngineClient {
     this._http = deps.http ?? fetchHttpClient();
     this._now = deps.now ?? monotonicNow;
     this._timeLimits = Object.freeze({ ...TIME_LIMITS, ...deps.timeLimits });
-    this._maxAnswerBytes = deps.maxAnswerBytes ?? MAX_ANSWER_BYTES;
     this.link = deps.link ?? new EngineLink();
     this.baseUrl = deps.defaultBaseUrl;
   }
@@ -397,7 +393,7 @@ export class ApiService implements EngineClient {
       headers: body !== undefined ? JSON_HEADERS : undefined,
       body,
       timeoutMs: this._timeLimits[limit],
-      maxBodyBytes: this._maxAnswerBytes,
+      maxBodyBytes: MAX_ANSWER_BYTES,
     });
   }
 

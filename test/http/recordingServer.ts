@@ -157,13 +157,16 @@ export interface FloodProgress {
 const FLOOD_CHUNK = Buffer.alloc(64 * 1024, ' ');
 
 /**
- * A 200 answer of `total` bytes (white space, then `{"signals":[]}`), announced
+ * A 200 answer of `total` bytes (white space, then `tail`), announced
  * by Content-Length or sent chunked without one. Each piece is written only
  * once the socket has taken the last, so `written` tracks what the client
  * has drawn, and writing stops as soon as the client goes away.
  */
-export function flood(total: number, { announced }: { announced: boolean }): [Responder, FloodProgress] {
-  const tail = Buffer.from('{"signals":[]}');
+export function flood(
+  total: number,
+  { announced, tail: tailText = '{"signals":[]}' }: { announced: boolean; tail?: string },
+): [Responder, FloodProgress] {
+  const tail = Buffer.from(tailText);
   let markClosed: (value: { complete: boolean }) => void = () => undefined;
   const progress: FloodProgress = {
     written: 0,
