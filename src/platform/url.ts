@@ -16,8 +16,7 @@ export interface HttpUri {
 // password ("https://kite.zerodha.com:x@evil.example/" opens evil.example),
 // nothing percent-encoded and no backslash, which browsers read as "/": each
 // lets a URL show one host and open another.
-const HTTP_URI =
-  /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9._~-]+)(:[0-9]*)?(\/[^?#]*)?(\?[^#]*)?(#.*)?$/i;
+const HTTP_URI = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9._~-]+)(:[0-9]*)?(\/[^?#]*)?(\?[^#]*)?(#.*)?$/i;
 const WHITE_OR_CONTROL = /[\u0000-\u0020\u007f]/;
 
 /** Parses an absolute http(s) URI with a plain host; throws a TypeError otherwise. */
