@@ -191,11 +191,12 @@ describe('fetchHttpClient against a real server', () => {
       ['announced by Content-Length', true, LIMIT],
       ['sent chunked, without a length', false, 2 * LIMIT],
     ])('stops drawing a 64 MB answer %s long before its end', async (_name, announced, bound) => {
-      const [responder, progress] = flood(64 * MB, { announced });
+      const [responder, closed] = flood(64 * MB, { announced });
       server.respondWith(responder);
       await expect(get()).rejects.toBeInstanceOf(HttpTooLargeError);
-      expect(await progress.closed).toEqual({ complete: false });
-      expect(progress.written).toBeLessThan(bound);
+      const end = await closed;
+      expect(end.complete).toBe(false);
+      expect(end.written).toBeLessThan(bound);
     });
 
     it.each([

@@ -568,7 +568,7 @@ describe('ApiService against a real engine', () => {
       ['an answer past the limit', late(1000, answer(200, '{"ok":true}')), LOGIN_FAILURE.timeout],
       ['a body dripping past the limit', drip('{"ok":true', 50), LOGIN_FAILURE.timeout],
       ['a reset connection', reset(), LOGIN_FAILURE.unreachable],
-      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: false })[0], LOGIN_FAILURE.tooLarge],
+      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: true })[0], LOGIN_FAILURE.tooLarge],
     ])('names the failure on %s', async (_name, responder, error) => {
       server.respondWith(responder);
       expect(await settleOnFakeClock(api.loginManual('tok'))).toEqual({ ok: false, error });
@@ -633,7 +633,7 @@ describe('ApiService against a real engine', () => {
       ['an answer past the limit', late(1000, answer(200, '{}'))],
       ['a body dripping past the limit', drip('{', 50)],
       ['a reset connection', reset()],
-      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: false })[0]],
+      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: true })[0]],
     ])('gives none on %s', async (_name, responder) => {
       server.respondWith(responder);
       expect(await settleOnFakeClock(makeApi('http://unused.invalid').testPing(server.url))).toBeUndefined();

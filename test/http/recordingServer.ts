@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { sendSized } from '../../engine-sim/faults';
+
 /** One request exactly as it reached the server. */
 export interface RecordedRequest {
   method: string;
@@ -147,53 +149,29 @@ export async function closedPortUrl(): Promise<string> {
 }
 
 /** How far a `flood` answer got before the connection closed. */
-export interface FloodProgress {
-  /** Bytes handed to the socket so far. */
+export interface FloodEnd {
+  /** Bytes the server's socket sent, headers included. */
   written: number;
-  /** Resolves when the connection has closed; `complete` says whether the whole body went out. */
-  closed: Promise<{ complete: boolean }>;
+  /** Whether the whole body went out. */
+  complete: boolean;
 }
 
-const FLOOD_CHUNK = Buffer.alloc(64 * 1024, ' ');
-
 /**
- * A 200 answer of `total` bytes (white space, then `tail`), announced
- * by Content-Length or sent chunked without one. Each piece is written only
- * once the socket has taken the last, so `written` tracks what the client
- * has drawn, and writing stops as soon as the client goes away.
+ * A 200 answer of `total` bytes (white space, then `tail`), announced by
+ * Content-Length or sent chunked without one: the simulator's oversize
+ * fault. It writes only as fast as the client draws, so what the socket sent
+ * by the time the connection closed bounds what the client can have held.
  */
 export function flood(
   total: number,
-  { announced, tail: tailText = '{"signals":[]}' }: { announced: boolean; tail?: string },
-): [Responder, FloodProgress] {
-  const tail = Buffer.from(tailText);
-  let markClosed: (value: { complete: boolean }) => void = () => undefined;
-  const progress: FloodProgress = {
-    written: 0,
-    closed: new Promise((resolve) => (markClosed = resolve)),
-  };
+  { announced, tail = '{"signals":[]}' }: { announced: boolean; tail?: string },
+): [Responder, Promise<FloodEnd>] {
+  let markClosed: (end: FloodEnd) => void = () => undefined;
+  const closed = new Promise<FloodEnd>((resolve) => (markClosed = resolve));
   const responder: Responder = (_req, res) => {
-    const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
-    if (announced) headers['Content-Length'] = total;
-    res.writeHead(200, headers);
-    res.on('close', () => markClosed({ complete: res.writableFinished }));
-    const pump = () => {
-      while (!res.destroyed) {
-        const left = total - progress.written;
-        if (left <= tail.length) {
-          progress.written += left;
-          res.end(tail.subarray(tail.length - left));
-          return;
-        }
-        const piece = FLOOD_CHUNK.subarray(0, Math.min(FLOOD_CHUNK.length, left - tail.length));
-        progress.written += piece.length;
-        if (!res.write(piece)) {
-          res.once('drain', pump);
-          return;
-        }
-      }
-    };
-    pump();
+    const socket = res.socket;
+    res.on('close', () => markClosed({ written: socket?.bytesWritten ?? 0, complete: res.writableFinished }));
+    sendSized(res, 200, tail, 'application/json', { sizeBytes: total, chunked: !announced });
   };
-  return [responder, progress];
+  return [responder, closed];
 }
