@@ -1,11 +1,4 @@
-import {
-  NO_CONNECTION,
-  statusFailure,
-  TIMED_OUT,
-  TOO_LARGE,
-  UNREADABLE,
-  type LinkFailure,
-} from '@/services/EngineLink';
+import { NO_CONNECTION, statusFailure, TIMED_OUT, UNREADABLE, type LinkFailure } from '@/services/EngineLink';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
@@ -150,7 +143,7 @@ describe('Settings: the last test and the status check', () => {
     [TIMED_OUT, 'Last test: timed out'],
     [NO_CONNECTION, 'Last test: no connection'],
     [statusFailure(404), 'Last test: HTTP 404'],
-    [TOO_LARGE, 'Last test: answer too large'],
+    [{ kind: 'tooLarge' }, 'Last test: answer too large'],
   ])('a failed test %j reads "%s"', async (failure, text) => {
     const state = await mounted(new FakeEngine().failWith('testPing', failure));
     expect(state._lastTestLine).toBeUndefined();
