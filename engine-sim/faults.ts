@@ -182,7 +182,7 @@ export class Faults {
 const PADDING = Buffer.alloc(64 * 1024, ' ');
 
 /**
- * Sends `text` as a fault with `size_bytes` or `chunked` asks: led by white
+ * Sends `text` the way a `size_bytes` or `chunked` fault asks: led by white
  * space up to `sizeBytes` (an answer already as long goes as it is), with or
  * without Content-Length. The padding goes out a piece at a time, each once
  * the socket took the last, and stops when the client hangs up, so a huge
