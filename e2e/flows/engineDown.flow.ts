@@ -3,7 +3,7 @@ import type { Locator } from '@playwright/test';
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { waitForUtterance } from '../support/speech';
+import { spokenTexts, waitForUtterance } from '../support/speech';
 
 // Documents with known figures, so every pulse text can be named.
 const SUSTAINED_BREAKOUT = JSON.stringify({
@@ -64,12 +64,15 @@ test.describe('engine lost mid-session', () => {
     await assertPulse(session.dash);
   });
 
-  test('when the engine is back every listed signal is announced again', async () => {
+  test('when the engine is back the listed signals return without being announced again', async () => {
     await session.sim.setDown(false);
     await expect(session.dash.getByText('2 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
-    expect((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length).toBe(2);
-    expect((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length).toBe(2);
     await assertPulse(session.dash);
+    // Another poll or two: an announcement would have been started by now.
+    await new Promise((resolve) => setTimeout(resolve, 2 * 4000));
+    const spoken = await spokenTexts(session.page);
+    expect(spoken.filter((t) => t === SPOKEN.nifty).length).toBe(1);
+    expect(spoken.filter((t) => t === SPOKEN.banknifty).length).toBe(1);
   });
 });
