@@ -2,6 +2,8 @@
 // as the phone's engine pays it. The VM may have no TextEncoder and has no TextDecoder
 // (the client decodes UTF-8 itself, as on an engine without one), no
 // performance clock and no intervals.
+import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+
 import { breakdown, timePolls, type PollTiming, type PollTimingOptions } from './pollTimings';
 
 declare const print: (text: string) => void;
@@ -27,9 +29,10 @@ function asciiBytes(text: string): Uint8Array {
 }
 
 /**
- * Stands in for a native TextDecoder (React Native's newer Hermes has one;
- * this VM has not): it looks the text up, which is cheaper still than native
- * decoding, so the poll timed with it is a floor for such a phone.
+ * Stands in for a native TextDecoder (this VM has none): it looks the text up,
+ * which is cheaper still than native decoding, so the poll timed with it is a
+ * floor for an engine that has one. Bound, it reads as the engine's own code,
+ * as the client wants of a decoder it uses.
  */
 class LookupDecoder {
   decode(bytes: Uint8Array): string {
@@ -39,12 +42,16 @@ class LookupDecoder {
   }
 }
 
+const expoDecoder = new ExpoTextDecoder('utf-8');
+
 // A millisecond clock: each sample repeats its step for at least 20 ms.
 const options: PollTimingOptions = {
   clock: Date.now,
   minSampleMs: 20,
   encode: asciiBytes,
   floor: (_bytes, text) => JSON.parse(text),
+  // On the phone the global TextDecoder is Expo's, written in JS, since Hermes V1 has none.
+  nativeUtf8: (bytes) => expoDecoder.decode(bytes),
 };
 
 async function main(): Promise<void> {
@@ -56,7 +63,7 @@ async function main(): Promise<void> {
     out.push(await timePolls(count, samples, options));
   }
   out.push({ breakdown: await breakdown(500, 15, options) });
-  (globalThis as { TextDecoder?: unknown }).TextDecoder = LookupDecoder;
+  (globalThis as { TextDecoder?: unknown }).TextDecoder = LookupDecoder.bind(null);
   out.push({ ...(await timePolls(500, 21, options)), decoder: 'lookup' });
   print(JSON.stringify(out));
 }

@@ -123,6 +123,7 @@ type HermesTiming = PollTiming & { decoder?: string };
 
 const HERMES_STEPS: [string, string][] = [
   ['utf8App', "UTF-8 to text, the client's decoder (this VM has no TextDecoder)"],
+  ['utf8Native', "UTF-8 to text, Expo's TextDecoder (in JS; the phone's global one, which the client leaves aside)"],
   ['decodeJson', 'text to JSON values, decodeJson'],
   ['jsonParse', 'text to JSON values, JSON.parse'],
   ['fromJson', '500 × ScannerSignal.fromJson'],

@@ -42,15 +42,31 @@ describe('responseText', () => {
   it('decodes UTF-8 alike with and without the platform decoder, and falls back when it throws', () => {
     const body = bytes(0xef, 0xbb, 0xbf, 0x7b, 0xc3, 0xa9, 0xff, 0x7d);
     const headers = { 'content-type': 'application/json' };
+    // Bound, it reads as the engine's own code, as a platform decoder does.
     const broken = class {
       decode(): string {
         throw new Error('no such decoder');
       }
-    };
+    }.bind(null);
     const expected = '{é\ufffd}';
     expect(responseText({ headers, body }, undefined)).toBe(expected);
     expect(responseText({ headers, body }, NodeTextDecoder)).toBe(expected);
     expect(responseText({ headers, body }, broken)).toBe(expected);
+  });
+
+  it('reads UTF-8 itself when the platform decoder is JS (Expo installs one on Hermes), which still serves other charsets', () => {
+    const written = class {
+      constructor(readonly label: string) {}
+      decode(): string {
+        return `read by the JS decoder as ${this.label}`;
+      }
+    };
+    const json = { 'content-type': 'application/json' };
+    expect(responseText({ headers: json, body: bytes(0x7b, 0xc3, 0xa9, 0x7d) }, written)).toBe('{é}');
+    const utf16 = { 'content-type': 'text/plain; charset=utf-16le' };
+    expect(responseText({ headers: utf16, body: bytes(0x41, 0x00) }, written)).toBe(
+      'read by the JS decoder as utf-16le',
+    );
   });
 
   it('fails on a charset nobody knows', () => {

@@ -98,7 +98,8 @@ const LATIN1_LABELS = new Set([
 
 export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: DecoderConstructor): string {
   const key = label.trim().toLowerCase();
-  if (UTF8_LABELS.has(key)) return textDecoder ? nativeUtf8(textDecoder, bytes) : decodeUtf8(bytes);
+  if (UTF8_LABELS.has(key))
+    return textDecoder && isNative(textDecoder) ? nativeUtf8(textDecoder, bytes) : decodeUtf8(bytes);
   if (LATIN1_LABELS.has(key)) return decodeLatin1(bytes);
   if (!textDecoder) throw new HttpCharsetError(`Unsupported charset "${label}"`);
   let decoder: { decode(bytes: Uint8Array): string };
@@ -108,6 +109,20 @@ export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: Deco
     throw new HttpCharsetError(`Unknown charset "${label}"`);
   }
   return decoder.decode(bytes);
+}
+
+let lastChecked: [DecoderConstructor, boolean] | undefined;
+
+/**
+ * Whether the engine implements the decoder itself. Hermes V1 has none, and
+ * Expo installs one written in JS, which reads ASCII byte by byte: about twice
+ * the time `decodeUtf8` takes there (2.1 against 1.1 ms for 197 KB).
+ */
+function isNative(textDecoder: DecoderConstructor): boolean {
+  if (lastChecked?.[0] !== textDecoder) {
+    lastChecked = [textDecoder, /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(textDecoder))];
+  }
+  return lastChecked[1];
 }
 
 /**
