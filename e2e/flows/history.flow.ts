@@ -123,7 +123,9 @@ describe('signal history', () => {
     await history.getByText('Share', { exact: true }).click();
     const file = await download;
     assert.equal(file.suggestedFilename(), 'signals-2026-12-20.csv');
-    const lines = readFileSync(await file.path(), 'utf8').split('\r\n');
+    const text = readFileSync(await file.path(), 'utf8');
+    assert.ok(text.startsWith('\uFEFF'), 'the file starts with a UTF-8 byte-order mark');
+    const lines = text.slice(1).split('\r\n');
     assert.equal(lines[0], 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
     assert.match(
       lines[1],

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -212,7 +213,10 @@ describe('settings', () => {
     assert.equal(await settings.getByTestId('settings-paste-box').count(), 0);
 
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
-    assert.equal(sent.body, JSON.stringify({ token_input: redirect }));
+    // The log masks the pasted text; its digest says the whole trimmed URL went out.
+    assert.equal(sent.body, JSON.stringify({ token_input: '[masked]' }));
+    const digest = createHash('sha256').update(JSON.stringify({ token_input: redirect })).digest('hex');
+    assert.equal(sent.body_sha256, digest);
     assert.equal(sent.content_type, 'application/json');
   });
 });
