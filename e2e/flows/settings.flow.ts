@@ -215,7 +215,9 @@ describe('settings', () => {
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
     // The log masks the pasted text; its digest says the whole trimmed URL went out.
     assert.equal(sent.body, JSON.stringify({ token_input: '[masked]' }));
-    const digest = createHash('sha256').update(JSON.stringify({ token_input: redirect })).digest('hex');
+    const digest = createHash('sha256')
+      .update(JSON.stringify({ token_input: redirect }))
+      .digest('hex');
     assert.equal(sent.body_sha256, digest);
     assert.equal(sent.content_type, 'application/json');
   });
