@@ -24,18 +24,19 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Runs `npm start`'s script to its end, killed after `limitMs`. */
+/** Runs `npm start`'s script to its end; after `limitMs` it is killed with all it started. */
 function runStart(args: string[], limitMs: number): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'scripts', 'start.ts'), ...args], {
       cwd: ROOT,
       stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
     });
     let out = '';
     let err = '';
     child.stdout.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr.on('data', (d: Buffer) => (err += d.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), limitMs);
+    const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), limitMs);
     child.on('exit', (code) => {
       clearTimeout(timer);
       resolve({ code, out, err });

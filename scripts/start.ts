@@ -4,11 +4,10 @@
  *   npm start -- [--engine-port 5050] [--web-port 8081] [--seed 1] [--clock real|manual]
  *
  * Both listen on loopback only. A port that is taken ends the start with its
- * name and the flag that picks another, before anything is started. Metro
- * inlines the EXPO_PUBLIC_ build variables into the bundle: the "Local Wi-Fi"
- * preset is this simulator and the app starts on it (unless the browser
- * already saved another URL), while "Render Cloud" stays the cloud engine.
- * Ctrl-C or SIGTERM stops both.
+ * name and the flag that picks another, before anything is started. The
+ * EXPO_PUBLIC_ build variables make the "Local Wi-Fi" preset this simulator
+ * and start the app on it (unless the browser already saved another URL),
+ * while "Render Cloud" stays the cloud engine. Ctrl-C or SIGTERM stops both.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
