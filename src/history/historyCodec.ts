@@ -12,6 +12,9 @@ import {
 } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
+import { keptSignal } from './keptSignal';
+import { splitDocument, storedBytes } from './storedText';
+
 /** One alert as it was seen: the device's time of seeing it and the signal as it was then. */
 export interface SeenSignal {
   /** Milliseconds since the epoch, from the device clock. */
@@ -49,69 +52,116 @@ function entryTexts(entries: readonly SeenSignal[]): string {
 }
 
 /**
- * Where an entry keeps its text: a property of its own that nothing lists.
- * (A WeakMap would hold a table sized for every entry it ever saw, deleted
- * slots included, as the history turns over.)
+ * Where an entry keeps its text and that text's size in the store: a property
+ * of its own that nothing lists. (A WeakMap would hold a table sized for
+ * every entry it ever saw, deleted slots included, as the history turns over.)
  */
 const TEXT = Symbol('stored text');
 
-/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
-export function entryText(entry: SeenSignal): string {
-  const cached = (entry as { [TEXT]?: string })[TEXT];
+interface StoredEntry {
+  readonly text: string;
+  readonly bytes: number;
+}
+
+function stored(entry: SeenSignal): StoredEntry {
+  const cached = (entry as { [TEXT]?: StoredEntry })[TEXT];
   if (cached !== undefined) return cached;
   const text = writeEntry(entry);
-  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: text });
-  return text;
+  const kept = { text, bytes: storedBytes(text) };
+  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: kept });
+  return kept;
+}
+
+/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
+export function entryText(entry: SeenSignal): string {
+  return stored(entry).text;
+}
+
+/** What one entry's text takes in the store (`storedBytes`). */
+export function entryBytes(entry: SeenSignal): number {
+  return stored(entry).bytes;
+}
+
+/** The longest text around the entries of either document, in bytes: both are ASCII. */
+export const DOCUMENT_OVERHEAD_BYTES = encodeHistory([], Number.MAX_SAFE_INTEGER).length;
+
+/** What `encodeHistory` or `encodeRecent` of `entries` takes in the store, at most. */
+export function documentBytes(entries: readonly SeenSignal[]): number {
+  let bytes = DOCUMENT_OVERHEAD_BYTES + Math.max(0, entries.length - 1);
+  for (const entry of entries) bytes += entryBytes(entry);
+  return bytes;
 }
 
 export interface DecodedHistory {
   entries: SeenSignal[];
-  /** Entries that could not be read and were left out. */
-  dropped: number;
+  /** The stored texts of entries that could not be read and were left out, and of a damaged end. */
+  unreadable: string[];
   /** The full list's generation; 0 for a text written before generations were kept. */
   generation: number;
 }
 
 export interface DecodedRecent {
   entries: SeenSignal[];
-  dropped: number;
+  unreadable: string[];
   /** The generation of the full list these entries follow. */
   base: number;
 }
 
-/** Reads the full list's stored text; throws when it is not a history at all. */
+/**
+ * Reads the full list's stored text entry by entry: one that cannot be read
+ * costs only itself. Throws when the text is not a history at all.
+ */
 export function decodeHistory(text: string): DecodedHistory {
-  const { doc, entries, dropped } = decodeDocument(text);
-  const generation = member(doc, 'generation');
+  const { members, entries, unreadable } = decodeDocument(text);
+  const generation = members.get('generation') ?? undefined;
   if (generation !== undefined && !isStamp(generation)) throw new Error('not a signal history');
-  return { entries, dropped, generation: generation === undefined ? 0 : Number(generation) };
+  return { entries, unreadable, generation: generation === undefined ? 0 : Number(generation) };
 }
 
-/** Reads the newest entries' stored text; throws when it is not one. */
+/** Reads the newest entries' stored text, entry by entry; throws when it is not one. */
 export function decodeRecent(text: string): DecodedRecent {
-  const { doc, entries, dropped } = decodeDocument(text);
-  const base = member(doc, 'base');
+  const { members, entries, unreadable } = decodeDocument(text);
+  const base = members.get('base');
   if (!isStamp(base)) throw new Error('not a signal history');
-  return { entries, dropped, base: Number(base) };
+  return { entries, unreadable, base: Number(base) };
 }
 
 function isStamp(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function decodeDocument(text: string): { doc: JsonObject; entries: SeenSignal[]; dropped: number } {
-  const doc = decodeJson(text);
-  const format = isJsonObject(doc) ? member(doc, 'format') : undefined;
-  if (!isJsonObject(doc) || !isJsonInteger(format) || BigInt(format) !== FORMAT)
+function decodeDocument(text: string): {
+  members: ReadonlyMap<string, JsonValue>;
+  entries: SeenSignal[];
+  unreadable: string[];
+} {
+  let parts;
+  try {
+    parts = splitDocument(text, 'entries');
+  } catch {
     throw new Error('not a signal history');
-  const list = member(doc, 'entries');
-  if (!isJsonArray(list)) throw new Error('not a signal history');
-  const entries: SeenSignal[] = [];
-  for (const item of list) {
-    const entry = readEntry(item);
-    if (entry) entries.push(entry);
   }
-  return { doc, entries, dropped: list.length - entries.length };
+  const format = parts.members.get('format');
+  if (!isJsonInteger(format) || BigInt(format) !== FORMAT) throw new Error('not a signal history');
+  const entries: SeenSignal[] = [];
+  const unreadable: string[] = [];
+  for (const item of parts.items) {
+    const entry = readEntryText(item);
+    if (entry) entries.push(entry);
+    else unreadable.push(item);
+  }
+  if (parts.rest !== undefined) unreadable.push(parts.rest);
+  return { members: parts.members, entries, unreadable };
+}
+
+function readEntryText(text: string): SeenSignal | undefined {
+  let item: JsonValue;
+  try {
+    item = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  return readEntry(item);
 }
 
 /**
@@ -157,7 +207,8 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
   const ms = Number(seenAt);
   if (!Number.isSafeInteger(ms)) return undefined;
   try {
-    return { seenAt: ms, signal: ScannerSignal.fromJson(json) };
+    // Entries stored before the history kept only this much are cut as they are read.
+    return { seenAt: ms, signal: keptSignal(ScannerSignal.fromJson(json)) };
   } catch {
     return undefined;
   }
