@@ -69,6 +69,12 @@ export interface SignalHistoryDeps {
  * name the one they follow: a full write goes first, so after a crash
  * between the two keys' writes the newest entries are either the ones that
  * follow the stored list or are recognised as already in it.
+ *
+ * What is kept is bounded: each entry holds only what the history shows, its
+ * texts cut (`keptSignal`); the entries in memory are capped by count, age
+ * and the bytes of their stored text, and every key keeps to its share of
+ * `MAX_HISTORY_BYTES`. Stored lists are read entry by entry, so one entry
+ * that cannot be read costs only itself, and is set aside.
  */
 export class SignalHistory implements SignalRecorder {
   private static _instance: SignalHistory | undefined;
@@ -86,7 +92,7 @@ export class SignalHistory implements SignalRecorder {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
-  /** Whether the stored history has been read (or found unreadable and set aside). */
+  /** Whether what is stored is known: read (or found unreadable and set aside), or written over by a clear. */
   private _read = false;
   private _loading: Promise<void> | undefined;
   /** Cleared before the stored entries came in: they are not wanted any more. */
@@ -108,8 +114,6 @@ export class SignalHistory implements SignalRecorder {
   private _appended = 0;
   /** What the stored full list takes (`storedBytes`). */
   private _fullBytes = 0;
-  /** What the recent key's stored text takes. */
-  private _recentBytes = 0;
   /** Bytes written under the recent key since the full list was written. */
   private _recentWritten = 0;
   /** The next write is of the full list (cleared, or something set aside). */
@@ -258,9 +262,9 @@ export class SignalHistory implements SignalRecorder {
     }
     let recent: SeenSignal[] = [];
     let unreadableRecent: string[] = [];
+    const recentBytes = rawRecent === null ? 0 : storedBytes(rawRecent);
     this._recentMayHold = rawRecent !== null;
     if (rawRecent !== null) {
-      this._recentBytes = storedBytes(rawRecent);
       try {
         const decoded = decodeRecent(rawRecent);
         this._highestGeneration = Math.max(this._highestGeneration, decoded.base);
@@ -268,7 +272,7 @@ export class SignalHistory implements SignalRecorder {
         if (decoded.base === this._generation || !fullReadable) {
           recent = decoded.entries;
           unreadableRecent = decoded.unreadable;
-          this._recentWritten = this._recentBytes;
+          this._recentWritten = recentBytes;
         }
       } catch {
         unreadableRecent = [rawRecent];
@@ -285,8 +289,8 @@ export class SignalHistory implements SignalRecorder {
     }
     // Keys holding what could not be read, or stored beyond their size by a version before, are written over
     // (so nothing is found unreadable twice) and the full list with them.
-    const oversize = this._fullBytes > FULL_MAX_BYTES || this._recentBytes > RECENT_MAX_BYTES;
-    if (unreadableRecent.length > 0 || this._recentBytes > RECENT_MAX_BYTES) this._resetRecent = true;
+    const oversize = this._fullBytes > FULL_MAX_BYTES || recentBytes > RECENT_MAX_BYTES;
+    if (unreadableRecent.length > 0 || recentBytes > RECENT_MAX_BYTES) this._resetRecent = true;
     if (unreadable.length + unreadableRecent.length > 0 || oversize) this._mustWriteFull = true;
     if (!this._clearedUnread && stored.length + recent.length > 0) {
       const keyed = [...recent, ...stored].map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
@@ -343,34 +347,51 @@ export class SignalHistory implements SignalRecorder {
   /**
    * The full list under a new generation (and, when the recent key must not
    * keep what it holds, that key emptied after it), or else the newest
-   * entries under the recent key. The entries are the ones of this moment.
-   * Over a store that could not be read (only ever to clear it) the recent
-   * key is emptied first, since the generation it names is unknown.
+   * entries under the recent key; then the set-aside copies emptied when the
+   * history was cleared. The entries are the ones of this moment. Over a
+   * store that could not be read (only ever to clear it) the recent key is
+   * emptied first, since the generation it names is unknown.
    */
   private async _writeEntries(read: boolean): Promise<void> {
-    const entries = this._entries;
-    const recentCount = Math.min(this._recentCount, entries.length);
-    const appended = this._appended;
     const mustWriteFull = this._mustWriteFull || !read;
     const resetRecent = this._resetRecent;
     const emptySetAside = this._emptySetAside || !read;
     // Taken now: a clear during the writes below raises them again for the next write.
     this._mustWriteFull = this._resetRecent = this._emptySetAside = false;
-    let fullGeneration: number | undefined;
-    let fullWritten = false;
     try {
-      if (!mustWriteFull) {
-        const recentEntries = entries.slice(0, recentCount);
-        const recentBytes = documentBytes(recentEntries);
-        if (!this._writesFull(recentBytes)) {
-          await this._prefs.setString(RECENT_KEY, encodeRecent(recentEntries, this._generation));
-          this._recentWritten += recentBytes;
-          this._recentBytes = recentBytes;
-          this._recentMayHold = recentCount > 0;
-          return;
+      await this._writeLists(read, mustWriteFull, resetRecent);
+      if (emptySetAside) {
+        for (const key of SET_ASIDE_KEYS) {
+          if (!this._setAsideMayHold.has(key)) continue;
+          await this._prefs.setString(key, EMPTY_SET_ASIDE);
+          this._setAsideMayHold.delete(key);
         }
       }
-      const generation = (fullGeneration = this._highestGeneration + 1);
+    } catch (error) {
+      if (emptySetAside) this._emptySetAside = true;
+      throw error;
+    }
+    // Whatever was stored, every key now holds what this history wrote.
+    this._read = true;
+  }
+
+  private async _writeLists(read: boolean, mustWriteFull: boolean, resetRecent: boolean): Promise<void> {
+    const entries = this._entries;
+    const recentCount = Math.min(this._recentCount, entries.length);
+    const appended = this._appended;
+    if (!mustWriteFull) {
+      const recentEntries = entries.slice(0, recentCount);
+      const recentBytes = documentBytes(recentEntries);
+      if (!this._writesFull(recentBytes)) {
+        await this._prefs.setString(RECENT_KEY, encodeRecent(recentEntries, this._generation));
+        this._recentWritten += recentBytes;
+        this._recentMayHold = recentCount > 0;
+        return;
+      }
+    }
+    const generation = this._highestGeneration + 1;
+    let fullWritten = false;
+    try {
       if (!read) await this._emptyRecent(generation);
       await this._prefs.setString(HISTORY_KEY, encodeHistory(entries, generation));
       fullWritten = true;
@@ -380,32 +401,20 @@ export class SignalHistory implements SignalRecorder {
       // What came during the write is not in the list just stored.
       this._recentCount = Math.min(this._appended - appended, this._entries.length);
       if (resetRecent && this._recentMayHold) await this._emptyRecent(generation);
-      if (emptySetAside) {
-        for (const key of SET_ASIDE_KEYS) {
-          if (!this._setAsideMayHold.has(key)) continue;
-          await this._prefs.setString(key, EMPTY_SET_ASIDE);
-          this._setAsideMayHold.delete(key);
-        }
-      }
-      // Everything stored is now what this history wrote.
-      this._read = true;
     } catch (error) {
-      if (fullGeneration !== undefined && !fullWritten) {
+      if (!fullWritten) {
         // The store may have kept it even so: recent entries may only follow a full list known to be stored,
         // and the next full list takes a generation of its own.
         this._mustWriteFull = true;
-        this._highestGeneration = fullGeneration;
+        this._highestGeneration = generation;
       }
       if (resetRecent) this._resetRecent = true;
-      if (emptySetAside) this._emptySetAside = true;
       throw error;
     }
   }
 
   private async _emptyRecent(generation: number): Promise<void> {
-    const text = encodeRecent([], generation);
-    await this._prefs.setString(RECENT_KEY, text);
-    this._recentBytes = text.length;
+    await this._prefs.setString(RECENT_KEY, encodeRecent([], generation));
     this._recentMayHold = false;
   }
 

@@ -12,7 +12,7 @@ import {
 } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
-import { keptSignal } from './keptSignal';
+import { infiniteText, keptSignal } from './keptSignal';
 import { splitDocument, storedBytes } from './storedText';
 
 /** One alert as it was seen: the device's time of seeing it and the signal as it was then. */
@@ -219,7 +219,8 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
  * the decimal text that reads back to it, which the signal's readers accept.
  */
 function nonFiniteText(x: number): string {
-  return Number.isNaN(x) ? 'null' : x > 0 ? '"1e999"' : '"-1e999"';
+  const text = infiniteText(x);
+  return text === undefined ? 'null' : `"${text}"`;
 }
 
 /** A decoded JSON value as stored text, onto `out`: `jsonText`'s forms, infinite numbers as texts. */

@@ -70,6 +70,11 @@ describe('what the history keeps of a signal', () => {
       '{"strike":{"a":[[[1]]]},"ltp":[1],"option_type":"PE"}',
       '{"option_type":"PE"}',
     ],
+    [
+      'keeps an infinite number as the text it is stored as',
+      '{"strike":1e400,"ltp":-1e400}',
+      '{"strike":"1e999","ltp":"-1e999"}',
+    ],
     ['drops null members', '{"strike":null,"ltp":35.5}', '{"ltp":35.5}'],
     ['keeps an option with nothing shown as an empty one', '{"greeks":{"delta":0.5}}', '{}'],
     ['keeps texts and true or false as they are', '{"strike":"25200","ltp":true}', '{"strike":"25200","ltp":true}'],

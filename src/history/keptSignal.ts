@@ -1,4 +1,4 @@
-import { isJsonNumber, member, type JsonObject, type JsonValue } from '@/json';
+import { isJsonNumber, member, toDouble, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 /** Longest reason the history keeps, in characters (code points), "…" included. */
@@ -82,13 +82,27 @@ function keptAtm(atm: Readonly<JsonObject>): Readonly<JsonObject> {
   return kept;
 }
 
-/** A plain value as kept: texts and overlong integers cut; lists and maps are not kept. */
+/**
+ * A plain value as kept: texts and overlong integers cut, an infinite number
+ * as the text it is stored as (JSON has no token for it), so the history
+ * reads the same after a restart; lists and maps are not kept.
+ */
 function keptScalar(value: JsonValue): JsonValue | undefined {
   if (typeof value === 'string') return cutText(value, TEXT_MAX_CHARS);
   if (typeof value === 'bigint') {
     const digits = value.toString();
     return digits.length <= TEXT_MAX_CHARS ? value : cutText(digits, TEXT_MAX_CHARS);
   }
-  if (typeof value === 'boolean' || isJsonNumber(value)) return value;
+  if (isJsonNumber(value)) {
+    const x = toDouble(value);
+    return Number.isFinite(x) ? value : infiniteText(x);
+  }
+  if (typeof value === 'boolean') return value;
   return undefined;
+}
+
+/** The decimal text that reads back to an infinite number (a decoded 1e999); none for NaN. */
+export function infiniteText(x: number): string | undefined {
+  if (Number.isNaN(x)) return undefined;
+  return x > 0 ? '1e999' : '-1e999';
 }

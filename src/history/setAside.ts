@@ -66,11 +66,24 @@ function encodeSetAside({ count, texts }: SetAside): string {
       room -= bytes;
       continue;
     }
-    // The first that does not fit is cut to what surely fits, and the older ones go: no code point takes more
-    // than six bytes quoted ("\u0001", a lone "\ud800"), the quotes two and "…" three.
-    const points = Math.floor((room - comma - 2 - 3) / 6);
-    if (points >= 1) kept.push(JSON.stringify(cutText(text, points)));
+    // The first that does not fit is cut to the most that fits, and the older ones go.
+    const cut = longestCut(text, room - comma);
+    if (cut !== undefined) kept.push(cut);
     break;
   }
   return head + kept.join(',') + tail;
+}
+
+/** `text` quoted and cut to the most code points whose quoted form takes at most `room` bytes. */
+function longestCut(text: string, room: number): string | undefined {
+  const quotedCut = (points: number) => JSON.stringify(cutText(text, points));
+  // Every code point takes at least a byte, so no more than `room` of them fit.
+  let fits = 0;
+  let over = room + 1;
+  while (over - fits > 1) {
+    const mid = (fits + over) >>> 1;
+    if (storedBytes(quotedCut(mid)) <= room) fits = mid;
+    else over = mid;
+  }
+  return fits === 0 ? undefined : quotedCut(fits);
 }
