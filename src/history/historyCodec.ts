@@ -109,19 +109,20 @@ export interface DecodedRecent {
 
 /**
  * Reads the full list's stored text entry by entry: one that cannot be read
- * costs only itself. Throws when the text is not a history at all.
+ * costs only itself, and its text is given back. Throws when the text is not
+ * a history at all.
  */
 export function decodeHistory(text: string): DecodedHistory {
-  const { members, entries, unreadable } = decodeDocument(text);
-  const generation = members.get('generation') ?? undefined;
+  const { member: memberOf, entries, unreadable } = decodeDocument(text);
+  const generation = memberOf('generation');
   if (generation !== undefined && !isStamp(generation)) throw new Error('not a signal history');
   return { entries, unreadable, generation: generation === undefined ? 0 : Number(generation) };
 }
 
 /** Reads the newest entries' stored text, entry by entry; throws when it is not one. */
 export function decodeRecent(text: string): DecodedRecent {
-  const { members, entries, unreadable } = decodeDocument(text);
-  const base = members.get('base');
+  const { member: memberOf, entries, unreadable } = decodeDocument(text);
+  const base = memberOf('base');
   if (!isStamp(base)) throw new Error('not a signal history');
   return { entries, unreadable, base: Number(base) };
 }
@@ -130,19 +131,47 @@ function isStamp(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function decodeDocument(text: string): {
-  members: ReadonlyMap<string, JsonValue>;
+interface DecodedDocument {
+  /** A member beside the entries, when present. */
+  member: (key: string) => JsonValue | undefined;
   entries: SeenSignal[];
   unreadable: string[];
-} {
+}
+
+/**
+ * Each entry is read on its own. The text is decoded at once when it can be,
+ * as it nearly always is; one that cannot (nested past the decoder's depth
+ * through one entry, or damaged) is split where its entries end and each is
+ * decoded alone.
+ */
+function decodeDocument(text: string): DecodedDocument {
+  let doc: JsonValue;
+  try {
+    doc = decodeJson(text);
+  } catch {
+    return decodeSplit(text);
+  }
+  const list = isJsonObject(doc) ? member(doc, 'entries') : undefined;
+  if (!isJsonObject(doc) || !isJsonArray(list)) throw new Error('not a signal history');
+  checkFormat(member(doc, 'format'));
+  const entries: SeenSignal[] = [];
+  const unreadable: string[] = [];
+  for (const item of list) {
+    const entry = readEntry(item);
+    if (entry) entries.push(entry);
+    else unreadable.push(valueText(item));
+  }
+  return { member: (key) => member(doc, key), entries, unreadable };
+}
+
+function decodeSplit(text: string): DecodedDocument {
   let parts;
   try {
     parts = splitDocument(text, 'entries');
   } catch {
     throw new Error('not a signal history');
   }
-  const format = parts.members.get('format');
-  if (!isJsonInteger(format) || BigInt(format) !== FORMAT) throw new Error('not a signal history');
+  checkFormat(parts.members.get('format'));
   const entries: SeenSignal[] = [];
   const unreadable: string[] = [];
   for (const item of parts.items) {
@@ -151,7 +180,11 @@ function decodeDocument(text: string): {
     else unreadable.push(item);
   }
   if (parts.rest !== undefined) unreadable.push(parts.rest);
-  return { members: parts.members, entries, unreadable };
+  return { member: (key) => parts.members.get(key) ?? undefined, entries, unreadable };
+}
+
+function checkFormat(format: JsonValue | undefined): void {
+  if (!isJsonInteger(format) || BigInt(format) !== FORMAT) throw new Error('not a signal history');
 }
 
 function readEntryText(text: string): SeenSignal | undefined {
@@ -162,6 +195,12 @@ function readEntryText(text: string): SeenSignal | undefined {
     return undefined;
   }
   return readEntry(item);
+}
+
+function valueText(value: JsonValue): string {
+  const out: string[] = [];
+  writeValue(value, out);
+  return out.join('');
 }
 
 /**
