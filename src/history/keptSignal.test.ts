@@ -1,29 +1,9 @@
 import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { signal as sig } from '@test/signal';
 
-import { cutText, keptSignal, REASON_MAX_CHARS, TEXT_MAX_CHARS } from './keptSignal';
+import { keptSignal, REASON_MAX_CHARS, TEXT_MAX_CHARS } from './keptSignal';
 
-const points = (text: string) => [...text].length;
-
-describe('cutting a text', () => {
-  it.each([
-    ['a short text', 'NIFTY', 5, 'NIFTY'],
-    ['a text of exactly the length', 'abcde', 5, 'abcde'],
-    ['a text one longer', 'abcdef', 5, 'abcd…'],
-    ['pairs that fit as code points though not as code units', '😀😀😀', 3, '😀😀😀'],
-    ['before a pair, never inside it', 'ab😀😀', 3, 'ab…'],
-    ['after a pair', '😀😀cd', 3, '😀😀…'],
-    ['lone surrogates, one code point each', '\ud800\udc00\udc00\ud800x', 3, '\ud800\udc00\udc00…'],
-    ['Devanagari by code point (a vowel sign is one)', 'नमस्ते', 4, 'नमस…'],
-    ['down to the mark alone', 'abc', 1, '…'],
-  ])('%s', (_name, text, max, expected) => {
-    const cut = cutText(text, max);
-    expect(cut).toBe(expected);
-    expect(points(cut)).toBeLessThanOrEqual(max);
-    // No half of a pair is ever made by the cut.
-    expect(cut.isWellFormed()).toBe(text.isWellFormed());
-  });
-});
+// Cutting texts by code point: test/cases/signalHistory.cases.ts, run on Jest and Hermes.
 
 describe('what the history keeps of a signal', () => {
   it('is the signal itself when it is within every limit and its ATM option holds only what is shown', () => {

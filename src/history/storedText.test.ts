@@ -4,18 +4,7 @@ import { hostileSeed, Random } from '@test/random';
 import { splitDocument, storedBytes } from './storedText';
 
 describe('the size of a stored text', () => {
-  it.each([
-    ['ASCII', 'NIFTY 25200.0', 13],
-    ['two-byte letters', 'ünï', 5],
-    ['the rupee sign and Devanagari, three bytes each', '₹मजबूत', 18],
-    ['a pair, four bytes for two code units', '📈', 4],
-    ['a lone surrogate, as its replacement character', '\ud800', 3],
-    ['a high surrogate before a high one', '\ud800\ud800\udc00', 7],
-    ['nothing', '', 0],
-  ])('counts UTF-8 bytes: %s', (_name, text, bytes) => {
-    expect(storedBytes(text)).toBe(bytes);
-  });
-
+  // The table of sizes is in test/cases/signalHistory.cases.ts, run on Jest and Hermes.
   it('is the UTF-8 length, and never below the UTF-16 length, for any code units', () => {
     const rng = new Random(hostileSeed(25));
     for (let round = 0; round < 200; round++) {

@@ -18,32 +18,25 @@ const signalText = (extra: string) =>
   `{"symbol":"NIFTY","direction":"BULLISH","strategy":"s","spot_price":25200.0,"time":"09:31:05"${extra}}`;
 
 const cuts: readonly [name: string, text: string, max: number, expected: string][] = [
-  ['ASCII one too long', 'abcdef', 5, 'abcd…'],
-  ['before a pair', 'ab😀😀', 3, 'ab…'],
-  ['pairs that fit as code points', '😀😀😀', 3, '😀😀😀'],
-  ['lone surrogates', '\ud800\udc00\udc00\ud800x', 3, '\ud800\udc00\udc00…'],
-  ['Devanagari', 'नमस्ते', 4, 'नमस…'],
+  ['a short text', 'NIFTY', 5, 'NIFTY'],
+  ['a text of exactly the length', 'abcde', 5, 'abcde'],
+  ['a text one longer', 'abcdef', 5, 'abcd…'],
+  ['pairs that fit as code points though not as code units', '😀😀😀', 3, '😀😀😀'],
+  ['before a pair, never inside it', 'ab😀😀', 3, 'ab…'],
+  ['after a pair', '😀😀cd', 3, '😀😀…'],
+  ['lone surrogates, one code point each', '\ud800\udc00\udc00\ud800x', 3, '\ud800\udc00\udc00…'],
+  ['Devanagari by code point (a vowel sign is one)', 'नमस्ते', 4, 'नमस…'],
+  ['down to the mark alone', 'abc', 1, '…'],
 ];
 
 const sizes: readonly [name: string, text: string, bytes: number][] = [
-  ['ASCII', 'NIFTY', 5],
-  ['the rupee sign and Devanagari', '₹मज', 9],
-  ['a pair', '📈', 4],
-  ['a lone surrogate', 'a\ud800', 4],
-];
-
-const kept: readonly [name: string, json: string, expected: string][] = [
-  [
-    'shown ATM members in their forms',
-    ',"atm_option":{"strike":25200,"option_type":"CE","ltp":180.0}',
-    '{"strike":25200,"option_type":"CE","ltp":180.0}',
-  ],
-  [
-    'nested and unshown members left out',
-    `,"atm_option":{"strike":{"a":1},"ltp":35.5,"x":${deep(50)}}`,
-    '{"ltp":35.5}',
-  ],
-  ['an infinite strike as its stored text', ',"atm_option":{"strike":1e400}', '{"strike":"1e999"}'],
+  ['ASCII', 'NIFTY 25200.0', 13],
+  ['two-byte letters', 'ünï', 5],
+  ['the rupee sign and Devanagari, three bytes each', '₹मजबूत', 18],
+  ['a pair, four bytes for two code units', '📈', 4],
+  ['a lone surrogate, as its replacement character', '\ud800', 3],
+  ['a high surrogate before a high one', '\ud800\ud800\udc00', 7],
+  ['nothing', '', 0],
 ];
 
 export const cases: Case[] = [
@@ -52,11 +45,6 @@ export const cases: Case[] = [
     name: `storedBytes: ${name}`,
     run: () => storedBytes(text),
     expected: bytes,
-  })),
-  ...kept.map(([name, json, expected]) => ({
-    name: `keptSignal: ${name}`,
-    run: () => jsonText(keptSignal(fromText(signalText(json))).atmOption as JsonObject),
-    expected,
   })),
   {
     name: 'keptSignal: the reason cut to 2,000 code points',
