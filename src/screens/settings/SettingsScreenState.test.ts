@@ -146,6 +146,30 @@ describe('connection test', () => {
     expect(state._message?.text).toBe('Connected successfully! Latency: 5ms');
   });
 
+  it.each([
+    'http://user@192.168.1.20:5050',
+    'http://user:pw@192.168.1.20:5050/',
+    'https://engine.example.com:x@evil.example',
+    'http://192.168.1.20%40evil.example:5050',
+  ])('refuses a base URL with credentials before the host, %s: never sent, never saved', async (url) => {
+    const http: HttpClient = {
+      send: jest.fn(async () => ({ status: 200, headers: {}, body: new TextEncoder().encode('{}') })),
+    };
+    const preferences = new FakePreferences();
+    const api = new ApiService({ preferences, defaultBaseUrl: BASE, http });
+    const state = new SettingsScreenState({ api, launcher: fakeLauncher(), voice: new FakeAnnouncer() });
+    current = state;
+    state.mount();
+    await settle();
+    jest.mocked(http.send).mockClear();
+    state._urlController.setText(url);
+    await state._testConnection();
+    expect(http.send).not.toHaveBeenCalled();
+    expect(api.baseUrl).toBe(BASE);
+    expect(preferences.values.has(SERVER_URL_KEY)).toBe(false);
+    expect(state._message).toMatchObject({ text: CONNECTION_FAILED_MESSAGE, tone: 'bearish' });
+  });
+
   it('drops a ping result that arrives after the screen was removed', async () => {
     const { api, state } = setup();
     const ping = api.hold('testPing');
@@ -398,6 +422,8 @@ describe('login in the browser', () => {
     ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
     ['a scheme-relative URL', '//kite.zerodha.com/connect/login'],
     ['leading white space', ' https://kite.zerodha.com/connect/login'],
+    ['a password before the host', 'https://kite.zerodha.com:x@evil.example/connect/login?v=3'],
+    ['a user name before the host', 'https://trader@kite.zerodha.com/connect/login'],
     ['an empty text', ''],
   ])('treats a login URL with %s like one the system cannot open', async (_name, url) => {
     const api = settingsEngine();

@@ -12,6 +12,7 @@ import { lastTestText, unreachableText, type ConnectionTest } from '@/services/e
 import { VoiceService } from '@/services/VoiceService';
 
 import { TextController } from './TextController';
+import { maskToken } from './tokenMask';
 
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Check URL or network.';
 export const EMPTY_TOKEN_MESSAGE = 'Please enter a request token or redirected URL';
@@ -62,15 +63,10 @@ export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName:
   return { isLoggedIn, userName };
 }
 
-// A token shorter than this is not looked for in engine texts: it would mask
-// ordinary words.
-const MIN_MASKED_TOKEN_LENGTH = 8;
-const TOKEN_MASK = '•••';
-
 /**
  * The message bar that follows a manual-login answer. Only the boolean true
  * counts as success. A pasted token is secret, so an engine text that echoes
- * it gets it masked.
+ * it, or the token inside a pasted redirect URL, gets it masked.
  */
 export function manualLoginOutcome(answer: JsonObject, tokenInput: string): { ok: boolean; text: string } {
   const ok = member(answer, 'ok') === true;
@@ -85,11 +81,6 @@ function presentText(value: JsonValue | undefined): string | undefined {
   if (value === undefined) return undefined;
   const text = jsonText(value);
   return text.trim() === '' ? undefined : text;
-}
-
-function maskToken(text: string, token: string): string {
-  if (token.length < MIN_MASKED_TOKEN_LENGTH) return text;
-  return text.split(token).join(TOKEN_MASK);
 }
 
 /**
