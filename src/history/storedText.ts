@@ -8,21 +8,25 @@ import { decodeJson, type JsonValue } from '@/json';
  */
 export function storedBytes(text: string): number {
   let bytes = text.length;
-  for (let i = 0; i < text.length; i++) {
+  // Stored texts are mostly ASCII: only the other code units are visited.
+  NON_ASCII.lastIndex = 0;
+  for (let m = NON_ASCII.exec(text); m !== null; m = NON_ASCII.exec(text)) {
+    const i = m.index;
     const c = text.charCodeAt(i);
-    if (c < 0x80) continue;
     if (c < 0x800) {
       bytes += 1;
     } else if (c >= 0xd800 && c <= 0xdbff && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
       // Two code units, four bytes.
       bytes += 2;
-      i++;
+      NON_ASCII.lastIndex = i + 2;
     } else {
       bytes += 2;
     }
   }
   return bytes;
 }
+
+const NON_ASCII = /[^\0-\x7f]/g;
 
 /** A stored document told apart without being decoded as a whole. */
 export interface DocumentParts {
