@@ -116,7 +116,7 @@ export class SignalHistory implements SignalRecorder {
   private _fullBytes = 0;
   /** Bytes written under the recent key since the full list was written. */
   private _recentWritten = 0;
-  /** The next write is of the full list (cleared, or something set aside). */
+  /** The next write is of the full list (cleared, something set aside, or a key stored beyond its size). */
   private _mustWriteFull = false;
   /** The recent key is to be written over even when it holds nothing wanted. */
   private _resetRecent = false;
