@@ -135,6 +135,8 @@ describe('accessibility', () => {
       'history-open',
       'dashboard-voice-toggle',
       'dashboard-settings',
+      // The simulator's broker starts logged out, so the Kite line is there.
+      'dashboard-kite-line',
       'dashboard-pulse-row',
       'dashboard-start-stop',
       'dashboard-refresh',

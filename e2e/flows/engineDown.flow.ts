@@ -6,7 +6,7 @@ import type { Locator } from 'playwright-core';
 import { colourOf, RGB, visible } from '../support/expect';
 import { useAppSession } from '../support/session';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { waitForUtterance } from '../support/speech';
+import { spokenTexts, waitForUtterance } from '../support/speech';
 
 // Documents with known figures, so every pulse text can be named.
 const SUSTAINED_BREAKOUT = JSON.stringify({
@@ -65,12 +65,15 @@ describe('engine lost mid-session', () => {
     await assertPulse(session.dash);
   });
 
-  test('when the engine is back every listed signal is announced again', async () => {
+  test('when the engine is back the listed signals return without being announced again', async () => {
     await session.sim.setDown(false);
     await visible(session.dash.getByText('2 signals', { exact: true }), 10_000);
     await visible(session.dash.getByText('SCANNING', { exact: true }));
-    assert.equal((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length, 2);
-    assert.equal((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length, 2);
     await assertPulse(session.dash);
+    // Another poll or two: an announcement would have been started by now.
+    await new Promise((resolve) => setTimeout(resolve, 2 * 4000));
+    const spoken = await spokenTexts(session.page);
+    assert.equal(spoken.filter((t) => t === SPOKEN.nifty).length, 1);
+    assert.equal(spoken.filter((t) => t === SPOKEN.banknifty).length, 1);
   });
 });

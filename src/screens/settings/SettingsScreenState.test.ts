@@ -2,7 +2,9 @@ import { WholeFraction, type JsonObject } from '@/json';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
+import { BrokerSession } from '@/services/BrokerSession';
 import { LAN_PRESET_URL } from '@/services/config';
+import { TIMED_OUT } from '@/services/EngineLink';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
@@ -12,6 +14,7 @@ import {
   CONNECTION_FAILED_MESSAGE,
   EMPTY_TOKEN_MESSAGE,
   LOGIN_POLL_MAX_READS,
+  LOGIN_POLL_PERIOD_MS,
   manualLoginOutcome,
   presetSelection,
   readStatus,
@@ -303,6 +306,39 @@ describe('broker status', () => {
     await settle();
     expect(state._isLoggedIn).toBe(false);
     expect(state._userName).toBe('Checking...');
+  });
+
+  it('writes every status read to the broker session record: start-up, saved test, pasted token, login polling', async () => {
+    const api = settingsEngine();
+    const broker = new BrokerSession();
+    const readings: (boolean | undefined)[] = [];
+    broker.subscribe(() => readings.push(broker.get().loggedIn));
+    api.answers.getStatus = { logged_in: false };
+    const state = new SettingsScreenState({
+      api,
+      launcher: fakeLauncher(),
+      voice: new FakeAnnouncer(),
+      link: api.link,
+      broker,
+    });
+    state.mount();
+    current = state;
+    await settle();
+    expect(readings).toEqual([false]);
+
+    api.next('testPing', 12).failWith('getStatus', TIMED_OUT);
+    await state._testConnection();
+    expect(readings).toEqual([false, undefined]);
+
+    api.failWith('getStatus', undefined);
+    state._tokenController.setText('request-token-1234');
+    await state._submitManualToken();
+    expect(readings).toEqual([false, undefined, false]);
+
+    api.answers.getStatus = { logged_in: true };
+    await state._launchKiteLogin();
+    await jest.advanceTimersByTimeAsync(LOGIN_POLL_PERIOD_MS);
+    expect(readings).toEqual([false, undefined, false, true]);
   });
 });
 
