@@ -340,7 +340,7 @@ describe('clearing always empties the store', () => {
 describe('a history stored by the version before', () => {
   const values = fixture as Record<string, string>;
 
-  it('reads every entry, in order, as this version keeps it', async () => {
+  it('reads every entry, in order, as this version keeps it, with the alerts it had set aside', async () => {
     const { history } = setup(values);
     await history.load();
     const shown = history.entries.map(({ seenAt, signal }) => ({
@@ -386,6 +386,9 @@ describe('a history stored by the version before', () => {
         reason: 'lone \ud800 and \u0000\u001f controls',
         reasonLength: 22,
       },
+      // Set aside whole as too deep by the version before, and read entry by entry now.
+      { ago: 300, symbol: 'DEEP', spot: '1.5', atm: 'CE 100', reason: undefined, reasonLength: 0 },
+      { ago: 360, symbol: 'SBIN', spot: '812.25', atm: '', reason: undefined, reasonLength: 0 },
     ]);
     expect(jsonText(history.entries[0].signal.atmOption as JsonObject)).toBe(
       '{"strike":25200,"option_type":"CE","ltp":180.0}',
@@ -404,5 +407,39 @@ describe('a history stored by the version before', () => {
     const again = await restarted(prefs, clock.now);
     expect(symbols(again)).toEqual(['NEW', ...symbols(history).slice(1)]);
     expect(again.entries.map((e) => e.signal)).toEqual(history.entries.map((e) => e.signal));
+  });
+
+  it('brings the alerts of a set-aside list back once, with none twice', async () => {
+    // The version before set aside a list with an unreadable entry whole, and kept its readable entries.
+    const kept = [
+      { seenAt: T0 - 1000, signal: sig('KEPT') },
+      { seenAt: T0 - 3000, signal: sig('ALSO', 'BEARISH') },
+    ];
+    const aside = encodeHistory([kept[0], { seenAt: T0 - 2000, signal: sig('LOST') }, kept[1]], 1).replace(
+      '"entries":[',
+      '"entries":[7,',
+    );
+    const { history, prefs } = setup({
+      [HISTORY_KEY]: encodeHistory([{ seenAt: T0, signal: sig('NEWER') }, ...kept], 2),
+      [HISTORY_SET_ASIDE_KEY]: aside,
+    });
+    await history.load();
+    expect(symbols(history)).toEqual(['NEWER', 'KEPT', 'LOST', 'ALSO']);
+    await history.flush();
+    const again = await restarted(prefs);
+    expect(symbols(again)).toEqual(['NEWER', 'KEPT', 'LOST', 'ALSO']);
+    await again.flush();
+    expect(decodeJson(prefs.values.get(HISTORY_SET_ASIDE_KEY)!)).toEqual({ format: 1, count: 1, texts: [aside] });
+  });
+
+  it('brings nothing back once cleared', async () => {
+    const { history, prefs } = setup(values);
+    prefs.holdReads();
+    void history.load();
+    history.clear();
+    prefs.releaseReads();
+    await history.flush();
+    expect(history.entries).toEqual([]);
+    expect((await restarted(prefs)).entries).toEqual([]);
   });
 });

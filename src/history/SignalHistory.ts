@@ -292,8 +292,18 @@ export class SignalHistory implements SignalRecorder {
     const oversize = this._fullBytes > FULL_MAX_BYTES || recentBytes > RECENT_MAX_BYTES;
     if (unreadableRecent.length > 0 || recentBytes > RECENT_MAX_BYTES) this._resetRecent = true;
     if (unreadable.length + unreadableRecent.length > 0 || oversize) this._mustWriteFull = true;
-    if (!this._clearedUnread && stored.length + recent.length > 0) {
-      const keyed = [...recent, ...stored].map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
+    let found = [...recent, ...stored];
+    // A whole history that an earlier version set aside (nested too deep to decode at once, say) reads entry by
+    // entry now: its alerts come back beside those kept since, each once, and go into the full list.
+    const recovered = this._clearedUnread
+      ? []
+      : [...setAsideEntries(asides[0], decodeHistory), ...setAsideEntries(asides[1], decodeRecent)];
+    if (recovered.length > 0) {
+      found = mergeNewestFirst(found, recovered);
+      this._mustWriteFull = true;
+    }
+    if (!this._clearedUnread && found.length > 0) {
+      const keyed = found.map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
       // Entries appended while the read was under way are newer than anything stored.
       this._entries = capEntries([...this._entries, ...keyed], this.now());
       this._recentCount = Math.min(this._recentCount + recent.length, this._entries.length);
@@ -427,6 +437,35 @@ export class SignalHistory implements SignalRecorder {
     // Rewriting the newest entries again and again has cost as much as one full write.
     return this._recentWritten + recentBytes > this._fullBytes;
   }
+}
+
+/** The entries of a set-aside text that is itself a stored list; none for a set-aside copy or anything else. */
+function setAsideEntries(text: string | null, decode: (text: string) => { entries: SeenSignal[] }): SeenSignal[] {
+  if (text === null) return [];
+  try {
+    return decode(text).entries;
+  } catch {
+    return [];
+  }
+}
+
+/** Two newest-first lists as one, each in its own order; an entry of `more` already in `entries` is left out. */
+function mergeNewestFirst(entries: readonly SeenSignal[], more: readonly SeenSignal[]): SeenSignal[] {
+  const seen = new Set(entries.map(sameAlert));
+  const extra = more.filter((e) => !seen.has(sameAlert(e)));
+  const out: SeenSignal[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < entries.length || j < extra.length) {
+    if (j < extra.length && (i === entries.length || extra[j].seenAt > entries[i].seenAt)) out.push(extra[j++]);
+    else out.push(entries[i++]);
+  }
+  return out;
+}
+
+/** One alert is one signal id seen at one moment. */
+function sameAlert({ seenAt, signal }: SeenSignal): string {
+  return `${seenAt}|${signal.id}`;
 }
 
 /**
