@@ -1,11 +1,7 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, selectTab } from '../support/app';
-import { eventually, gone, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { expect, test, useAppSession } from '../support/fixtures';
 import type { Sim } from '../support/sim';
 import { NIFTY_CALL } from '../support/signals';
 
@@ -16,7 +12,9 @@ const TOO_LARGE_BANNER = /^Engine unreachable · answer too large · (last updat
 /** Waits until `count` more signals requests than now have reached the engine: that many polls have run. */
 async function polls(sim: Sim, count: number): Promise<void> {
   const before = (await sim.requests(SIGNALS)).length;
-  await eventually(async () => assert.ok((await sim.requests(SIGNALS)).length >= before + count), 15_000);
+  await expect
+    .poll(async () => (await sim.requests(SIGNALS)).length, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(before + count);
 }
 
 /**
@@ -41,7 +39,7 @@ async function longestStall(page: Page, during: () => Promise<void>): Promise<nu
   });
 }
 
-describe('answers too large to hold', () => {
+test.describe('answers too large to hold', () => {
   const session = useAppSession({
     screenshots: 'answer-size',
     prepare: async (sim) => {
@@ -52,40 +50,40 @@ describe('answers too large to hold', () => {
   let banner: Locator;
   let row: Locator;
 
-  before(() => {
+  test.beforeAll(() => {
     banner = session.dash.getByTestId('dashboard-link-banner');
     row = session.dash.getByTestId('dashboard-signal-NIFTY_BULLISH');
   });
 
   test('an answer of ordinary size is listed', async () => {
-    await visible(row);
-    await visible(session.dash.getByText('1 signals', { exact: true }));
-    assert.equal(await banner.count(), 0);
+    await expect(row.first()).toBeVisible();
+    await expect(session.dash.getByText('1 signals', { exact: true }).first()).toBeVisible();
+    expect(await banner.count()).toBe(0);
   });
 
   test('a 64 MB signals answer is refused: the banner says so and nothing is listed', async () => {
     await session.sim.faults({ faults: { [SIGNALS]: { size_bytes: HUGE } } });
-    await visible(banner.getByText(TOO_LARGE_BANNER), 15_000);
-    await visible(session.dash.getByText('0 signals', { exact: true }));
-    await gone(row);
+    await expect(banner.getByText(TOO_LARGE_BANNER).first()).toBeVisible({ timeout: 15_000 });
+    await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible();
+    await expect(row.first()).toBeHidden();
   });
 
   test('sent without a length it is refused the same way, and the app stays responsive', async () => {
     const { page, sim } = session;
     await sim.faults({ faults: { [SIGNALS]: { size_bytes: HUGE, chunked: true } } });
     const stall = await longestStall(page, () => polls(sim, 2));
-    assert.ok(stall < 1000, `the page stalled for ${Math.round(stall)} ms`);
-    await visible(banner.getByText(TOO_LARGE_BANNER));
-    assert.equal(await row.count(), 0);
+    expect(stall < 1000, `the page stalled for ${Math.round(stall)} ms`).toBeTruthy();
+    await expect(banner.getByText(TOO_LARGE_BANNER).first()).toBeVisible();
+    expect(await row.count()).toBe(0);
 
     // Taps and typing answer at once while the huge answers keep coming.
     const settings = await selectTab(page, 'settings');
     const field = settings.getByRole('textbox', { name: 'Server Base URL' });
     await field.fill('http://127.0.0.1:9');
-    assert.equal(await field.inputValue(), 'http://127.0.0.1:9');
+    expect(await field.inputValue()).toBe('http://127.0.0.1:9');
     await field.fill(sim.url);
     await bottomTab(page, 'dashboard').click();
-    await visible(banner.getByText(TOO_LARGE_BANNER));
+    await expect(banner.getByText(TOO_LARGE_BANNER).first()).toBeVisible();
   });
 
   test('a connection test answered with 64 MB fails and names why; nothing is saved', async () => {
@@ -93,15 +91,19 @@ describe('answers too large to hold', () => {
     await sim.faults({ faults: { '/api/status': { size_bytes: HUGE, chunked: true } } });
     const settings = await selectTab(page, 'settings');
     await settings.getByTestId('settings-test-connection').click();
-    await visible(page.getByTestId('settings-snackbar').getByText('Connection failed. Check URL or network.'));
-    await visible(settings.getByTestId('settings-last-test').getByText('Last test: answer too large', { exact: true }));
-    assert.equal(await page.evaluate(() => localStorage.getItem('server_url')), sim.url);
+    await expect(
+      page.getByTestId('settings-snackbar').getByText('Connection failed. Check URL or network.').first(),
+    ).toBeVisible();
+    await expect(
+      settings.getByTestId('settings-last-test').getByText('Last test: answer too large', { exact: true }).first(),
+    ).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('server_url'))).toBe(sim.url);
   });
 
   test('once the answers are of ordinary size again the signal is back and the banner goes', async () => {
     await session.sim.faults({ clear: true });
     await bottomTab(session.page, 'dashboard').click();
-    await visible(row, 15_000);
-    await gone(banner);
+    await expect(row.first()).toBeVisible({ timeout: 15_000 });
+    await expect(banner.first()).toBeHidden();
   });
 });

@@ -1,8 +1,4 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import { eventually, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -11,7 +7,7 @@ const POLL_MS = 4000;
 const LOST = 'Engine connection lost';
 const RESTORED = 'Engine connection restored';
 
-describe('an outage of a few polls: no second burst of old alerts', () => {
+test.describe('an outage of a few polls: no second burst of old alerts', () => {
   const session = useAppSession({
     clockTime: START,
     untilStartEnabled: true,
@@ -26,16 +22,19 @@ describe('an outage of a few polls: no second burst of old alerts', () => {
   async function onePoll(): Promise<void> {
     const asked = (await session.sim.requests('/api/scanner/signals')).length;
     await session.page.clock.fastForward(POLL_MS);
-    await eventually(async () => {
-      assert.ok((await session.sim.requests('/api/scanner/signals')).length > asked, 'the poll asked for signals');
-    });
+    await expect(async () => {
+      expect(
+        (await session.sim.requests('/api/scanner/signals')).length > asked,
+        'the poll asked for signals',
+      ).toBeTruthy();
+    }).toPass();
     // The app takes the answer in.
     await new Promise((resolve) => setTimeout(resolve, 300));
   }
 
   const timesSpoken = async (text: string) => (await spokenTexts(session.page)).filter((t) => t === text).length;
 
-  before(async () => {
+  test.beforeAll(async () => {
     await waitForUtterance(session.page, SPOKEN.nifty);
     await waitForUtterance(session.page, SPOKEN.banknifty);
     await session.page.clock.pauseAt(START + 60_000);
@@ -45,8 +44,8 @@ describe('an outage of a few polls: no second burst of old alerts', () => {
     await session.sim.setDown(true);
     for (let i = 0; i < 3; i++) await onePoll();
     await waitForUtterance(session.page, LOST);
-    await visible(session.dash.getByText('0 signals', { exact: true }));
-    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
   });
 
   test('back again: the old signals return unannounced, the recovery is spoken first, then only the new one', async () => {
@@ -54,25 +53,25 @@ describe('an outage of a few polls: no second burst of old alerts', () => {
     await session.sim.injectSignals([BAJAJ_BARE], { replace: false });
     await session.sim.setDown(false);
     await onePoll();
-    await visible(session.dash.getByText('3 signals', { exact: true }));
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await waitForUtterance(session.page, SPOKEN.bajaj);
 
     const spoken = await spokenTexts(session.page);
-    assert.ok(
+    expect(
       spoken.indexOf(RESTORED) >= 0 && spoken.indexOf(RESTORED) < spoken.indexOf(SPOKEN.bajaj),
       spoken.join(' | '),
-    );
+    ).toBeTruthy();
     await onePoll();
-    assert.equal(await timesSpoken(SPOKEN.nifty), 1);
-    assert.equal(await timesSpoken(SPOKEN.banknifty), 1);
-    assert.equal(await timesSpoken(SPOKEN.bajaj), 1);
-    assert.equal(await timesSpoken(RESTORED), 1);
+    expect(await timesSpoken(SPOKEN.nifty)).toBe(1);
+    expect(await timesSpoken(SPOKEN.banknifty)).toBe(1);
+    expect(await timesSpoken(SPOKEN.bajaj)).toBe(1);
+    expect(await timesSpoken(RESTORED)).toBe(1);
   });
 
   test('the signal history holds each alert once', async () => {
     await session.dash.getByTestId('history-open').click();
     const history = session.page.getByTestId('history-screen');
-    await visible(history.getByText('3 alerts today', { exact: true }));
+    await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
   });
 });
