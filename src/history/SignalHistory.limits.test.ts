@@ -431,15 +431,4 @@ describe('a history stored by the version before', () => {
     await again.flush();
     expect(decodeJson(prefs.values.get(HISTORY_SET_ASIDE_KEY)!)).toEqual({ format: 1, count: 1, texts: [aside] });
   });
-
-  it('brings nothing back once cleared', async () => {
-    const { history, prefs } = setup(values);
-    prefs.holdReads();
-    void history.load();
-    history.clear();
-    prefs.releaseReads();
-    await history.flush();
-    expect(history.entries).toEqual([]);
-    expect((await restarted(prefs)).entries).toEqual([]);
-  });
 });

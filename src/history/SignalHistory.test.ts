@@ -1,5 +1,6 @@
 import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { FakePreferences } from '@test/fakes/preferences';
+import storedByVersionBefore from '@test/fixtures/storedHistoryFormat1.json';
 import { signal as sig } from '@test/signal';
 
 import { encodeHistory, encodeRecent } from './historyCodec';
@@ -242,11 +243,11 @@ describe('clearing', () => {
     expect(storedSymbols(prefs)).toEqual([]);
   });
 
-  it('also drops stored entries whose read was still under way', async () => {
-    const stored = setup();
-    stored.history.append([sig('STORED')]);
-    await stored.history.flush();
-    const { history, prefs } = setup(Object.fromEntries(stored.prefs.values));
+  it.each([
+    ['a stored list', { [HISTORY_KEY]: encodeHistory([{ seenAt: T0, signal: sig('STORED') }]) }],
+    ['a list the version before set aside', storedByVersionBefore as Record<string, string>],
+  ])('also drops stored entries whose read was still under way: %s', async (_name, initial) => {
+    const { history, prefs } = setup(initial);
     prefs.holdReads();
     void history.load();
     history.clear();
@@ -254,6 +255,9 @@ describe('clearing', () => {
     await history.flush();
     expect(history.entries).toEqual([]);
     expect(storedSymbols(prefs)).toEqual([]);
+    const again = new SignalHistory({ preferences: prefs, now: () => T0 });
+    await again.load();
+    expect(again.entries).toEqual([]);
   });
 });
 
