@@ -39,6 +39,11 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
+    // Playwright's fixtures: `use` hands the value over (no React hook), `{}` asks for no other fixture.
+    files: ['e2e/**', 'playwright.config.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     // What ships imports only what ships; tests beside the code may use test/.
     files: ['index.ts', 'src/**'],
     ignores: TEST_FILES,

@@ -126,6 +126,53 @@ describe('fault injection', () => {
     expect(parts.join('')).toBe(whole);
   });
 
+  describe('oversize answers', () => {
+    it.each([
+      ['announced by Content-Length', {}, '2000', null],
+      ['sent chunked', { chunked: true }, null, 'chunked'],
+    ])('pads the real answer with leading white space to size_bytes, %s', async (_name, extra, length, coding) => {
+      const whole = (await http(sim.url + '/api/scanner/status')).text;
+      await faults({ faults: { '/api/scanner/status': { size_bytes: 2000, ...extra } } });
+      const answer = await http(sim.url + '/api/scanner/status');
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-length')).toBe(length);
+      expect(answer.headers.get('transfer-encoding')).toBe(coding);
+      expect(answer.headers.get('content-type')).toBe('application/json');
+      expect(answer.text).toHaveLength(2000);
+      expect(answer.text.trimStart()).toBe(whole);
+    });
+
+    it('sends an answer longer than size_bytes as it is, and chunked alone only drops the length', async () => {
+      const whole = (await http(sim.url + '/api/scanner/status')).text;
+      await faults({ faults: { '/api/scanner/status': { size_bytes: 10, times: 1 } } });
+      expect((await http(sim.url + '/api/scanner/status')).text).toBe(whole);
+      await faults({ faults: { '/api/scanner/status': { chunked: true } } });
+      const chunked = await http(sim.url + '/api/scanner/status');
+      expect([chunked.text, chunked.headers.get('content-length')]).toEqual([whole, null]);
+    });
+
+    it('streams a 1 GiB answer without holding it, stops when the client hangs up, and answers on', async () => {
+      await faults({ faults: { '/api/scanner/signals': { size_bytes: 1 << 30 } } });
+      const rssBefore = process.memoryUsage().rss;
+      const received = await new Promise<number>((resolve) => {
+        const req = request(sim.url + '/api/scanner/signals', { agent: false }, (res) => {
+          let count = 0;
+          res.on('data', (c: Buffer) => {
+            count += c.length;
+            if (count >= 1 << 20) req.destroy();
+          });
+          res.on('close', () => resolve(count));
+        });
+        req.on('error', () => undefined);
+        req.end();
+      });
+      expect(received).toBeLessThan(1 << 24);
+      // The simulator runs in this process: a body built whole would show here as a GiB.
+      expect(process.memoryUsage().rss - rssBefore).toBeLessThan(256 << 20);
+      expect((await http(sim.url + '/api/status')).status).toBe(200);
+    });
+  });
+
   it('holds a delayed answer back and then sends it whole', async () => {
     await faults({ faults: { '/api/status': { delay_ms: 20 } } });
     const answer = await http(sim.url + '/api/status');
@@ -197,6 +244,11 @@ describe('fault injection', () => {
     ['a non-boolean down', { down: 'yes' }],
     ['faults as an array', { faults: [] }],
     ['a zero times', { faults: { '/api/status': { times: 0 } } }],
+    ['a negative size', { faults: { '/api/status': { size_bytes: -1 } } }],
+    ['a size over 1 GiB', { faults: { '/api/status': { size_bytes: 2 ** 30 + 1 } } }],
+    ['a chunked that is no boolean', { faults: { '/api/status': { chunked: 'yes' } } }],
+    ['a size with a drip', { faults: { '/api/status': { size_bytes: 100, drip_ms: 5 } } }],
+    ['chunked with a cut-off', { faults: { '/api/status': { chunked: true, shape: 'cut_off' } } }],
   ])('refuses %s and keeps the faults as they were', async (_what, body) => {
     await faults({ faults: { '/api/scanner/status': { status: 500 } } });
     const answer = await postJson(sim.url + '/sim/faults', body);

@@ -1,3 +1,5 @@
+import type { ServerResponse } from 'node:http';
+
 import { BadRequest, onlyKeys, optBool, optEnum, optInt, optString, type Body } from './validate';
 
 /** Every request the app makes of the engine, by path. */
@@ -47,11 +49,30 @@ export interface Fault {
   drop: boolean;
   dripMs?: number;
   dripBytes: number;
+  /** Pad the answer with leading white space (still the same JSON) to this many bytes. */
+  sizeBytes?: number;
+  /** Send the answer without Content-Length, so its size shows only as it arrives. */
+  chunked: boolean;
   /** Requests left before the fault lifts by itself; null for until cleared. */
   remaining: number | null;
 }
 
-const FAULT_KEYS = ['delay_ms', 'status', 'body', 'shape', 'content_type', 'drop', 'drip_ms', 'drip_bytes', 'times'];
+const FAULT_KEYS = [
+  'delay_ms',
+  'status',
+  'body',
+  'shape',
+  'content_type',
+  'drop',
+  'drip_ms',
+  'drip_bytes',
+  'size_bytes',
+  'chunked',
+  'times',
+];
+
+/** Up to 1 GiB: enough to outgrow any client's limit, written piece by piece, never held whole. */
+const MAX_SIZE_BYTES = 1 << 30;
 
 function parseFault(value: unknown, where: string): Fault {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
@@ -61,6 +82,9 @@ function parseFault(value: unknown, where: string): Fault {
   onlyKeys(settings, FAULT_KEYS, where);
   if (settings.body !== undefined && settings.shape !== undefined)
     throw new BadRequest(`${where}: give "body" or "shape", not both`);
+  const sized = settings.size_bytes !== undefined || settings.chunked === true;
+  if (sized && (settings.drip_ms !== undefined || settings.shape === 'cut_off'))
+    throw new BadRequest(`${where}: "size_bytes" and "chunked" do not go with "drip_ms" or "cut_off"`);
   const contentType = optString(settings, 'content_type', 200);
   if (contentType !== undefined && /[\r\n]/.test(contentType)) throw new BadRequest('"content_type" must be one line');
   return {
@@ -72,6 +96,8 @@ function parseFault(value: unknown, where: string): Fault {
     drop: optBool(settings, 'drop') ?? false,
     dripMs: optInt(settings, 'drip_ms', 1, 60_000),
     dripBytes: optInt(settings, 'drip_bytes', 1, 65_536) ?? 16,
+    sizeBytes: optInt(settings, 'size_bytes', 0, MAX_SIZE_BYTES),
+    chunked: optBool(settings, 'chunked') ?? false,
     remaining: optInt(settings, 'times', 1, 1_000_000) ?? null,
   };
 }
@@ -86,6 +112,8 @@ function faultJson(f: Fault) {
     drop: f.drop,
     drip_ms: f.dripMs,
     drip_bytes: f.dripMs === undefined ? undefined : f.dripBytes,
+    size_bytes: f.sizeBytes,
+    chunked: f.chunked || undefined,
     times: f.remaining ?? undefined,
   };
 }
@@ -149,4 +177,43 @@ export class Faults {
     for (const [k, f] of this._byEndpoint) faults[k] = faultJson(f);
     return { down: this.down, faults };
   }
+}
+
+const PADDING = Buffer.alloc(64 * 1024, ' ');
+
+/**
+ * Sends `text` the way a `size_bytes` or `chunked` fault asks: led by white
+ * space up to `sizeBytes` (an answer already as long goes as it is), with or
+ * without Content-Length. The padding goes out a piece at a time, each once
+ * the socket took the last, and stops when the client hangs up, so a huge
+ * answer costs the simulator no memory and a refusing client no bandwidth.
+ */
+export function sendSized(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  contentType: string,
+  { sizeBytes, chunked }: Pick<Fault, 'sizeBytes' | 'chunked'>,
+): void {
+  const body = Buffer.from(text, 'utf8');
+  const total = Math.max(body.length, sizeBytes ?? 0);
+  const headers: Record<string, string | number> = { 'Content-Type': contentType, 'Cache-Control': 'no-store' };
+  if (!chunked) headers['Content-Length'] = total;
+  res.writeHead(status, headers);
+  let padding = total - body.length;
+  const pump = () => {
+    while (!res.destroyed) {
+      if (padding === 0) {
+        res.end(body);
+        return;
+      }
+      const piece = PADDING.subarray(0, Math.min(PADDING.length, padding));
+      padding -= piece.length;
+      if (!res.write(piece)) {
+        res.once('drain', pump);
+        return;
+      }
+    }
+  };
+  pump();
 }

@@ -6,6 +6,7 @@ import {
   NO_CONNECTION,
   statusFailure,
   TIMED_OUT,
+  TOO_LARGE,
   UNREADABLE,
   type LinkFailure,
 } from '@/services/EngineLink';
@@ -31,13 +32,13 @@ describe('simulator faults produce each kind of failure the app names', () => {
   afterAll(() => sim.close());
   beforeEach(() => control(sim, '/sim/reset'));
 
-  function client() {
+  function client(timeLimits: TimeLimits = LIMITS) {
     const link = new EngineLink();
     const api = new ApiService({
       preferences: new FakePreferences(),
       defaultBaseUrl: sim.url,
       http: fetchHttpClient(nodeFetch()),
-      timeLimits: LIMITS,
+      timeLimits,
       link,
     });
     return { api, link };
@@ -55,6 +56,12 @@ describe('simulator faults produce each kind of failure the app names', () => {
     ['a body of the wrong shape', { faults: { '/api/scanner/signals': { shape: 'wrong_shape' } } }, UNREADABLE],
     ['an empty body', { faults: { '/api/scanner/signals': { shape: 'empty' } } }, UNREADABLE],
     ['an HTML page', { faults: { '/api/scanner/signals': { shape: 'html' } } }, UNREADABLE],
+    ['a 9 MB answer', { faults: { '/api/scanner/signals': { size_bytes: 9 << 20 } } }, TOO_LARGE],
+    [
+      'a 9 MB answer sent chunked',
+      { faults: { '/api/scanner/signals': { size_bytes: 9 << 20, chunked: true } } },
+      TOO_LARGE,
+    ],
     [
       'a charset that cannot be decoded',
       { faults: { '/api/scanner/signals': { content_type: 'application/json; charset=x-unknown' } } },
@@ -71,6 +78,17 @@ describe('simulator faults produce each kind of failure the app names', () => {
       jest.useRealTimers();
     }
     expect(link.latestFailure('getSignals')).toEqual(failure);
+  });
+
+  // On the real clock and the app's own limits: reading 8 MB takes a while on a loaded machine.
+  it.each([
+    ['announced by its length', {}],
+    ['sent chunked', { chunked: true }],
+  ])('a 9 MB answer %s: answer too large', async (_what, extra) => {
+    await control(sim, '/sim/faults', { faults: { '/api/scanner/signals': { size_bytes: 9 << 20, ...extra } } });
+    const { api, link } = client(TIME_LIMITS);
+    expect(await api.getSignals()).toEqual([]);
+    expect(link.latestFailure('getSignals')).toEqual(TOO_LARGE);
   });
 
   it('a healthy engine gives a good outcome, and one again once the faults are cleared', async () => {

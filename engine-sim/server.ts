@@ -6,7 +6,7 @@ import { indexPage } from './brokerPages';
 import { SimClock, type ClockMode } from './clock';
 import { answerControl } from './control';
 import { DEFAULT_MANUAL_START, DEFAULT_SEED, Engine } from './engine';
-import { API_ENDPOINTS, HTML_PAGE, WRONG_SHAPES, type Fault } from './faults';
+import { API_ENDPOINTS, HTML_PAGE, sendSized, WRONG_SHAPES, type Fault } from './faults';
 import { BadRequest } from './validate';
 import { wireJson } from './wire';
 
@@ -204,6 +204,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
     }
     if (fault?.body !== undefined) text = fault.body;
     if (fault?.contentType !== undefined) contentType = fault.contentType;
+    if (fault?.sizeBytes !== undefined || fault?.chunked) return sendSized(res, status, text, contentType, fault);
     sendText(res, status, text, contentType, fault?.dripMs, fault?.dripBytes, fault?.shape === 'cut_off');
   }
 

@@ -1,17 +1,21 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { MainNavigationShell } from '@/MainNavigationShell';
+import { TabShownContext } from '@/screens/TabShown';
 import { palette } from '@/theme/palette';
 import { renderInApp } from '@test/render';
 
 // Stand-ins for the four tab screens: they count how often they are mounted
 // and unmounted, so the test sees whether switching tabs re-creates them.
 const mockLifecycle: Record<string, { mounts: number; unmounts: number }> = {};
+/** What each stand-in was last told about its tab being shown. */
+const mockShown: Record<string, boolean> = {};
 
 function mockStandIn(name: string) {
   return function StandIn({ onOpenSettings }: { onOpenSettings?: () => void }) {
+    mockShown[name] = useContext(TabShownContext);
     useEffect(() => {
       mockLifecycle[name] = mockLifecycle[name] ?? { mounts: 0, unmounts: 0 };
       mockLifecycle[name].mounts++;
@@ -113,5 +117,15 @@ describe('MainNavigationShell', () => {
     });
     expect(shownPage()).toBe('settings');
     expect(selectedTab()).toBe('settings');
+  });
+
+  it('tells each screen whether its tab is the one shown', async () => {
+    await renderWholeShell();
+    const shownOnly = (key: string) => Object.fromEntries(KEYS.map((k) => [k, k === key]));
+    expect(mockShown).toEqual(shownOnly('dashboard'));
+    for (const key of ['optionChain', 'strategies', 'settings', 'dashboard']) {
+      fireEvent.press(screen.getByTestId(`tab-${key}`));
+      expect(mockShown).toEqual(shownOnly(key));
+    }
   });
 });

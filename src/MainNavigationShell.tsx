@@ -6,6 +6,7 @@ import { DecorativeIcon, type IconName } from '@/components/icons';
 import { preloadDashboardExtras } from '@/dashboardOnDemand';
 import { installKeyboardSupport, setInert } from '@/platform/focus';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+import { TabShownContext } from '@/screens/TabShown';
 import { palette } from '@/theme/palette';
 import { VantrixTheme } from '@/theme/VantrixTheme';
 
@@ -158,7 +159,7 @@ function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean
       aria-hidden={!active}
       {...(Platform.OS === 'web' ? { 'data-active': active ? 'true' : 'false' } : null)}
     >
-      {children}
+      <TabShownContext.Provider value={active}>{children}</TabShownContext.Provider>
     </View>
   );
 }

@@ -4,7 +4,7 @@ import { HISTORY_KEY } from '@/history/SignalHistory';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 import type { BenchRow, BenchSection } from '../types';
-import { isDisabled } from '../../e2e/support/expect';
+import { isDisabled } from '../../e2e/support/dom';
 import { appWebBuild, openPage, openStage, timeToPaint, type BenchPage } from './browserKit';
 import { median } from './nodeBundle';
 import { signalObject } from './pollDocuments';

@@ -3,10 +3,11 @@ import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../../e2e/staticServer';
-import { isLocal, launchBrowser, PHONE_VIEWPORT } from '../../e2e/support/app';
+import { isLocal, PHONE_VIEWPORT } from '../../e2e/support/app';
+import { assertChromium } from '../../e2e/support/env';
 import { recordSpeech } from '../../e2e/support/speech';
 import { startEngineSim, type EngineSim } from '../../engine-sim';
 
@@ -79,7 +80,7 @@ export interface BenchStage {
 export async function openStage(webDir: string): Promise<BenchStage> {
   const sim = await startEngineSim({ port: 0, seed: 7, clock: 'manual' });
   const server = await serveStatic(webDir);
-  const browser = await launchBrowser();
+  const browser = await chromium.launch({ executablePath: assertChromium(), headless: true });
   return {
     browser,
     sim,

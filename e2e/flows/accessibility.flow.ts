@@ -1,12 +1,9 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
 import { assertAccessible } from '../support/axe';
-import { eventually, gone, opaque, RGB, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { opaque, RGB, still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL } from '../support/signals';
 
 const SMART_MONEY = {
@@ -71,15 +68,15 @@ async function checkedOf(locator: Locator): Promise<string | null> {
 /** The page and the tab bar have stopped moving: their labels are no longer cross-fading. */
 async function settledPhase(tab: Locator, phase: string): Promise<void> {
   const content = tab.locator(`[data-testid="strategies-list-${phase}"], [data-testid="strategies-empty-${phase}"]`);
-  await visible(content, 8000);
-  await eventually(async () => {
+  await expect(content.first()).toBeVisible({ timeout: 8000 });
+  await expect(async () => {
     const box = await content.first().boundingBox();
-    assert.ok(box !== null && box.x >= 0 && box.x < 5, `the ${phase} page is in place`);
-  });
+    expect(box !== null && box.x >= 0 && box.x < 5, `the ${phase} page is in place`).toBeTruthy();
+  }).toPass();
   await still(content);
 }
 
-describe('accessibility', () => {
+test.describe('accessibility', () => {
   const session = useAppSession({
     screenshots: 'accessibility',
     prepare: async (sim) => {
@@ -90,35 +87,43 @@ describe('accessibility', () => {
     },
   });
 
-  before(async () => {
-    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
+  test.beforeAll(async () => {
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 8000 });
   });
 
   test('Live Signals: axe finds nothing; one top-level heading; rows, cards and controls named', async () => {
     const { page } = session;
     await assertAccessible(page, 'Live Signals');
 
-    assert.deepEqual(await session.dash.locator('h1').allInnerTexts(), ['Vantrix Live']);
-    assert.equal(await session.dash.locator('h1 h1, h1 h2, h2 h1').count(), 0, 'no heading inside a heading');
-    await visible(session.dash.getByRole('heading', { level: 2, name: 'Live Scanner Signals' }));
+    expect(await session.dash.locator('h1').allInnerTexts()).toStrictEqual(['Vantrix Live']);
+    expect(await session.dash.locator('h1 h1, h1 h2, h2 h1').count(), 'no heading inside a heading').toBe(0);
+    await expect(session.dash.getByRole('heading', { level: 2, name: 'Live Scanner Signals' }).first()).toBeVisible();
 
-    await visible(session.dash.getByRole('switch', { name: 'Voice Alerts', checked: true }));
-    await visible(session.dash.getByRole('button', { name: 'Settings', exact: true }));
-    await visible(session.dash.getByRole('button', { name: 'Refresh Signals', exact: true }));
-    await visible(session.dash.getByRole('button', { name: 'Signal History', exact: true }));
-    await visible(session.dash.getByRole('switch', { name: 'Strategy E (Smart Money)', checked: true }));
-    await visible(session.dash.getByRole('group', { name: /^MARKET SENTIMENT, .+, .*(Above|Below) AVWAP/ }));
-    await visible(session.dash.getByRole('group', { name: 'SCANNER STATUS, IDLE, 3 Signals Active', exact: true }));
+    await expect(session.dash.getByRole('switch', { name: 'Voice Alerts', checked: true }).first()).toBeVisible();
+    await expect(session.dash.getByRole('button', { name: 'Settings', exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByRole('button', { name: 'Refresh Signals', exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByRole('button', { name: 'Signal History', exact: true }).first()).toBeVisible();
+    await expect(
+      session.dash.getByRole('switch', { name: 'Strategy E (Smart Money)', checked: true }).first(),
+    ).toBeVisible();
+    await expect(
+      session.dash.getByRole('group', { name: /^MARKET SENTIMENT, .+, .*(Above|Below) AVWAP/ }).first(),
+    ).toBeVisible();
+    await expect(
+      session.dash.getByRole('group', { name: 'SCANNER STATUS, IDLE, 3 Signals Active', exact: true }).first(),
+    ).toBeVisible();
     const row = session.dash.getByRole('group', { name: NIFTY_ROW, exact: true });
-    await visible(row);
-    await visible(row.getByRole('button', { name: 'View NIFTY signal', exact: true }));
+    await expect(row.first()).toBeVisible();
+    await expect(row.getByRole('button', { name: 'View NIFTY signal', exact: true }).first()).toBeVisible();
     // The row's texts are read through its name only; nothing else in it reaches a screen reader.
-    assert.deepEqual(await row.getByRole('button').allInnerTexts(), ['View']);
+    expect(await row.getByRole('button').allInnerTexts()).toStrictEqual(['View']);
 
     const count = session.dash.getByTestId('dashboard-signal-count');
-    assert.equal(await count.getAttribute('aria-live'), 'polite');
+    expect(await count.getAttribute('aria-live')).toBe('polite');
     const tabs = page.getByRole('tab', { selected: true });
-    assert.deepEqual(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), ['Live Signals']);
+    expect(await tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')))).toStrictEqual([
+      'Live Signals',
+    ]);
   });
 
   test('the keyboard reaches every control in reading order, hidden tabs never, with an accent focus ring', async () => {
@@ -130,11 +135,13 @@ describe('accessibility', () => {
     const views = await session.dash
       .getByRole('button', { name: /^View .+ signal$/ })
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')));
-    assert.equal(views.length, 3);
-    assert.deepEqual(order, [
+    expect(views.length).toBe(3);
+    expect(order).toStrictEqual([
       'history-open',
       'dashboard-voice-toggle',
       'dashboard-settings',
+      // The simulator's broker starts logged out, so the Kite line is there.
+      'dashboard-kite-line',
       'dashboard-pulse-row',
       'dashboard-start-stop',
       'dashboard-refresh',
@@ -148,9 +155,9 @@ describe('accessibility', () => {
       'tab-settings',
     ]);
     for (const stop of stops) {
-      assert.equal(stop.inHiddenPage, false, `${stop.testID} is on the shown page`);
-      assert.notEqual(stop.name, '', `${stop.testID} has a name`);
-      assert.equal(stop.outline, `solid 2px ${RGB.accent}`, `focus ring of ${stop.testID}`);
+      expect(stop.inHiddenPage, `${stop.testID} is on the shown page`).toBe(false);
+      expect(stop.name, `${stop.testID} has a name`).not.toBe('');
+      expect(stop.outline, `focus ring of ${stop.testID}`).toBe(`solid 2px ${RGB.accent}`);
     }
   });
 
@@ -159,18 +166,18 @@ describe('accessibility', () => {
     const tile = session.dash.getByTestId('dashboard-strategy-f');
     await tile.focus();
     await page.keyboard.press('Space');
-    await eventually(async () => assert.equal(await checkedOf(tile), 'false'));
+    await expect.poll(() => checkedOf(tile)).toBe('false');
     await page.keyboard.press('Enter');
-    await eventually(async () => assert.equal(await checkedOf(tile), 'true'));
+    await expect.poll(() => checkedOf(tile)).toBe('true');
 
     const voice = session.dash.getByTestId('dashboard-voice-toggle');
     await voice.focus();
     await page.keyboard.press('Space');
-    await visible(page.getByText('Voice Alerts Muted', { exact: true }));
-    assert.equal(await checkedOf(voice), 'false');
+    await expect(page.getByText('Voice Alerts Muted', { exact: true }).first()).toBeVisible();
+    expect(await checkedOf(voice)).toBe('false');
     await page.keyboard.press('Enter');
-    await visible(page.getByText('Voice Alerts Activated', { exact: true }));
-    assert.equal(await checkedOf(voice), 'true');
+    await expect(page.getByText('Voice Alerts Activated', { exact: true }).first()).toBeVisible();
+    expect(await checkedOf(voice)).toBe('true');
 
     for (const [key, press] of [
       ['optionChain', 'Space'],
@@ -178,7 +185,7 @@ describe('accessibility', () => {
     ] as [TabKey, string][]) {
       await bottomTab(page, key).focus();
       await page.keyboard.press(press);
-      await eventually(async () => assert.equal(await bottomTab(page, key).getAttribute('aria-selected'), 'true'));
+      await expect(bottomTab(page, key)).toHaveAttribute('aria-selected', 'true');
     }
   });
 
@@ -188,13 +195,13 @@ describe('accessibility', () => {
     await focusByTab(page, 'dashboard-signal-view-NIFTY_BULLISH');
     await page.keyboard.press('Enter');
     const sheet = page.getByRole('dialog', { name: 'NIFTY Signal Details' });
-    await visible(sheet);
+    await expect(sheet.first()).toBeVisible();
     try {
       await still(sheet.getByText('Speak Alert Again', { exact: true }));
-      await eventually(async () => {
+      await expect(async () => {
         const f = await focused(page);
-        assert.deepEqual([f.role, f.name, f.inDialog], ['heading', 'NIFTY Signal Details', true]);
-      });
+        expect([f.role, f.name, f.inDialog]).toStrictEqual(['heading', 'NIFTY Signal Details', true]);
+      }).toPass();
       await assertAccessible(page, 'the details sheet');
       await screenshot(page, 'accessibility-details-sheet');
 
@@ -203,38 +210,42 @@ describe('accessibility', () => {
       for (let i = 0; i < 6; i++) {
         await page.keyboard.press('Tab');
         const f = await focused(page);
-        assert.equal(f.inDialog, true, `${f.testID ?? f.role} is in the sheet`);
+        expect(f.inDialog, `${f.testID ?? f.role} is in the sheet`).toBe(true);
         inSheet.add(f.testID);
       }
-      assert.deepEqual([...inSheet].sort(), ['dashboard-details-close', 'dashboard-details-speak']);
+      expect([...inSheet].sort()).toStrictEqual(['dashboard-details-close', 'dashboard-details-speak']);
     } finally {
       await page.keyboard.press('Escape');
     }
-    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
-    assert.equal((await focused(page)).testID, 'dashboard-signal-view-NIFTY_BULLISH');
+    await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
+    expect((await focused(page)).testID).toBe('dashboard-signal-view-NIFTY_BULLISH');
 
     // Opened by a click and closed by its X, focus goes back all the same.
     await session.dash.getByTestId('dashboard-signal-view-BANKNIFTY_BEARISH').click();
-    await visible(page.getByRole('dialog', { name: 'BANKNIFTY Signal Details' }));
+    await expect(page.getByRole('dialog', { name: 'BANKNIFTY Signal Details' }).first()).toBeVisible();
     await page.getByTestId('dashboard-details-close').click();
-    await gone(page.getByText('BANKNIFTY Signal Details', { exact: true }));
-    assert.equal((await focused(page)).testID, 'dashboard-signal-view-BANKNIFTY_BEARISH');
+    await expect(page.getByText('BANKNIFTY Signal Details', { exact: true }).first()).toBeHidden();
+    expect((await focused(page)).testID).toBe('dashboard-signal-view-BANKNIFTY_BEARISH');
   });
 
   test('every strategy phase: axe finds nothing; the phase tabs say which one is selected', async () => {
     const { page } = session;
     const tab = await selectTab(page, 'strategies');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Strategies E & F Matrix']);
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Strategies E & F Matrix']);
     for (const phase of PHASES) {
       const phaseTab = tab.getByTestId(`strategies-tab-${phase}`);
       await phaseTab.focus();
       await page.keyboard.press(phase === 'top' ? 'Space' : 'Enter');
-      await eventually(async () => assert.equal(await phaseTab.getAttribute('aria-selected'), 'true'));
+      await expect(phaseTab).toHaveAttribute('aria-selected', 'true');
       await settledPhase(tab, phase);
       await assertAccessible(page, `the ${phase} phase`);
       if (phase === 'confirmed') {
-        await visible(tab.getByRole('heading', { level: 2, name: '▲ CONFIRMED BUY / LONG SIGNALS' }));
-        await visible(tab.getByRole('heading', { level: 2, name: '▼ CONFIRMED SELL / SHORT SIGNALS' }));
+        await expect(
+          tab.getByRole('heading', { level: 2, name: '▲ CONFIRMED BUY / LONG SIGNALS' }).first(),
+        ).toBeVisible();
+        await expect(
+          tab.getByRole('heading', { level: 2, name: '▼ CONFIRMED SELL / SHORT SIGNALS' }).first(),
+        ).toBeVisible();
       }
     }
   });
@@ -242,35 +253,39 @@ describe('accessibility', () => {
   test('Option Chain: axe finds nothing; chips are tabs, rows read as one', async () => {
     const { page } = session;
     const tab = await selectTab(page, 'optionChain');
-    await visible(tab.getByTestId('option-chain-row-0'), 8000);
+    await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 8000 });
     await assertAccessible(page, 'Option Chain');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Option Chain & PCR']);
-    await visible(tab.getByRole('tab', { name: 'NIFTY', selected: true }));
-    await visible(tab.getByRole('group', { name: /^Strike \d+, calls OI \d+(\.\d+)?, puts OI \d+(\.\d+)?/ }));
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Option Chain & PCR']);
+    await expect(tab.getByRole('tab', { name: 'NIFTY', selected: true }).first()).toBeVisible();
+    await expect(
+      tab.getByRole('group', { name: /^Strike \d+, calls OI \d+(\.\d+)?, puts OI \d+(\.\d+)?/ }).first(),
+    ).toBeVisible();
 
     const tcs = tab.getByRole('tab', { name: 'TCS', exact: true });
     await tcs.focus();
     await page.keyboard.press('Space');
-    await visible(tab.getByRole('tab', { name: 'TCS', selected: true }));
-    assert.equal(await tab.getByRole('tab', { name: 'NIFTY', selected: true }).count(), 0);
+    await expect(tab.getByRole('tab', { name: 'TCS', selected: true }).first()).toBeVisible();
+    expect(await tab.getByRole('tab', { name: 'NIFTY', selected: true }).count()).toBe(0);
   });
 
   test('Settings with a message bar: axe finds nothing; fields and test voices named', async () => {
     const { page } = session;
     const tab = await selectTab(page, 'settings');
-    assert.deepEqual(await tab.locator('h1').allInnerTexts(), ['Connection & Settings']);
-    assert.deepEqual(await tab.locator('h2').allInnerTexts(), [
+    expect(await tab.locator('h1').allInnerTexts()).toStrictEqual(['Connection & Settings']);
+    expect(await tab.locator('h2').allInnerTexts()).toStrictEqual([
       'BACKEND SERVER CONNECTION',
       'ZERODHA KITE STATUS',
       'VOICE SIGNALS & AUDIO',
     ]);
-    await visible(tab.getByRole('textbox', { name: 'Request token or redirect URL' }));
-    await visible(tab.getByRole('button', { name: 'Test Buy Voice', exact: true }));
-    await visible(tab.getByRole('button', { name: 'Test Sell Voice', exact: true }));
-    await visible(tab.getByRole('switch', { name: 'Live Voice Announcements', checked: true }));
+    await expect(tab.getByRole('textbox', { name: 'Request token or redirect URL' }).first()).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Test Buy Voice', exact: true }).first()).toBeVisible();
+    await expect(tab.getByRole('button', { name: 'Test Sell Voice', exact: true }).first()).toBeVisible();
+    await expect(tab.getByRole('switch', { name: 'Live Voice Announcements', checked: true }).first()).toBeVisible();
 
     await tab.getByTestId('settings-token-submit').click();
-    await visible(page.getByText('Please enter a request token or redirected URL', { exact: true }));
+    await expect(
+      page.getByText('Please enter a request token or redirected URL', { exact: true }).first(),
+    ).toBeVisible();
     // Measured once it has faded in: halfway, its colours are neither the page's nor its own.
     await opaque(page.getByTestId('settings-snackbar'));
     await assertAccessible(page, 'Settings with the message bar');
@@ -292,7 +307,7 @@ describe('accessibility', () => {
           .filter(({ box }) => box.width > 0 && (box.width < 24 || box.height < 24))
           .map(({ id, box }) => `${id} ${box.width}×${box.height}`),
       );
-      assert.deepEqual(small, [], `controls under 24 px on ${key}`);
+      expect(small, `controls under 24 px on ${key}`).toStrictEqual([]);
     }
   });
 
@@ -302,8 +317,8 @@ describe('accessibility', () => {
     await session.sim.setDown(true);
     try {
       const banner = session.dash.getByTestId('dashboard-link-banner');
-      await visible(banner, 15_000);
-      assert.equal(await banner.getAttribute('aria-live'), 'polite');
+      await expect(banner.first()).toBeVisible({ timeout: 15_000 });
+      expect(await banner.getAttribute('aria-live')).toBe('polite');
       await assertAccessible(page, 'Live Signals with the engine down');
     } finally {
       await session.sim.setDown(false);

@@ -1,24 +1,21 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
 import { palette } from '@/theme/palette';
 
-import { useAppSession } from '../support/session';
+import { expect, test, useAppSession } from '../support/fixtures';
 
 function rgbOf(hex: string): [number, number, number] {
   return [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)) as [number, number, number];
 }
 
-describe('the web build names itself', () => {
+test.describe('the web build names itself', () => {
   const session = useAppSession();
 
   test('the page is titled Vantrix and its favicon is the mark on the app background', async () => {
     const { page } = session;
-    assert.equal(await page.title(), 'Vantrix');
+    expect(await page.title()).toBe('Vantrix');
     const href = await page.locator('link[rel="icon"]').getAttribute('href');
-    assert.ok(href, 'a favicon link in the page head');
-    const response = await page.request.get(new URL(href, page.url()).toString());
-    assert.equal(response.status(), 200);
+    expect(href, 'a favicon link in the page head').toBeTruthy();
+    const response = await page.request.get(new URL(href!, page.url()).toString());
+    expect(response.status()).toBe(200);
 
     // Drawn by the browser itself, the icon shows both brand colours. The bytes
     // are handed over because an intercepted .ico does not load in an <img>.
@@ -41,8 +38,8 @@ describe('the web build names itself', () => {
       }
       return hits / (pixels.length / 4);
     };
-    assert.ok(share(palette.background) > 0.4, 'mostly the app background');
-    assert.ok(share(palette.accent) > 0.03, 'the mark in the accent colour');
-    assert.deepEqual(session.app.blocked, []);
+    expect(share(palette.background) > 0.4, 'mostly the app background').toBeTruthy();
+    expect(share(palette.accent) > 0.03, 'the mark in the accent colour').toBeTruthy();
+    expect(session.app.blocked).toStrictEqual([]);
   });
 });

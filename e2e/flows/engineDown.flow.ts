@@ -1,12 +1,9 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
+import type { Locator } from '@playwright/test';
 
-import type { Locator } from 'playwright-core';
-
-import { colourOf, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
-import { waitForUtterance } from '../support/speech';
+import { spokenTexts, waitForUtterance } from '../support/speech';
 
 // Documents with known figures, so every pulse text can be named.
 const SUSTAINED_BREAKOUT = JSON.stringify({
@@ -28,12 +25,12 @@ const PULSE: [testId: string, text: string, colour: string][] = [
 async function assertPulse(dash: Locator): Promise<void> {
   for (const [testId, text, colour] of PULSE) {
     const el = dash.getByTestId(testId);
-    await visible(el.and(dash.getByText(text, { exact: true })));
-    assert.equal(await colourOf(el), colour, `colour of ${text}`);
+    await expect(el.and(dash.getByText(text, { exact: true })).first()).toBeVisible();
+    expect(await colourOf(el), `colour of ${text}`).toBe(colour);
   }
 }
 
-describe('engine lost mid-session', () => {
+test.describe('engine lost mid-session', () => {
   const session = useAppSession({
     screenshots: 'engine-down',
     prepare: async (sim) => {
@@ -49,8 +46,8 @@ describe('engine lost mid-session', () => {
   });
 
   test('the pulse shows the engine figures and the signals are announced', async () => {
-    await visible(session.dash.getByText('2 signals', { exact: true }));
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await expect(session.dash.getByText('2 signals', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await assertPulse(session.dash);
     await waitForUtterance(session.page, SPOKEN.nifty);
     await waitForUtterance(session.page, SPOKEN.banknifty);
@@ -58,19 +55,24 @@ describe('engine lost mid-session', () => {
 
   test('while the engine is down the list empties, the scanner reads idle and the pulse keeps its values', async () => {
     await session.sim.setDown(true);
-    await visible(session.dash.getByText('0 signals', { exact: true }), 10_000);
-    await visible(session.dash.getByText('IDLE', { exact: true }));
-    await visible(session.dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }));
-    await visible(session.dash.getByText('Strat E & F All FNO Universe', { exact: true }));
+    await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
+    await expect(
+      session.dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }).first(),
+    ).toBeVisible();
+    await expect(session.dash.getByText('Strat E & F All FNO Universe', { exact: true }).first()).toBeVisible();
     await assertPulse(session.dash);
   });
 
-  test('when the engine is back every listed signal is announced again', async () => {
+  test('when the engine is back the listed signals return without being announced again', async () => {
     await session.sim.setDown(false);
-    await visible(session.dash.getByText('2 signals', { exact: true }), 10_000);
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
-    assert.equal((await waitForUtterance(session.page, SPOKEN.nifty, { times: 2 })).length, 2);
-    assert.equal((await waitForUtterance(session.page, SPOKEN.banknifty, { times: 2 })).length, 2);
+    await expect(session.dash.getByText('2 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await assertPulse(session.dash);
+    // Another poll or two: an announcement would have been started by now.
+    await new Promise((resolve) => setTimeout(resolve, 2 * 4000));
+    const spoken = await spokenTexts(session.page);
+    expect(spoken.filter((t) => t === SPOKEN.nifty).length).toBe(1);
+    expect(spoken.filter((t) => t === SPOKEN.banknifty).length).toBe(1);
   });
 });

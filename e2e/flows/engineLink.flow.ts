@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { bottomTab, shownTabPage } from '../support/app';
-import { colourOf, eventually, gone, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
@@ -36,11 +33,13 @@ function indiaClock(ms: number): string {
 async function tick(page: Page, sim: Sim): Promise<void> {
   const before = (await sim.requests('/api/option_chain')).length;
   await page.clock.fastForward(POLL_MS);
-  await eventually(async () => assert.ok((await sim.requests('/api/option_chain')).length > before, 'poll ended'));
+  await expect(async () =>
+    expect((await sim.requests('/api/option_chain')).length > before, 'poll ended').toBeTruthy(),
+  ).toPass();
   await new Promise((resolve) => setTimeout(resolve, 200));
 }
 
-describe('engine link: the app says when its data is not live', () => {
+test.describe('engine link: the app says when its data is not live', () => {
   const session = useAppSession({
     timezoneId: 'Asia/Kolkata',
     clockTime: START,
@@ -50,7 +49,7 @@ describe('engine link: the app says when its data is not live', () => {
   let banner: Locator;
   let lastGoodAt = 0;
 
-  before(async () => {
+  test.beforeAll(async () => {
     banner = session.dash.getByTestId('dashboard-link-banner');
     // From here the clock moves only when the test moves it: one poll per tick.
     await session.page.clock.pauseAt(START + 60_000);
@@ -59,7 +58,7 @@ describe('engine link: the app says when its data is not live', () => {
   test('while the engine answers there is no banner', async () => {
     await tick(session.page, session.sim);
     lastGoodAt = await session.page.evaluate(() => Date.now());
-    assert.equal(await banner.count(), 0);
+    expect(await banner.count()).toBe(0);
   });
 
   test('the engine gone: the banner names it and the time of the last good poll', async () => {
@@ -68,24 +67,24 @@ describe('engine link: the app says when its data is not live', () => {
     const text = banner.getByText(`Engine unreachable · no connection · last update ${indiaClock(lastGoodAt)}`, {
       exact: true,
     });
-    await visible(text);
-    assert.equal(await colourOf(text), RGB.warning);
-    assert.equal(await banner.getAttribute('aria-live'), 'polite');
+    await expect(text.first()).toBeVisible();
+    expect(await colourOf(text)).toBe(RGB.warning);
+    expect(await banner.getAttribute('aria-live')).toBe('polite');
     // The rest of the screen is drawn as always: idle, no signals.
-    await visible(session.dash.getByText('IDLE', { exact: true }));
-    assert.ok(!(await spokenTexts(session.page)).includes(LOST));
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
+    expect(await spokenTexts(session.page)).not.toContain(LOST);
   });
 
   test('three failed polls in a row speak the loss once, with the bearish voice', async () => {
     await tick(session.page, session.sim);
-    assert.ok(!(await spokenTexts(session.page)).includes(LOST), 'spoken after two failed polls');
+    expect(await spokenTexts(session.page), 'spoken after two failed polls').not.toContain(LOST);
     await tick(session.page, session.sim);
     const [lost] = await waitForUtterance(session.page, LOST);
-    assert.equal(lost.pitch, BEARISH_PITCH);
+    expect(lost.pitch).toBe(BEARISH_PITCH);
     await tick(session.page, session.sim);
     await tick(session.page, session.sim);
-    await visible(banner);
-    assert.equal((await spokenTexts(session.page)).filter((t) => t === LOST).length, 1);
+    await expect(banner.first()).toBeVisible();
+    expect((await spokenTexts(session.page)).filter((t) => t === LOST).length).toBe(1);
   });
 
   test('the other tabs say so too when they ask the engine', async () => {
@@ -94,41 +93,43 @@ describe('engine link: the app says when its data is not live', () => {
     const strategies = shownTabPage(page, 'strategies');
     await strategies.getByTestId('strategies-refresh').click();
     const line = strategies.getByTestId('strategies-link-banner');
-    await visible(line.getByText(/^Engine unreachable · no connection · last update \d\d:\d\d:\d\d$/));
-    await visible(strategies.getByText('No active candidates in this phase.', { exact: true }));
+    await expect(
+      line.getByText(/^Engine unreachable · no connection · last update \d\d:\d\d:\d\d$/).first(),
+    ).toBeVisible();
+    await expect(strategies.getByText('No active candidates in this phase.', { exact: true }).first()).toBeVisible();
 
     await bottomTab(page, 'optionChain').click();
     const chain = shownTabPage(page, 'optionChain');
     await chain.getByTestId('option-chain-refresh').click();
     const caption = chain.getByText('Sample strikes · engine unreachable', { exact: true });
-    await visible(caption);
-    assert.equal(await colourOf(caption), RGB.warning);
-    await visible(chain.getByText('₹25,224.25', { exact: true }));
+    await expect(caption.first()).toBeVisible();
+    expect(await colourOf(caption)).toBe(RGB.warning);
+    await expect(chain.getByText('₹25,224.25', { exact: true }).first()).toBeVisible();
 
     await bottomTab(page, 'dashboard').click();
-    await visible(banner);
+    await expect(banner.first()).toBeVisible();
   });
 
   test('a tap on the banner polls at once: the engine is back, the recovery is spoken once and the banner goes', async () => {
     await session.sim.setDown(false);
     await banner.click();
     const [restored] = await waitForUtterance(session.page, RESTORED);
-    assert.equal(restored.pitch, BULLISH_PITCH);
-    await gone(banner);
+    expect(restored.pitch).toBe(BULLISH_PITCH);
+    await expect(banner.first()).toBeHidden();
     await tick(session.page, session.sim);
     const spoken = await spokenTexts(session.page);
-    assert.equal(spoken.filter((t) => t === RESTORED).length, 1);
-    assert.equal(spoken.filter((t) => t === LOST).length, 1);
+    expect(spoken.filter((t) => t === RESTORED).length).toBe(1);
+    expect(spoken.filter((t) => t === LOST).length).toBe(1);
   });
 
   test('a start the engine refuses is reported, not confirmed', async () => {
     await session.sim.faults({ faults: { '/api/scanner/start': { status: 500, times: 1 } } });
     await session.dash.getByTestId('dashboard-start-stop').click();
     const [spoken] = await waitForUtterance(session.page, 'Scanner could not be started');
-    assert.equal(spoken.pitch, BEARISH_PITCH);
-    await visible(session.page.getByText('The engine did not start the scanner', { exact: true }));
+    expect(spoken.pitch).toBe(BEARISH_PITCH);
+    await expect(session.page.getByText('The engine did not start the scanner', { exact: true }).first()).toBeVisible();
     const texts = (await utterances(session.page)).map((u) => u.text);
-    assert.ok(!texts.includes('Scanner started with Strategy E and F on all F and O universe'));
-    await visible(session.dash.getByText('IDLE', { exact: true }));
+    expect(!texts.includes('Scanner started with Strategy E and F on all F and O universe')).toBeTruthy();
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
   });
 });

@@ -1,9 +1,5 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import { eventually, visible } from '../support/expect';
 import { setPageVisibility, waitForWakeLocks, wakeLockEvents } from '../support/foreground';
-import { startScanning, stopScanning, useAppSession } from '../support/session';
+import { expect, test, startScanning, stopScanning, useAppSession } from '../support/fixtures';
 
 const START = Date.parse('2026-12-20T09:30:00+05:30');
 const POLL_MS = 4000;
@@ -13,7 +9,7 @@ const SETTLE_MS = 600;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('in the foreground: the screen kept on while scanning, a poll on coming back', () => {
+test.describe('in the foreground: the screen kept on while scanning, a poll on coming back', () => {
   const session = useAppSession({ clockTime: START, untilStartEnabled: true, screenshots: 'foreground' });
 
   /** Status requests so far: one per poll, its first request. */
@@ -22,18 +18,18 @@ describe('in the foreground: the screen kept on while scanning, a poll on coming
   /** No poll starts in the next moment of real time. */
   async function noPollFrom(count: number, why: string): Promise<void> {
     await pause(SETTLE_MS);
-    assert.equal(await polls(), count, why);
+    expect(await polls(), why).toBe(count);
   }
 
-  before(async () => {
+  test.beforeAll(async () => {
     // From here the poll timer fires only when the test moves the clock.
     await session.page.clock.pauseAt(START + 60_000);
   });
 
   test('an idle scanner holds no wake lock; starting it takes one', async () => {
-    assert.deepEqual(await wakeLockEvents(session.page), []);
+    expect(await wakeLockEvents(session.page)).toStrictEqual([]);
     await startScanning(session);
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await waitForWakeLocks(session.page, ['request'], 1);
   });
 
@@ -45,9 +41,9 @@ describe('in the foreground: the screen kept on while scanning, a poll on coming
 
     // The clock stands still, so this poll cannot be the timer's.
     await setPageVisibility(session.page, 'visible');
-    await eventually(async () => assert.equal(await polls(), hiddenAt + 1, 'polls after the page was shown'));
+    await expect.poll(() => polls(), { message: 'polls after the page was shown' }).toBe(hiddenAt + 1);
     await waitForWakeLocks(session.page, ['request', 'released on hide', 'request'], 1);
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
   });
 
   test('after coming back the poll timer counts its 4 s from that moment', async () => {
@@ -55,22 +51,22 @@ describe('in the foreground: the screen kept on while scanning, a poll on coming
     await setPageVisibility(session.page, 'hidden');
     await setPageVisibility(session.page, 'visible');
     const count = before + 1;
-    await eventually(async () => assert.equal(await polls(), count, 'polls after the page was shown'));
+    await expect.poll(() => polls(), { message: 'polls after the page was shown' }).toBe(count);
     await noPollFrom(count, 'a second poll at the return');
     // The timer as it ran before would have ticked somewhere in these 4 s.
     await session.page.clock.runFor(POLL_MS - 1);
     await noPollFrom(count, 'the old timer ticked after the return');
     await session.page.clock.runFor(1);
-    await eventually(async () => assert.equal(await polls(), count + 1, 'the tick 4 s after the return'));
+    await expect.poll(() => polls(), { message: 'the tick 4 s after the return' }).toBe(count + 1);
     await session.page.clock.runFor(POLL_MS);
-    await eventually(async () => assert.equal(await polls(), count + 2, 'the tick 8 s after the return'));
+    await expect.poll(() => polls(), { message: 'the tick 8 s after the return' }).toBe(count + 2);
   });
 
   test('stopping the scanner gives the lock back; idle, hiding and showing take none', async () => {
     const before = await wakeLockEvents(session.page);
-    assert.equal(before.at(-1), 'request');
+    expect(before.at(-1)).toBe('request');
     await stopScanning(session);
-    await visible(session.dash.getByText('IDLE', { exact: true }));
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
     await waitForWakeLocks(session.page, [...before, 'release'], 0);
 
     await setPageVisibility(session.page, 'hidden');

@@ -1,12 +1,9 @@
-import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
-import { before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { screenshot, shownTabPage } from '../support/app';
-import { eventually, gone, visible } from '../support/expect';
-import { startScanning, useAppSession } from '../support/session';
+import { expect, test, startScanning, useAppSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { clearUtterances, spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -38,7 +35,7 @@ async function nextPoll(page: Page): Promise<void> {
   await page.clock.fastForward(POLL_MS);
 }
 
-describe('signal history', () => {
+test.describe('signal history', () => {
   const session = useAppSession({
     timezoneId: 'Asia/Kolkata',
     clockTime: START,
@@ -47,7 +44,7 @@ describe('signal history', () => {
   });
   let history: Locator;
 
-  before(() => {
+  test.beforeAll(() => {
     history = session.page.getByTestId('history-screen');
   });
 
@@ -66,107 +63,108 @@ describe('signal history', () => {
     await session.dash.getByTestId('dashboard-voice-toggle').click();
     await session.sim.injectSignals([NIFTY_CALL, BANKNIFTY_PUT, BAJAJ_BARE]);
     await nextPoll(page);
-    await visible(session.dash.getByText('3 signals', { exact: true }));
-    assert.ok(!(await spokenTexts(page)).includes(SPOKEN.bajaj));
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible();
+    expect(await spokenTexts(page)).not.toContain(SPOKEN.bajaj);
     await session.dash.getByTestId('dashboard-voice-toggle').click();
   });
 
   test('the history lists them newest first under "Today", with the count of the day', async () => {
     const { page } = session;
     const button = session.dash.getByTestId('history-open');
-    assert.equal(await button.getAttribute('aria-label'), 'Signal History');
+    expect(await button.getAttribute('aria-label')).toBe('Signal History');
     await button.click();
-    await visible(history.getByText('Signal History', { exact: true }));
-    await visible(history.getByText('Today', { exact: true }));
-    await visible(history.getByText('3 alerts today', { exact: true }));
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    await expect(history.getByText('Signal History', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('Today', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
     const nifty = row(history, 'NIFTY');
     for (const text of ['F: Breakout Bullish', 'BULLISH', 'NIFTY', '₹25234.50', 'CE 25200 @ ₹180.00']) {
-      await visible(nifty.getByText(text, { exact: true }));
+      await expect(nifty.getByText(text, { exact: true }).first()).toBeVisible();
     }
     // The time it was seen, in India's time, not the engine's own "09:31:05".
-    await visible(nifty.getByText(/^09:3\d:\d\d$/));
+    await expect(nifty.getByText(/^09:3\d:\d\d$/).first()).toBeVisible();
     await screenshot(page, 'history-open');
   });
 
   test('the search field and the chips filter the list', async () => {
     const { page } = session;
     await history.getByTestId('history-search').fill('bank');
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     await history.getByTestId('history-search').fill('smart');
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     await history.getByTestId('history-search').fill('');
     await history.getByText('Bullish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'NIFTY']));
+    await expect.poll(() => rowSymbols(history)).toEqual(['BAJAJ_AUTO', 'NIFTY']);
     await screenshot(page, 'history-bullish');
     await history.getByText('Bullish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']));
+    await expect.poll(() => rowSymbols(history)).toEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
   test('a row opens the details sheet, which speaks the alert again', async () => {
     const { page } = session;
     await row(history, 'NIFTY').click();
     const sheet = page.getByTestId('history-details-sheet');
-    await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
-    await visible(sheet.getByTestId('history-detail-Analysis').getByText(NIFTY_CALL.reason, { exact: true }));
+    await expect(sheet.getByText('NIFTY Signal Details', { exact: true }).first()).toBeVisible();
+    await expect(
+      sheet.getByTestId('history-detail-Analysis').getByText(NIFTY_CALL.reason, { exact: true }).first(),
+    ).toBeVisible();
     await clearUtterances(page);
     await sheet.getByText('Speak Alert Again', { exact: true }).click();
-    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
+    await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
     await waitForUtterance(page, SPOKEN.nifty);
   });
 
   test('Share hands the visible entries over as a CSV file', async () => {
     const { page } = session;
     await history.getByText('Bearish', { exact: true }).click();
-    await eventually(async () => assert.deepEqual(await rowSymbols(history), ['BANKNIFTY']));
+    await expect.poll(() => rowSymbols(history)).toEqual(['BANKNIFTY']);
     const download = page.waitForEvent('download');
     await history.getByText('Share', { exact: true }).click();
     const file = await download;
-    assert.equal(file.suggestedFilename(), 'signals-2026-12-20.csv');
+    expect(file.suggestedFilename()).toBe('signals-2026-12-20.csv');
     const lines = readFileSync(await file.path(), 'utf8').split('\r\n');
-    assert.equal(lines[0], 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
-    assert.match(
-      lines[1],
+    expect(lines[0]).toBe('seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
+    expect(lines[1]).toMatch(
       /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200$/,
     );
-    assert.deepEqual(lines.slice(2), ['']);
+    expect(lines.slice(2)).toStrictEqual(['']);
     await history.getByText('Bearish', { exact: true }).click();
   });
 
   test('the history is still there after the page is reloaded', async () => {
     const { page } = session;
     await history.getByTestId('history-close').click();
-    await gone(history);
+    await expect(history.first()).toBeHidden();
     // Stored by the write that follows each poll bringing new signals.
-    await eventually(async () =>
-      assert.match((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /BAJAJ_AUTO/),
-    );
+    await expect(async () =>
+      expect((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '').toMatch(/BAJAJ_AUTO/),
+    ).toPass();
     // The engine lists nothing now, so the reloaded app announces (and adds) nothing new.
     await session.sim.injectSignals([]);
     await nextPoll(page);
-    await visible(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }));
+    await expect(shownTabPage(page, 'dashboard').getByText('0 signals', { exact: true }).first()).toBeVisible();
     await session.app.reload();
     await shownTabPage(page, 'dashboard').getByTestId('history-open').click();
-    await visible(history.getByText('3 alerts today', { exact: true }));
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    await expect(history.getByText('3 alerts today', { exact: true }).first()).toBeVisible();
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
   });
 
   test('"Clear History" asks first, and "Clear" empties it', async () => {
     const { page } = session;
     await history.getByText('Clear History', { exact: true }).click();
     const dialog = page.getByTestId('history-clear-dialog');
-    await visible(dialog.getByText('Clear all 3 alerts?', { exact: true }));
+    await expect(dialog.getByText('Clear all 3 alerts?', { exact: true }).first()).toBeVisible();
     await screenshot(page, 'history-clear-asked');
     await dialog.getByText('Cancel', { exact: true }).click();
-    await gone(dialog);
-    assert.deepEqual(await rowSymbols(history), ['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
+    await expect(dialog.first()).toBeHidden();
+    expect(await rowSymbols(history)).toStrictEqual(['BAJAJ_AUTO', 'BANKNIFTY', 'NIFTY']);
 
     await history.getByText('Clear History', { exact: true }).click();
     await page.getByTestId('history-clear-dialog').getByText('Clear', { exact: true }).click();
-    await visible(history.getByText('0 alerts today', { exact: true }));
-    await visible(history.getByText('No alerts yet', { exact: true }));
-    await eventually(async () =>
-      assert.doesNotMatch((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '', /NIFTY/),
-    );
+    await expect(history.getByText('0 alerts today', { exact: true }).first()).toBeVisible();
+    await expect(history.getByText('No alerts yet', { exact: true }).first()).toBeVisible();
+    await expect(async () =>
+      expect((await page.evaluate(() => localStorage.getItem('signal_history'))) ?? '').not.toMatch(/NIFTY/),
+    ).toPass();
   });
 });

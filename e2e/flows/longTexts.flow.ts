@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { screenshot } from '../support/app';
-import { eventually, gone, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { NIFTY_CALL } from '../support/signals';
 
 const NARROW = { width: 360, height: 780 };
@@ -43,8 +40,8 @@ interface Box {
 
 async function boxOf(locator: Locator): Promise<Box> {
   const box = await locator.boundingBox();
-  assert.ok(box, `${locator} has no box`);
-  return box;
+  expect(box, `${locator} has no box`).not.toBeNull();
+  return box!;
 }
 
 /** `inner` lies inside `outer` (one pixel of rounding allowed). */
@@ -54,7 +51,7 @@ function assertInside(inner: Box, outer: Box, what: string): void {
     inner.y >= outer.y - 1 &&
     inner.x + inner.width <= outer.x + outer.width + 1 &&
     inner.y + inner.height <= outer.y + outer.height + 1;
-  assert.ok(ok, `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`);
+  expect(ok, `${what}: ${JSON.stringify(inner)} is not inside ${JSON.stringify(outer)}`).toBeTruthy();
 }
 
 const viewport = (page: Page): Box => ({ x: 0, y: 0, ...page.viewportSize()! });
@@ -64,7 +61,7 @@ function isWhole(locator: Locator): Promise<boolean> {
   return locator.evaluate((el) => el.scrollWidth <= el.clientWidth);
 }
 
-describe('long engine texts on a 360 px screen', () => {
+test.describe('long engine texts on a 360 px screen', () => {
   const session = useAppSession({ viewport: NARROW, screenshots: 'long-texts' });
 
   test('the section title stays whole with up to 999 signals, from 360 px up', async () => {
@@ -81,17 +78,17 @@ describe('long engine texts on a 360 px screen', () => {
       await session.sim.injectSignals(many.slice(i, i + 200), { replace: i === 0 });
     }
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByText('999 signals', { exact: true }), 15_000);
+    await expect(session.dash.getByText('999 signals', { exact: true }).first()).toBeVisible({ timeout: 15_000 });
     const title = session.dash.getByTestId('dashboard-signals-title');
     for (const width of [360, 412]) {
       await page.setViewportSize({ width, height: NARROW.height });
-      await eventually(async () => {
-        assert.ok(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`);
+      await expect(async () => {
+        expect(await isWhole(title), `"Live Scanner Signals" is cut at ${width} px`).toBeTruthy();
         const card = await boxOf(session.dash.getByTestId('dashboard-signals-section'));
         for (const id of ['dashboard-signals-title', 'dashboard-signal-count', 'dashboard-clear']) {
           assertInside(await boxOf(session.dash.getByTestId(id)), card, `${id} at ${width} px`);
         }
-      });
+      }).toPass();
       await screenshot(page, `long-texts-title-${width}`);
     }
     await page.setViewportSize(NARROW);
@@ -101,7 +98,7 @@ describe('long engine texts on a 360 px screen', () => {
     const { page } = session;
     await session.sim.injectSignals([NIFTY_CALL, LONG_OPTION, HUGE]);
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByText('3 signals', { exact: true }), 10_000);
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     const screenBox = viewport(page);
     const normalView = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${idOf(NIFTY_CALL)}`));
 
@@ -113,14 +110,14 @@ describe('long engine texts on a 360 px screen', () => {
       assertInside(rowBox, { ...screenBox, y: rowBox.y, height: rowBox.height }, `row ${signal.symbol.slice(0, 12)}`);
       const view = await boxOf(session.dash.getByTestId(`dashboard-signal-view-${id}`));
       assertInside(view, rowBox, `the View button of ${signal.symbol.slice(0, 12)}`);
-      assert.ok(
+      expect(
         Math.abs(view.width - normalView.width) <= 1 && Math.abs(view.height - normalView.height) <= 1,
         `the View button keeps its size: ${view.width}×${view.height} against ${normalView.width}×${normalView.height}`,
-      );
+      ).toBeTruthy();
       const atm = await boxOf(session.dash.getByTestId(`dashboard-signal-atm-${id}`));
       assertInside(atm, rowBox, 'the ATM option badge');
       const futures = await boxOf(row.getByText(signal.futures_symbol, { exact: true }));
-      assert.ok(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`);
+      expect(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`).toBeTruthy();
       assertInside(futures, rowBox, 'the futures symbol');
       for (const text of [signal.symbol, signal.strategy]) {
         assertInside(await boxOf(row.getByText(text, { exact: true })), rowBox, `"${text.slice(0, 12)}…"`);
@@ -140,7 +137,10 @@ describe('long engine texts on a 360 px screen', () => {
     const screenBox = viewport(page);
 
     const dialog = await boxOf(sheet.getByRole('dialog'));
-    assert.ok(dialog.height <= 0.9 * screenBox.height + 1, `the sheet is ${dialog.height} px of ${screenBox.height}`);
+    expect(
+      dialog.height <= 0.9 * screenBox.height + 1,
+      `the sheet is ${dialog.height} px of ${screenBox.height}`,
+    ).toBeTruthy();
     const title = sheet.getByText(`${HUGE.symbol} Signal Details`, { exact: true });
     for (const [what, locator] of [
       ['the title', title],
@@ -153,19 +153,24 @@ describe('long engine texts on a 360 px screen', () => {
 
     const rows = sheet.getByTestId('dashboard-details-sheet-rows');
     const scrollTop = () => rows.evaluate((el) => el.scrollTop);
-    assert.ok(await rows.evaluate((el) => el.scrollHeight > el.clientHeight), 'the rows are taller than their room');
+    expect(
+      await rows.evaluate((el) => el.scrollHeight > el.clientHeight),
+      'the rows are taller than their room',
+    ).toBeTruthy();
     const rowsBox = await boxOf(rows);
     await page.mouse.move(rowsBox.x + rowsBox.width / 2, rowsBox.y + rowsBox.height / 2);
     await page.mouse.wheel(0, 1500);
-    await eventually(async () => assert.ok((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`));
+    await expect(async () =>
+      expect((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`).toBeTruthy(),
+    ).toPass();
     // The analysis reads on, wrapped, while the head and the button have not moved.
-    await visible(sheet.getByTestId('dashboard-detail-Analysis'));
+    await expect(sheet.getByTestId('dashboard-detail-Analysis').first()).toBeVisible();
     assertInside(await boxOf(speak), screenBox, '"Speak Alert Again" after scrolling');
     assertInside(await boxOf(title), screenBox, 'the title after scrolling');
     await screenshot(page, 'long-texts-sheet-scrolled');
 
     await sheet.getByTestId('dashboard-details-close').click();
-    await gone(title);
+    await expect(title.first()).toBeHidden();
   });
 
   test('the backdrop above the tallest sheet still closes it', async () => {
@@ -174,8 +179,8 @@ describe('long engine texts on a 360 px screen', () => {
     const speak = page.getByTestId('dashboard-details-speak');
     await still(speak);
     const dialog = await boxOf(page.getByTestId('dashboard-details-sheet').getByRole('dialog'));
-    assert.ok(dialog.y >= 20, `room above the sheet: ${dialog.y} px`);
+    expect(dialog.y >= 20, `room above the sheet: ${dialog.y} px`).toBeTruthy();
     await page.mouse.click(NARROW.width / 2, dialog.y / 2);
-    await gone(speak);
+    await expect(speak.first()).toBeHidden();
   });
 });

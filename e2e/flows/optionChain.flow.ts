@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import type { Locator } from 'playwright-core';
+import type { Locator } from '@playwright/test';
 
 import { screenshot, selectTab } from '../support/app';
-import { assertColour, backgroundOf, colourOf, gone, RGB, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { assertColour, backgroundOf, colourOf, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 
 const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'];
@@ -40,77 +37,75 @@ async function requestsFor(sim: Sim, ticker: string): Promise<number> {
   return (await sim.requests('/api/option_chain')).filter((r) => r.query.ticker === ticker).length;
 }
 
-describe('option chain', () => {
+test.describe('option chain', () => {
   const session = useAppSession({ screenshots: 'option-chain' });
   let tab: Locator;
 
-  before(async () => {
+  test.beforeAll(async () => {
     tab = await selectTab(session.page, 'optionChain');
   });
 
   test('the chips offer six underlyings with NIFTY selected, and the engine table marks the ATM strike', async () => {
-    await visible(tab.getByText('Option Chain & PCR', { exact: true }));
+    await expect(tab.getByText('Option Chain & PCR', { exact: true }).first()).toBeVisible();
     for (const ticker of TICKERS) {
       const chip = tab.getByTestId(`option-chain-chip-${ticker}`);
-      await visible(chip.getByText(ticker, { exact: true }));
+      await expect(chip.getByText(ticker, { exact: true }).first()).toBeVisible();
       const selected = ticker === 'NIFTY';
       // The check mark only decorates (the chip says it is selected): found by its testID, not its role.
-      assert.equal(
-        await chip.getByTestId(`option-chain-check-${ticker}`).count(),
+      expect(await chip.getByTestId(`option-chain-check-${ticker}`).count(), `check mark on ${ticker}`).toBe(
         selected ? 1 : 0,
-        `check mark on ${ticker}`,
       );
-      assert.equal(await colourOf(chip.getByText(ticker, { exact: true })), selected ? RGB.accent : SECONDARY);
+      expect(await colourOf(chip.getByText(ticker, { exact: true }))).toBe(selected ? RGB.accent : SECONDARY);
     }
     const order = await tab
       .locator('[data-testid^="option-chain-chip-"]:not([data-testid$="-container"])')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-testid')!.replace('option-chain-chip-', '')));
-    assert.deepEqual(order, TICKERS);
+    expect(order).toStrictEqual(TICKERS);
 
     const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>('/api/option_chain?ticker=NIFTY');
-    await visible(tab.getByTestId('option-chain-row-0'), 10_000);
-    assert.deepEqual(await summary(tab), [
+    await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 10_000 });
+    expect(await summary(tab)).toStrictEqual([
       '₹' + chain.spot_price.toFixed(2),
       chain.pcr.toFixed(2),
       chain.pcr >= 1 ? 'BULLISH' : 'BEARISH',
     ]);
-    assert.equal(await colourOf(tab.getByTestId('option-chain-pcr')), chain.pcr >= 1 ? RGB.bullish : RGB.bearish);
+    expect(await colourOf(tab.getByTestId('option-chain-pcr'))).toBe(chain.pcr >= 1 ? RGB.bullish : RGB.bearish);
 
     const drawn = await rows(tab);
-    assert.ok(drawn.length >= 11, `at least the first screen of rows is built (${drawn.length})`);
+    expect(drawn.length >= 11, `at least the first screen of rows is built (${drawn.length})`).toBeTruthy();
     drawn.forEach((r, i) => {
       const s = chain.strikes[i];
-      assert.deepEqual(r.cells, [String(s.call_oi), String(s.strike), String(s.put_oi)], `row ${i}`);
-      assert.equal(r.atm, s.strike === chain.atm_strike, `highlight of ${s.strike}`);
+      expect(r.cells, `row ${i}`).toStrictEqual([String(s.call_oi), String(s.strike), String(s.put_oi)]);
+      expect(r.atm, `highlight of ${s.strike}`).toBe(s.strike === chain.atm_strike);
     });
-    assert.equal(drawn.filter((r) => r.atm).length, 1, 'one ATM row');
+    expect(drawn.filter((r) => r.atm).length, 'one ATM row').toBe(1);
     const atmIndex = chain.strikes.findIndex((s) => s.strike === chain.atm_strike);
     const atmRow = tab.getByTestId(`option-chain-row-${atmIndex}`);
     assertColour(await backgroundOf(atmRow), ACCENT_12, 'ATM row');
-    assert.equal(await colourOf(atmRow.getByText(String(chain.atm_strike), { exact: true })), 'rgb(0, 0, 0)');
+    expect(await colourOf(atmRow.getByText(String(chain.atm_strike), { exact: true }))).toBe('rgb(0, 0, 0)');
   });
 
   test('choosing an underlying selects it at once and shows the spinner until its chain arrives', async () => {
     await session.sim.faults({ faults: { '/api/option_chain': { delay_ms: 2500 } } });
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
-    await visible(tab.getByTestId('option-chain-spinner'), 1000);
-    await visible(tab.getByTestId('option-chain-check-BANKNIFTY'), 1000);
-    assert.equal(await tab.getByTestId('option-chain-check-NIFTY').count(), 0);
+    await expect(tab.getByTestId('option-chain-spinner').first()).toBeVisible({ timeout: 1000 });
+    await expect(tab.getByTestId('option-chain-check-BANKNIFTY').first()).toBeVisible({ timeout: 1000 });
+    expect(await tab.getByTestId('option-chain-check-NIFTY').count()).toBe(0);
     await screenshot(session.page, 'option-chain-loading');
     await session.sim.faults({ clear: true });
 
     const { option_chain: chain } = await session.sim.api<{ option_chain: Chain }>(
       '/api/option_chain?ticker=BANKNIFTY',
     );
-    await gone(tab.getByTestId('option-chain-spinner'), 8000);
-    await visible(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }));
+    await expect(tab.getByTestId('option-chain-spinner').first()).toBeHidden({ timeout: 8000 });
+    await expect(tab.getByText('₹' + chain.spot_price.toFixed(2), { exact: true }).first()).toBeVisible();
 
     // The selected chip again: nothing is requested.
     const asked = await requestsFor(session.sim, 'BANKNIFTY');
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
     await session.page.waitForTimeout(500);
-    assert.equal(await requestsFor(session.sim, 'BANKNIFTY'), asked);
-    assert.equal(await tab.getByTestId('option-chain-spinner').count(), 0);
+    expect(await requestsFor(session.sim, 'BANKNIFTY')).toBe(asked);
+    expect(await tab.getByTestId('option-chain-spinner').count()).toBe(0);
   });
 
   test('a chain with a spot price but no strikes gets a generated table around it', async () => {
@@ -118,37 +113,51 @@ describe('option chain', () => {
       faults: { '/api/option_chain': { body: '{"option_chain":{"spot_price":25283.7,"pcr":0.99}}' } },
     });
     await tab.getByTestId('option-chain-refresh').click();
-    await visible(tab.getByText('₹25283.70', { exact: true }), 8000);
-    assert.deepEqual(await summary(tab), ['₹25283.70', '0.99', 'BEARISH']);
+    await expect(tab.getByText('₹25283.70', { exact: true }).first()).toBeVisible({ timeout: 8000 });
+    expect(await summary(tab)).toStrictEqual(['₹25283.70', '0.99', 'BEARISH']);
     const drawn = await rows(tab);
-    assert.deepEqual(
-      drawn.map((r) => r.cells[1]),
-      ['25050', '25100', '25150', '25200', '25250', '25300', '25350', '25400', '25450', '25500', '25550'],
-    );
-    assert.deepEqual(
-      drawn.map((r) => r.atm),
-      [false, false, false, false, false, true, false, false, false, false, false],
-    );
+    expect(drawn.map((r) => r.cells[1])).toStrictEqual([
+      '25050',
+      '25100',
+      '25150',
+      '25200',
+      '25250',
+      '25300',
+      '25350',
+      '25400',
+      '25450',
+      '25500',
+      '25550',
+    ]);
+    expect(drawn.map((r) => r.atm)).toStrictEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
   });
 
   test('with the engine down the defaults and the generated table around 25200 are shown', async () => {
     await session.sim.faults({ clear: true, down: true });
     await tab.getByTestId('option-chain-refresh').click();
-    await visible(tab.getByText('₹25,224.25', { exact: true }), 8000);
-    assert.deepEqual(await summary(tab), ['₹25,224.25', '1.25', 'BULLISH']);
-    assert.equal(await colourOf(tab.getByTestId('option-chain-sentiment')), RGB.bullish);
+    await expect(tab.getByText('₹25,224.25', { exact: true }).first()).toBeVisible({ timeout: 8000 });
+    expect(await summary(tab)).toStrictEqual(['₹25,224.25', '1.25', 'BULLISH']);
+    expect(await colourOf(tab.getByTestId('option-chain-sentiment'))).toBe(RGB.bullish);
     const drawn = await rows(tab);
-    assert.deepEqual(
-      drawn.map((r) => r.cells),
+    expect(drawn.map((r) => r.cells)).toStrictEqual(
       [-5, -4, -3, -2, -1, 0, 1, 2, 3, 4, 5].map((i) => [
         String(120000 - 12000 * i),
         String(25200 + 50 * i),
         String(110000 + 14000 * i),
       ]),
     );
-    assert.deepEqual(
-      drawn.map((r) => r.atm),
-      drawn.map((_, i) => i === 5),
-    );
+    expect(drawn.map((r) => r.atm)).toStrictEqual(drawn.map((_, i) => i === 5));
   });
 });

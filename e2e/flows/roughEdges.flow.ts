@@ -1,20 +1,19 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
 import { bottomTab, screenshot, selectTab, type TabKey } from '../support/app';
-import { eventually, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { NIFTY_CALL } from '../support/signals';
 
 const NIFTY_ID = 'NIFTY_BULLISH';
 
-describe('rough edges', () => {
+test.describe('rough edges', () => {
   const session = useAppSession({ screenshots: 'rough-edges' });
 
-  before(async () => {
+  test.beforeAll(async () => {
     await session.sim.injectSignals([NIFTY_CALL]);
     await session.dash.getByTestId('dashboard-refresh').click();
-    await visible(session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`), 10_000);
+    await expect(session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`).first()).toBeVisible({
+      timeout: 10_000,
+    });
   });
 
   /** Whether the tab is selected, as the bar tells assistive technology. */
@@ -24,7 +23,7 @@ describe('rough edges', () => {
     const { page } = session;
     // The bottom bar lies under the open sheet; a raw tap, with no waiting for the target to be free.
     const tab = await bottomTab(page, 'settings').boundingBox();
-    assert.ok(tab);
+    expect(tab).toBeTruthy();
     const closers: [string, () => Promise<void>][] = [
       ['the X', () => page.getByTestId('dashboard-details-close').click()],
       ['"Speak Alert Again"', () => page.getByTestId('dashboard-details-speak').click()],
@@ -35,8 +34,8 @@ describe('rough edges', () => {
       await session.dash.getByTestId(`dashboard-signal-view-${NIFTY_ID}`).click();
       await still(page.getByTestId('dashboard-details-speak'));
       await close();
-      await page.mouse.click(tab.x + tab.width / 2, tab.y + tab.height / 2);
-      await eventually(async () => assert.equal(await isSelected('settings'), 'true', `tap after ${closer}`), 1000);
+      await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);
+      await expect.poll(() => isSelected('settings'), { message: `tap after ${closer}`, timeout: 1000 }).toBe('true');
     }
   });
 
@@ -50,7 +49,7 @@ describe('rough edges', () => {
     const largest = Math.max(...calls, ...puts);
 
     const tab = await selectTab(page, 'optionChain');
-    await visible(tab.getByTestId('option-chain-row-0'), 10_000);
+    await expect(tab.getByTestId('option-chain-row-0').first()).toBeVisible({ timeout: 10_000 });
     // Rows are built as they scroll in: those of the first screen are checked.
     // No named helpers inside: the page gets this source as written, without the bundler's.
     const drawn = await tab.evaluate((root) =>
@@ -69,27 +68,33 @@ describe('rough edges', () => {
         }),
       ),
     );
-    assert.ok(drawn.length >= 5, `${drawn.length} rows drawn`);
+    expect(drawn.length >= 5, `${drawn.length} rows drawn`).toBeTruthy();
     drawn.forEach((row, i) => {
       for (const [side, cell, value, values] of [
         ['calls', row[0], calls[i], calls],
         ['puts', row[1], puts[i], puts],
       ] as const) {
         // The text stays the engine's; the bar is its share of the table's largest.
-        assert.equal(cell.text, String(value), `row ${i} ${side} text`);
+        expect(cell.text, `row ${i} ${side} text`).toBe(String(value));
         const expected = (value / largest) * cell.cell.width;
-        assert.ok(
+        expect(
           Math.abs(cell.bar.width - expected) <= 1,
           `row ${i} ${side}: bar ${cell.bar.width}, want ${expected}`,
-        );
+        ).toBeTruthy();
         const isMax = i === values.indexOf(Math.max(...values));
-        assert.equal(cell.max, isMax ? 'max' : null, `row ${i} ${side} "max" tag`);
+        expect(cell.max, `row ${i} ${side} "max" tag`).toBe(isMax ? 'max' : null);
       }
       // Calls grow leftwards from the strike column, puts rightwards.
-      assert.ok(Math.abs(row[0].bar.right - row[0].cell.right) <= 0.5, `row ${i}: the calls bar starts at the strikes`);
-      assert.ok(Math.abs(row[1].bar.left - row[1].cell.left) <= 0.5, `row ${i}: the puts bar starts at the strikes`);
-      assert.match(row[0].colour, /^rgba\(16, 185, 129, 0\.1\d*\)$/, 'calls bars in bullish, faint');
-      assert.match(row[1].colour, /^rgba\(239, 68, 68, 0\.1\d*\)$/, 'puts bars in bearish, faint');
+      expect(
+        Math.abs(row[0].bar.right - row[0].cell.right) <= 0.5,
+        `row ${i}: the calls bar starts at the strikes`,
+      ).toBeTruthy();
+      expect(
+        Math.abs(row[1].bar.left - row[1].cell.left) <= 0.5,
+        `row ${i}: the puts bar starts at the strikes`,
+      ).toBeTruthy();
+      expect(row[0].colour, 'calls bars in bullish, faint').toMatch(/^rgba\(16, 185, 129, 0\.1\d*\)$/);
+      expect(row[1].colour, 'puts bars in bearish, faint').toMatch(/^rgba\(239, 68, 68, 0\.1\d*\)$/);
     });
     await screenshot(page, 'option-chain-oi-bars');
   });
@@ -105,6 +110,6 @@ describe('rough edges', () => {
         .filter((name) => /\.(ttf|otf|woff2?)$/i.test(name))
         .map((name) => name.slice(name.lastIndexOf('/') + 1).replace(/\.[0-9a-f]+\./, '.')),
     );
-    assert.deepEqual(fonts, ['MaterialIcons.ttf']);
+    expect(fonts).toStrictEqual(['MaterialIcons.ttf']);
   });
 });

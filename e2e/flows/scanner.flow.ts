@@ -1,22 +1,8 @@
-import assert from 'node:assert/strict';
-import { describe, test } from 'node:test';
-
-import type { Locator } from 'playwright-core';
+import type { Locator } from '@playwright/test';
 
 import { screenshot, type AppSession } from '../support/app';
-import {
-  assertColour,
-  backgroundOf,
-  borderOf,
-  colourOf,
-  eventually,
-  gone,
-  isDisabled,
-  RGB,
-  still,
-  visible,
-} from '../support/expect';
-import { startScanning, stopScanning, useAppSession } from '../support/session';
+import { assertColour, backgroundOf, borderOf, colourOf, isDisabled, RGB, still } from '../support/dom';
+import { expect, test, startScanning, stopScanning, useAppSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { clearUtterances, spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
@@ -31,23 +17,27 @@ async function count(page: AppSession['page'], text: string): Promise<number> {
   return (await spokenTexts(page)).filter((t) => t === text).length;
 }
 
-describe('scanner and live signals', () => {
+test.describe('scanner and live signals', () => {
   const session = useAppSession({ untilStartEnabled: true, screenshots: 'scanner' });
 
   test('starting the scanner confirms by voice, sends both strategies and shows SCANNING', async () => {
     const [confirm] = await startScanning(session);
-    assert.deepEqual(
-      { lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume },
-      { lang: 'en-IN', pitch: 1.2, rate: 0.5, volume: 1 },
-    );
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
-    await visible(session.dash.getByText('STOP SCANNER', { exact: true }));
-    await visible(session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
-    await visible(session.dash.getByTestId('dashboard-empty-radar'));
+    expect({ lang: confirm.lang, pitch: confirm.pitch, rate: confirm.rate, volume: confirm.volume }).toStrictEqual({
+      lang: 'en-IN',
+      pitch: 1.2,
+      rate: 0.5,
+      volume: 1,
+    });
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('STOP SCANNER', { exact: true }).first()).toBeVisible();
+    await expect(
+      session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }).first(),
+    ).toBeVisible();
+    await expect(session.dash.getByTestId('dashboard-empty-radar').first()).toBeVisible();
 
     const [start] = await session.sim.requests('/api/scanner/start');
-    assert.equal(start.body, '{"all_fno":true,"enabled_e":true,"enabled_f":true}');
-    assert.equal(start.content_type, 'application/json');
+    expect(start.body).toBe('{"all_fno":true,"enabled_e":true,"enabled_f":true}');
+    expect(start.content_type).toBe('application/json');
   });
 
   test('new signals are listed in the engine order and each is announced once', async () => {
@@ -58,8 +48,8 @@ describe('scanner and live signals', () => {
       await session.sim.api<{ signals: { symbol: string; direction: string }[] }>('/api/scanner/signals')
     ).signals.map((s) => `${s.symbol}_${s.direction}`);
 
-    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
-    await visible(session.dash.getByText('3 Signals Active', { exact: true }));
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 8000 });
+    await expect(session.dash.getByText('3 Signals Active', { exact: true }).first()).toBeVisible();
     const shownOrder = await session.dash
       .locator('[data-testid^="dashboard-signal-"]')
       .evaluateAll((els) =>
@@ -67,7 +57,7 @@ describe('scanner and live signals', () => {
           .map((e) => e.getAttribute('data-testid')!.replace('dashboard-signal-', ''))
           .filter((id) => !id.startsWith('atm-') && !id.startsWith('view-') && id !== 'count'),
       );
-    assert.deepEqual(shownOrder, engineOrder);
+    expect(shownOrder).toStrictEqual(engineOrder);
 
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) await waitForUtterance(page, sentence);
 
@@ -82,15 +72,15 @@ describe('scanner and live signals', () => {
       'CE 25200 @ ₹180.00',
       'View',
     ]) {
-      await visible(nifty.getByText(text, { exact: true }));
+      await expect(nifty.getByText(text, { exact: true }).first()).toBeVisible();
     }
     const bank = row(session.dash, 'BANKNIFTY_BEARISH');
     for (const text of ['E: Smart Money Bearish', 'BEARISH', 'BANKNIFTY', '₹52010.25', 'PE 52000 @ ₹240.00']) {
-      await visible(bank.getByText(text, { exact: true }));
+      await expect(bank.getByText(text, { exact: true }).first()).toBeVisible();
     }
     const bajaj = row(session.dash, 'BAJAJ_AUTO_BULLISH');
-    await visible(bajaj.getByText('₹2450.00', { exact: true }));
-    assert.equal(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 0, 'no ATM badge');
+    await expect(bajaj.getByText('₹2450.00', { exact: true }).first()).toBeVisible();
+    expect(await bajaj.getByTestId('dashboard-signal-atm-BAJAJ_AUTO_BULLISH').count(), 'no ATM badge').toBe(0);
 
     // Strategy F badges in cyan, every other in rose; direction in bullish or bearish.
     const badge = (r: Locator, text: string) => r.getByText(text, { exact: true });
@@ -106,42 +96,39 @@ describe('scanner and live signals', () => {
       [...ROSE, 0x22 / 255],
       'E badge',
     );
-    assert.equal(await colourOf(nifty.getByText('BULLISH', { exact: true })), RGB.bullish);
-    assert.equal(await colourOf(bank.getByText('BEARISH', { exact: true })), RGB.bearish);
+    expect(await colourOf(nifty.getByText('BULLISH', { exact: true }))).toBe(RGB.bullish);
+    expect(await colourOf(bank.getByText('BEARISH', { exact: true }))).toBe(RGB.bearish);
     await screenshot(page, 'signals-listed');
 
     // Polls that keep finding the same signals announce nothing more.
     const polls = (await session.sim.requests('/api/scanner/signals')).length;
-    await eventually(
-      async () => assert.ok((await session.sim.requests('/api/scanner/signals')).length >= polls + 2),
-      12_000,
-    );
+    await expect(async () =>
+      expect((await session.sim.requests('/api/scanner/signals')).length >= polls + 2).toBeTruthy(),
+    ).toPass({ timeout: 12_000 });
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
-      assert.equal(await count(page, sentence), 1, `"${sentence}" spoken once`);
+      expect(await count(page, sentence), `"${sentence}" spoken once`).toBe(1);
     }
     const sentenceOf: Record<string, string> = {
       NIFTY_BULLISH: SPOKEN.nifty,
       BANKNIFTY_BEARISH: SPOKEN.banknifty,
       BAJAJ_AUTO_BULLISH: SPOKEN.bajaj,
     };
-    assert.deepEqual(
+    expect(
       (await utterances(page)).map((u) => u.text),
-      engineOrder.map((id) => sentenceOf[id]),
       'announced once each, in list order, and nothing else',
-    );
+    ).toStrictEqual(engineOrder.map((id) => sentenceOf[id]));
     const pitchOf: Record<string, number> = { NIFTY_BULLISH: 1.2, BANKNIFTY_BEARISH: 0.85, BAJAJ_AUTO_BULLISH: 1.2 };
-    assert.deepEqual(
+    expect(
       (await utterances(page)).map((u) => u.pitch),
-      engineOrder.map((id) => pitchOf[id]),
       'each alert at its own pitch, although all three started in one poll',
-    );
+    ).toStrictEqual(engineOrder.map((id) => pitchOf[id]));
   });
 
   test('a signal opens its details sheet, which can speak the alert again', async () => {
     const { page } = session;
     await row(session.dash, 'NIFTY_BULLISH').getByTestId('dashboard-signal-view-NIFTY_BULLISH').click();
     const sheet = page.getByTestId('dashboard-details-sheet');
-    await visible(sheet.getByText('NIFTY Signal Details', { exact: true }));
+    await expect(sheet.getByText('NIFTY Signal Details', { exact: true }).first()).toBeVisible();
     const details: [string, string][] = [
       ['Strategy', 'F: Breakout Bullish'],
       ['Direction', 'BULLISH'],
@@ -152,64 +139,68 @@ describe('scanner and live signals', () => {
     ];
     for (const [label, value] of details) {
       const line = sheet.getByTestId(`dashboard-detail-${label}`);
-      await visible(line.getByText(label, { exact: true }));
-      await visible(line.getByText(value, { exact: true }));
+      await expect(line.getByText(label, { exact: true }).first()).toBeVisible();
+      await expect(line.getByText(value, { exact: true }).first()).toBeVisible();
     }
     await still(sheet.getByText('Speak Alert Again', { exact: true }));
     await screenshot(page, 'signal-details');
 
     await clearUtterances(page);
     await sheet.getByText('Speak Alert Again', { exact: true }).click();
-    await gone(page.getByText('NIFTY Signal Details', { exact: true }));
+    await expect(page.getByText('NIFTY Signal Details', { exact: true }).first()).toBeHidden();
     const [again] = await waitForUtterance(page, SPOKEN.nifty);
-    assert.equal(again.pitch, 1.2);
+    expect(again.pitch).toBe(1.2);
 
     // A signal without futures or ATM option has neither row.
     await row(session.dash, 'BAJAJ_AUTO_BULLISH').getByTestId('dashboard-signal-view-BAJAJ_AUTO_BULLISH').click();
-    await visible(sheet.getByText('BAJAJ_AUTO Signal Details', { exact: true }));
-    await visible(sheet.getByTestId('dashboard-detail-Spot Price').getByText('₹2450.0', { exact: true }));
-    assert.equal(await sheet.getByTestId('dashboard-detail-Futures').count(), 0);
-    assert.equal(await sheet.getByTestId('dashboard-detail-ATM Option').count(), 0);
+    await expect(sheet.getByText('BAJAJ_AUTO Signal Details', { exact: true }).first()).toBeVisible();
+    await expect(
+      sheet.getByTestId('dashboard-detail-Spot Price').getByText('₹2450.0', { exact: true }).first(),
+    ).toBeVisible();
+    expect(await sheet.getByTestId('dashboard-detail-Futures').count()).toBe(0);
+    expect(await sheet.getByTestId('dashboard-detail-ATM Option').count()).toBe(0);
     await sheet.getByTestId('dashboard-details-close').click();
-    await gone(page.getByText('BAJAJ_AUTO Signal Details', { exact: true }));
+    await expect(page.getByText('BAJAJ_AUTO Signal Details', { exact: true }).first()).toBeHidden();
   });
 
   test('Clear empties the list at once and the next poll refills and re-announces it', async () => {
     const { page } = session;
     await clearUtterances(page);
     await session.dash.getByTestId('dashboard-clear').click();
-    await visible(session.dash.getByText('0 signals', { exact: true }), 1000);
-    await visible(session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }));
-    assert.equal(await isDisabled(session.dash.getByTestId('dashboard-clear')), true);
+    await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible({ timeout: 1000 });
+    await expect(
+      session.dash.getByText('Scanning All F&O Stocks for Strat E & F...', { exact: true }).first(),
+    ).toBeVisible();
+    expect(await isDisabled(session.dash.getByTestId('dashboard-clear'))).toBe(true);
     await screenshot(page, 'signals-cleared');
 
-    await visible(session.dash.getByText('3 signals', { exact: true }), 8000);
+    await expect(session.dash.getByText('3 signals', { exact: true }).first()).toBeVisible({ timeout: 8000 });
     for (const sentence of [SPOKEN.nifty, SPOKEN.banknifty, SPOKEN.bajaj]) {
       const heard = await waitForUtterance(page, sentence);
-      assert.equal(heard.length, 1);
+      expect(heard.length).toBe(1);
     }
   });
 
   test('stopping the scanner confirms by voice and shows IDLE', async () => {
     const [stopped] = await stopScanning(session);
-    assert.equal(stopped.pitch, 0.85);
-    await visible(session.dash.getByText('IDLE', { exact: true }));
-    await visible(session.dash.getByText('START E & F SCANNER', { exact: true }));
-    assert.equal((await session.sim.requests('/api/scanner/stop')).length, 1);
+    expect(stopped.pitch).toBe(0.85);
+    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('START E & F SCANNER', { exact: true }).first()).toBeVisible();
+    expect((await session.sim.requests('/api/scanner/stop')).length).toBe(1);
   });
 
   test('with Strategy E switched off the next start sends it off', async () => {
     const { page } = session;
     const tile = session.dash.getByTestId('dashboard-strategy-e');
     await tile.click();
-    await eventually(async () => assertColour(await backgroundOf(tile), [19, 27, 46], 'switched-off tile fill'));
+    await expect(async () => assertColour(await backgroundOf(tile), [19, 27, 46], 'switched-off tile fill')).toPass();
     assertColour(await borderOf(tile), [42, 55, 78], 'switched-off tile border');
     assertColour(await colourOf(tile.getByText('Strategy E (Smart Money)', { exact: true })), RGB.textMuted, 'label');
 
     await clearUtterances(page);
     await startScanning(session);
-    await visible(session.dash.getByText('SCANNING', { exact: true }));
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     const starts = await session.sim.requests('/api/scanner/start');
-    assert.equal(starts.at(-1)!.body, '{"all_fno":true,"enabled_e":false,"enabled_f":true}');
+    expect(starts.at(-1)!.body).toBe('{"all_fno":true,"enabled_e":false,"enabled_f":true}');
   });
 });

@@ -1,21 +1,8 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { assertSelectedTab, screenshot, selectTab, shownTabPage } from '../support/app';
-import {
-  assertColour,
-  backgroundOf,
-  colourOf,
-  eventually,
-  gone,
-  isDisabled,
-  opaque,
-  RGB,
-  visible,
-} from '../support/expect';
-import { useAppSession } from '../support/session';
+import { assertColour, backgroundOf, colourOf, isDisabled, opaque, RGB } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 
 const FAILED = 'Connection failed. Check URL or network.';
@@ -33,7 +20,7 @@ function tokenField(scope: Locator): Locator {
 async function messageBar(page: Page, text: string | RegExp): Promise<{ text: string; background: string }> {
   const bar = page.getByTestId('settings-snackbar');
   const line = typeof text === 'string' ? bar.getByText(text, { exact: true }) : bar.getByText(text);
-  await visible(line, 10_000);
+  await expect(line.first()).toBeVisible({ timeout: 10_000 });
   await opaque(bar);
   return { text: await line.innerText(), background: await backgroundOf(bar) };
 }
@@ -42,31 +29,31 @@ function storedUrl(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('server_url'));
 }
 
-describe('settings', () => {
+test.describe('settings', () => {
   // The engine the app starts with is the session's; `second` is the one the user switches to.
   const session = useAppSession({ screenshots: 'settings' });
   let second: Sim;
   let settings: Locator;
 
-  before(async () => {
+  test.beforeAll(async () => {
     second = await Sim.start();
     settings = shownTabPage(session.page, 'settings');
   });
 
-  after(async () => {
+  test.afterAll(async () => {
     await second?.close();
   });
 
   test('the dashboard settings button opens Settings with the stored URL and the broker status', async () => {
-    await visible(shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings'));
+    await expect(shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings').first()).toBeVisible();
     await shownTabPage(session.page, 'dashboard').getByTestId('dashboard-settings').click();
     await assertSelectedTab(session.page, 'settings');
-    await visible(settings.getByText('Connection & Settings', { exact: true }));
-    assert.equal(await urlField(settings).inputValue(), session.sim.url);
-    await visible(settings.getByText('Not Logged In', { exact: true }));
-    await visible(settings.getByText('Not Connected', { exact: true }));
-    assert.equal(await colourOf(settings.getByText('Not Logged In', { exact: true })), RGB.warning);
-    await visible(settings.getByText('OR PASTE REQUEST_TOKEN / CALLBACK URL', { exact: true }));
+    await expect(settings.getByText('Connection & Settings', { exact: true }).first()).toBeVisible();
+    expect(await urlField(settings).inputValue()).toBe(session.sim.url);
+    await expect(settings.getByText('Not Logged In', { exact: true }).first()).toBeVisible();
+    await expect(settings.getByText('Not Connected', { exact: true }).first()).toBeVisible();
+    expect(await colourOf(settings.getByText('Not Logged In', { exact: true }))).toBe(RGB.warning);
+    await expect(settings.getByText('OR PASTE REQUEST_TOKEN / CALLBACK URL', { exact: true }).first()).toBeVisible();
   });
 
   test('text typed on Settings is still there after a visit to another tab', async () => {
@@ -75,8 +62,8 @@ describe('settings', () => {
     await selectTab(session.page, 'strategies');
     await selectTab(session.page, 'dashboard');
     await selectTab(session.page, 'settings');
-    assert.equal(await urlField(settings).inputValue(), 'http://typed.invalid:1234');
-    assert.equal(await tokenField(settings).inputValue(), 'half-typed-token');
+    expect(await urlField(settings).inputValue()).toBe('http://typed.invalid:1234');
+    expect(await tokenField(settings).inputValue()).toBe('half-typed-token');
     await tokenField(settings).fill('');
   });
 
@@ -86,66 +73,70 @@ describe('settings', () => {
     await second.faults({ faults: { '/api/status': { delay_ms: 1200, times: 1 } } });
     await urlField(settings).fill(`  ${second.url}/ `);
     await settings.getByTestId('settings-test-connection').click();
-    await visible(settings.getByText('Testing...', { exact: true }), 1000);
-    assert.equal(await isDisabled(settings.getByTestId('settings-test-connection')), true);
+    await expect(settings.getByText('Testing...', { exact: true }).first()).toBeVisible({ timeout: 1000 });
+    expect(await isDisabled(settings.getByTestId('settings-test-connection'))).toBe(true);
 
     const success = await messageBar(page, /^Connected successfully! Latency: \d+ms$/);
     assertColour(success.background, RGB.bullish, 'success bar');
     const latency = Number(/(\d+)ms$/.exec(success.text)![1]);
-    assert.ok(latency >= 1200 && latency < 4000, `latency ${latency} ms covers the engine's delay`);
-    await visible(settings.getByText(`${latency}ms`, { exact: true }));
-    assert.equal(await colourOf(settings.getByText(`${latency}ms`, { exact: true })), RGB.bullish);
-    assert.equal(await urlField(settings).inputValue(), `  ${second.url}/ `, 'the field keeps what was typed');
-    assert.equal(await storedUrl(page), second.url);
+    expect(latency >= 1200 && latency < 4000, `latency ${latency} ms covers the engine's delay`).toBeTruthy();
+    await expect(settings.getByText(`${latency}ms`, { exact: true }).first()).toBeVisible();
+    expect(await colourOf(settings.getByText(`${latency}ms`, { exact: true }))).toBe(RGB.bullish);
+    expect(await urlField(settings).inputValue(), 'the field keeps what was typed').toBe(`  ${second.url}/ `);
+    expect(await storedUrl(page)).toBe(second.url);
     await screenshot(page, 'settings-saved');
 
     const [ping] = await second.requests('/api/status');
-    assert.equal(ping.path, '/api/status');
+    expect(ping.path).toBe('/api/status');
     // Every request started from now on goes to the new engine.
     await session.sim.clearRequests();
-    await eventually(async () => assert.ok((await second.requests('/api/scanner/signals')).length > 0), 8000);
-    assert.deepEqual(await session.sim.requests(), []);
+    await expect
+      .poll(async () => (await second.requests('/api/scanner/signals')).length, { timeout: 8000 })
+      .toBeGreaterThan(0);
+    expect(await session.sim.requests()).toStrictEqual([]);
 
     await session.app.reload();
     await selectTab(page, 'settings');
-    assert.equal(await urlField(settings).inputValue(), second.url);
-    assert.equal(await storedUrl(page), second.url);
+    expect(await urlField(settings).inputValue()).toBe(second.url);
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('a failing URL says so on bearish, hides the latency and keeps the saved engine', async () => {
     const { page } = session;
     await settings.getByTestId('settings-test-connection').click();
     await messageBar(page, /^Connected successfully! Latency: \d+ms$/);
-    await gone(page.getByTestId('settings-snackbar'), 6000);
+    await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     await urlField(settings).fill('http://127.0.0.1:1');
     await settings.getByTestId('settings-test-connection').click();
     assertColour((await messageBar(page, FAILED)).background, RGB.bearish, 'failure bar');
-    assert.equal(await settings.getByText(/^\d+ms$/).count(), 0, 'no latency after a failed test');
-    assert.equal(await storedUrl(page), second.url);
+    expect(await settings.getByText(/^\d+ms$/).count(), 'no latency after a failed test').toBe(0);
+    expect(await storedUrl(page)).toBe(second.url);
     await screenshot(page, 'settings-failed');
-    await gone(page.getByTestId('settings-snackbar'), 6000);
+    await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     await urlField(settings).fill('   ');
     await settings.getByTestId('settings-test-connection').click();
     await messageBar(page, FAILED);
-    assert.equal(await storedUrl(page), second.url);
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('the Local Wi-Fi preset fills the field, is drawn selected and is tested at once', async () => {
     const { page } = session;
-    await gone(page.getByTestId('settings-snackbar'), 6000);
+    await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
     await settings.getByTestId('settings-preset-lan').click();
-    assert.equal(await urlField(settings).inputValue(), LAN_PRESET);
-    await visible(settings.getByRole('button', { name: 'Local Wi-Fi preset, selected', exact: true }));
-    await visible(settings.getByRole('button', { name: 'Render Cloud preset', exact: true }));
+    expect(await urlField(settings).inputValue()).toBe(LAN_PRESET);
+    await expect(
+      settings.getByRole('button', { name: 'Local Wi-Fi preset, selected', exact: true }).first(),
+    ).toBeVisible();
+    await expect(settings.getByRole('button', { name: 'Render Cloud preset', exact: true }).first()).toBeVisible();
     // The private address is off this machine: the browser refuses it and the test fails.
     await messageBar(page, FAILED);
-    assert.ok(
+    expect(
       session.app.blocked.some((u) => u.startsWith(`${LAN_PRESET}/api/status`)),
       'the preset was pinged',
-    );
-    assert.equal(await storedUrl(page), second.url);
+    ).toBeTruthy();
+    expect(await storedUrl(page)).toBe(second.url);
   });
 
   test('logging in through the broker page in a new tab turns the card Connected', async () => {
@@ -155,23 +146,23 @@ describe('settings', () => {
     await settings.getByTestId('settings-kite-login').click();
     const popup = await popupPromise;
     await popup.waitForLoadState();
-    assert.ok(popup.url().startsWith(`${second.url}/sim/broker/login`), `login page opened: ${popup.url()}`);
+    expect(popup.url().startsWith(`${second.url}/sim/broker/login`), `login page opened: ${popup.url()}`).toBeTruthy();
     await screenshot(popup, 'broker-login-page');
 
     await popup.locator('#login').click();
-    await visible(popup.getByText('Login successful', { exact: true }));
-    await visible(settings.getByText('Connected', { exact: true }), 4500);
-    await visible(settings.getByText('Sim Trader', { exact: true }));
-    assert.equal(await colourOf(settings.getByText('Connected', { exact: true })), RGB.bullish);
-    await visible(settings.getByText('Re-authenticate Kite Session', { exact: true }));
-    assert.equal(await settings.getByTestId('settings-paste-box').count(), 0);
+    await expect(popup.getByText('Login successful', { exact: true }).first()).toBeVisible();
+    await expect(settings.getByText('Connected', { exact: true }).first()).toBeVisible({ timeout: 4500 });
+    await expect(settings.getByText('Sim Trader', { exact: true }).first()).toBeVisible();
+    expect(await colourOf(settings.getByText('Connected', { exact: true }))).toBe(RGB.bullish);
+    await expect(settings.getByText('Re-authenticate Kite Session', { exact: true }).first()).toBeVisible();
+    expect(await settings.getByTestId('settings-paste-box').count()).toBe(0);
     await page.bringToFront();
     await screenshot(page, 'settings-connected');
 
     // The polling ends with the first logged-in answer.
     const reads = (await second.requests('/api/status')).length;
     await page.waitForTimeout(3500);
-    assert.equal((await second.requests('/api/status')).length, reads, 'no status read after Connected');
+    expect((await second.requests('/api/status')).length, 'no status read after Connected').toBe(reads);
     await popup.close();
   });
 
@@ -180,13 +171,13 @@ describe('settings', () => {
     await second.brokerSession(false);
     await session.app.reload();
     await selectTab(page, 'settings');
-    await visible(settings.getByText('Not Logged In', { exact: true }));
+    await expect(settings.getByText('Not Logged In', { exact: true }).first()).toBeVisible();
 
     await tokenField(settings).fill('   ');
     await settings.getByTestId('settings-token-submit').click();
     await messageBar(page, 'Please enter a request token or redirected URL');
-    assert.equal((await second.requests('/api/login/manual')).length, 0, 'nothing sent for a blank paste');
-    await gone(page.getByTestId('settings-snackbar'), 6000);
+    expect((await second.requests('/api/login/manual')).length, 'nothing sent for a blank paste').toBe(0);
+    await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     await tokenField(settings).fill('not a token!');
     await settings.getByTestId('settings-token-submit').click();
@@ -195,24 +186,24 @@ describe('settings', () => {
       RGB.bearish,
       'refusal bar',
     );
-    assert.equal(await tokenField(settings).inputValue(), 'not a token!', 'the field keeps a refused text');
-    await gone(page.getByTestId('settings-snackbar'), 6000);
+    expect(await tokenField(settings).inputValue(), 'the field keeps a refused text').toBe('not a token!');
+    await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     const { redirect_url: redirect } = await second.mintToken();
     await second.faults({ faults: { '/api/login/manual': { delay_ms: 1000, times: 1 } } });
     await tokenField(settings).fill(`  ${redirect}  `);
     await settings.getByTestId('settings-token-submit').click();
-    await visible(settings.getByText('Connecting...', { exact: true }), 1000);
+    await expect(settings.getByText('Connecting...', { exact: true }).first()).toBeVisible({ timeout: 1000 });
     assertColour(
       (await messageBar(page, 'Kite login successful. Welcome, Sim Trader!')).background,
       RGB.bullish,
       'success bar',
     );
-    await visible(settings.getByText('Connected', { exact: true }));
-    assert.equal(await settings.getByTestId('settings-paste-box').count(), 0);
+    await expect(settings.getByText('Connected', { exact: true }).first()).toBeVisible();
+    expect(await settings.getByTestId('settings-paste-box').count()).toBe(0);
 
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
-    assert.equal(sent.body, JSON.stringify({ token_input: redirect }));
-    assert.equal(sent.content_type, 'application/json');
+    expect(sent.body).toBe(JSON.stringify({ token_input: redirect }));
+    expect(sent.content_type).toBe('application/json');
   });
 });

@@ -1,11 +1,8 @@
-import assert from 'node:assert/strict';
-import { before, describe, test } from 'node:test';
-
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page } from '@playwright/test';
 
 import { PHONE_VIEWPORT, screenshot, selectTab } from '../support/app';
-import { assertColour, borderOf, eventually, gone, RGB, still, visible } from '../support/expect';
-import { useAppSession } from '../support/session';
+import { assertColour, borderOf, RGB, still } from '../support/dom';
+import { expect, test, useAppSession } from '../support/fixtures';
 
 const TABS: [key: string, title: string][] = [
   ['bottom', 'Bottom Accumulation'],
@@ -40,11 +37,11 @@ async function onScreen(locator: Locator): Promise<boolean> {
 }
 
 async function assertShownTab(scope: Locator, key: string): Promise<void> {
-  await eventually(async () => {
+  await expect(async () => {
     for (const [k] of TABS) {
-      assert.equal(await tabButton(scope, k).getAttribute('aria-selected'), String(k === key), `selection of ${k}`);
+      expect(await tabButton(scope, k).getAttribute('aria-selected'), `selection of ${k}`).toBe(String(k === key));
     }
-  }, 3000);
+  }).toPass({ timeout: 3000 });
 }
 
 async function cardTexts(card: Locator): Promise<string[]> {
@@ -59,28 +56,25 @@ async function swipe(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
-describe('strategies', () => {
+test.describe('strategies', () => {
   const session = useAppSession({
     screenshots: 'strategies',
     prepare: (sim) => sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY } } }),
   });
   let tab: Locator;
 
-  before(async () => {
+  test.beforeAll(async () => {
     tab = await selectTab(session.page, 'strategies');
   });
 
   test('four tabs in order, the first selected, its cards drawn from the document', async () => {
-    await visible(tab.getByText('Strategies E & F Matrix', { exact: true }));
+    await expect(tab.getByText('Strategies E & F Matrix', { exact: true }).first()).toBeVisible();
     const titles = await tab.getByRole('tab').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
-    assert.deepEqual(
-      titles,
-      TABS.map(([, title]) => title),
-    );
+    expect(titles).toStrictEqual(TABS.map(([, title]) => title));
     await assertShownTab(tab, 'bottom');
 
-    await visible(tab.getByTestId('strategies-card-bottom-0'), 8000);
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-0')), [
+    await expect(tab.getByTestId('strategies-card-bottom-0').first()).toBeVisible({ timeout: 8000 });
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-0'))).toStrictEqual([
       'TECHM',
       '₹1407.95',
       'VWAP: 0.11%',
@@ -88,27 +82,27 @@ describe('strategies', () => {
       'Oversold yet holding VWAP',
     ]);
     // ticker stands in for a null symbol; an empty reason hides the note; a present zero RSI shows.
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-1')), ['WIPRO', '₹246', 'RSI: 0.0']);
-    assert.deepEqual(await cardTexts(tab.getByTestId('strategies-card-bottom-2')), ['F&O SYMBOL', '₹0']);
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-1'))).toStrictEqual(['WIPRO', '₹246', 'RSI: 0.0']);
+    expect(await cardTexts(tab.getByTestId('strategies-card-bottom-2'))).toStrictEqual(['F&O SYMBOL', '₹0']);
     assertColour(await borderOf(tab.getByTestId('strategies-card-bottom-0')), [16, 185, 129, 0.3], 'bullish border');
-    assert.ok(await onScreen(tab.getByTestId('strategies-card-bottom-0')));
+    expect(await onScreen(tab.getByTestId('strategies-card-bottom-0'))).toBeTruthy();
   });
 
   test('tapping a tab shows its page: bearish cards, the sell group alone, the empty watchlist', async () => {
     await tabButton(tab, 'top').click();
     await assertShownTab(tab, 'top');
     const top = tab.getByTestId('strategies-card-top-0');
-    await eventually(async () => assert.ok(await onScreen(top), 'Top Distribution page on screen'));
-    assert.deepEqual(await cardTexts(top), ['BPCL', '₹370.0', 'VWAP: -0.46%', 'Supply at highs']);
+    await expect.poll(() => onScreen(top), { message: 'Top Distribution page on screen' }).toBe(true);
+    expect(await cardTexts(top)).toStrictEqual(['BPCL', '₹370.0', 'VWAP: -0.46%', 'Supply at highs']);
     assertColour(await borderOf(top), [239, 68, 68, 0.3], 'bearish border');
 
     await tabButton(tab, 'confirmed').click();
     await assertShownTab(tab, 'confirmed');
     const sell = tab.getByTestId('strategies-card-sell-0');
-    await eventually(async () => assert.ok(await onScreen(sell), 'Confirmed page on screen'));
-    await visible(tab.getByText('▼ CONFIRMED SELL / SHORT SIGNALS', { exact: true }));
-    assert.equal(await tab.getByText('▲ CONFIRMED BUY / LONG SIGNALS', { exact: true }).count(), 0);
-    assert.deepEqual(await cardTexts(sell), ['HINDALCO', '₹799.7', 'RSI: 61.3']);
+    await expect.poll(() => onScreen(sell), { message: 'Confirmed page on screen' }).toBe(true);
+    await expect(tab.getByText('▼ CONFIRMED SELL / SHORT SIGNALS', { exact: true }).first()).toBeVisible();
+    expect(await tab.getByText('▲ CONFIRMED BUY / LONG SIGNALS', { exact: true }).count()).toBe(0);
+    expect(await cardTexts(sell)).toStrictEqual(['HINDALCO', '₹799.7', 'RSI: 61.3']);
     assertColour(await borderOf(sell), [239, 68, 68, 0.3], 'sell card border');
     await still(sell);
     await screenshot(session.page, 'strategies-confirmed');
@@ -116,8 +110,8 @@ describe('strategies', () => {
     await tabButton(tab, 'watchlist').click();
     await assertShownTab(tab, 'watchlist');
     const empty = tab.getByTestId('strategies-empty-watchlist');
-    await eventually(async () => assert.ok(await onScreen(empty), 'watchlist page on screen'));
-    await visible(empty.getByText(EMPTY_PHASE, { exact: true }));
+    await expect.poll(() => onScreen(empty), { message: 'watchlist page on screen' }).toBe(true);
+    await expect(empty.getByText(EMPTY_PHASE, { exact: true }).first()).toBeVisible();
     assertColour(
       await empty.getByText(EMPTY_PHASE, { exact: true }).evaluate((e) => getComputedStyle(e).color),
       RGB.textMuted,
@@ -130,7 +124,7 @@ describe('strategies', () => {
     await still(tab.getByTestId('strategies-empty-watchlist'));
     await swipe(session.page, 80, 380);
     await assertShownTab(tab, 'confirmed');
-    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-sell-0'))));
+    await expect.poll(() => onScreen(tab.getByTestId('strategies-card-sell-0'))).toBe(true);
     await still(tab.getByTestId('strategies-card-sell-0'));
     await swipe(session.page, 380, 80);
     await assertShownTab(tab, 'watchlist');
@@ -139,27 +133,32 @@ describe('strategies', () => {
   test('a tab chosen while the spinner shows is the page shown when the answer arrives', async () => {
     await session.sim.faults({ faults: { '/api/scanner/smart_money': { body: SMART_MONEY, delay_ms: 2500 } } });
     await tab.getByTestId('strategies-refresh').click();
-    await visible(tab.locator('[data-testid^="strategies-spinner-"]'), 1000);
+    await expect(tab.locator('[data-testid^="strategies-spinner-"]').first()).toBeVisible({ timeout: 1000 });
     await tabButton(tab, 'top').click();
     await assertShownTab(tab, 'top');
-    await gone(tab.locator('[data-testid^="strategies-spinner-"]'), 8000);
-    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-card-top-0'))));
+    await expect(tab.locator('[data-testid^="strategies-spinner-"]').first()).toBeHidden({ timeout: 8000 });
+    await expect.poll(() => onScreen(tab.getByTestId('strategies-card-top-0'))).toBe(true);
     await assertShownTab(tab, 'top');
   });
 
   test('with the engine down every page shows its empty state', async () => {
     await session.sim.faults({ clear: true, down: true });
     await tab.getByTestId('strategies-refresh').click();
-    await visible(tab.getByTestId('strategies-empty-top'), 8000);
+    await expect(tab.getByTestId('strategies-empty-top').first()).toBeVisible({ timeout: 8000 });
     for (const [key] of TABS) {
-      await visible(
-        tab.getByTestId(`strategies-empty-${key}`).getByText(key === 'confirmed' ? EMPTY_CONFIRMED : EMPTY_PHASE, {
-          exact: true,
-        }),
-      );
+      await expect(
+        tab
+          .getByTestId(`strategies-empty-${key}`)
+          .getByText(key === 'confirmed' ? EMPTY_CONFIRMED : EMPTY_PHASE, {
+            exact: true,
+          })
+          .first(),
+      ).toBeVisible();
     }
     await tabButton(tab, 'confirmed').click();
-    await eventually(async () => assert.ok(await onScreen(tab.getByTestId('strategies-empty-confirmed'))));
+    await expect(async () =>
+      expect(await onScreen(tab.getByTestId('strategies-empty-confirmed'))).toBeTruthy(),
+    ).toPass();
     await still(tab.getByTestId('strategies-empty-confirmed'));
   });
 });

@@ -1,21 +1,15 @@
-import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
-import { appUrl, ARTIFACTS_DIR, assertChromium } from './env';
-import { eventually, RGB } from './expect';
+import { RGB } from './dom';
+import { appUrl, ARTIFACTS_DIR } from './env';
 import { recordWakeLock } from './foreground';
 import { assertPageClean, watchPage } from './pageProblems';
 import { recordSpeech } from './speech';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: assertChromium(), headless: true });
-}
 
 export interface AppSession {
   context: BrowserContext;
@@ -149,40 +143,17 @@ export function tabLabelColour(page: Page, key: TabKey): Promise<string> {
 
 /** Exactly `selected` is drawn in accent, every other tab in textMuted. */
 export async function assertSelectedTab(page: Page, selected: TabKey): Promise<void> {
-  await eventually(async () => {
+  await expect(async () => {
     for (const key of Object.keys(TAB_TITLES) as TabKey[]) {
-      assert.equal(
-        await tabLabelColour(page, key),
+      expect(await tabLabelColour(page, key), `colour of the ${TAB_TITLES[key]} tab label`).toBe(
         key === selected ? RGB.accent : RGB.textMuted,
-        `colour of the ${TAB_TITLES[key]} tab label`,
       );
     }
-  }, 3000);
+  }).toPass({ timeout: 3000 });
 }
 
 /** Saves a full-viewport screenshot under artifacts/e2e/. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
   await page.screenshot({ path: join(ARTIFACTS_DIR, `${name}.png`) });
-}
-
-/**
- * Every test of the suite ends with a screenshot named after it, failed ones
- * included: what the screen showed when it went wrong. A console error or
- * warning, a page error or a stray font seen during the test fails it.
- */
-export function screenshotAfterEach(prefix: string, page: () => Page | undefined): void {
-  afterEach(async (t) => {
-    const p = page();
-    if (!p || p.isClosed()) return;
-    const slug = t.name
-      .toLowerCase()
-      .replace(/[^a-z0-9]+/g, '-')
-      .replace(/^-|-$/g, '')
-      .slice(0, 60)
-      .replace(/-$/, '');
-    await screenshot(p, `${prefix}--${slug}`);
-    // The test that was running when the page reported a problem is the one that fails.
-    assertPageClean(p);
-  });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
-import axe from 'axe-core';
-import type { Page } from 'playwright-core';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
 
 import { palette, type PaletteName } from '@/theme/palette';
 
@@ -83,18 +83,13 @@ interface ContrastData {
   contrastRatio?: number;
 }
 
-/** Runs axe-core on the page (injected once per document) and answers every finding not allow-listed. */
+/** Runs axe-core on the page and answers every finding not allow-listed. */
 export async function axeFindings(page: Page): Promise<AxeFinding[]> {
-  const injected = await page.evaluate(() => 'axe' in window);
-  if (!injected) await page.addScriptTag({ content: axe.source });
-  const results = await page.evaluate(
-    (tags) =>
-      (window as unknown as { axe: typeof axe }).axe.run(document, {
-        runOnly: { type: 'tag', values: tags },
-        resultTypes: ['violations'],
-      }),
-    WCAG_TAGS,
-  );
+  // `options` replaces every option set before it, so the tags come after.
+  const results = await new AxeBuilder({ page })
+    .options({ resultTypes: ['violations'] })
+    .withTags(WCAG_TAGS)
+    .analyze();
   const findings: AxeFinding[] = [];
   for (const violation of results.violations) {
     for (const node of violation.nodes) {

@@ -16,7 +16,7 @@ export const ARTIFACTS_DIR = resolve(ROOT, 'artifacts', 'e2e');
 export const DEFAULT_ENGINE_PORT = 5099;
 export const DEFAULT_ENGINE_URL = `http://127.0.0.1:${DEFAULT_ENGINE_PORT}`;
 
-/** Set by the harness for the flow processes. */
+/** Set by the global setup for the workers: where it serves the web build. */
 const APP_URL_ENV = 'E2E_APP_URL';
 
 export function chromiumPath(): string {

@@ -1,8 +1,4 @@
-import assert from 'node:assert/strict';
-
-import type { Page } from 'playwright-core';
-
-import { eventually } from './expect';
+import { expect, type Page } from '@playwright/test';
 
 /**
  * What happened to the page's screen wake locks, in order: `request` (taken),
@@ -80,12 +76,14 @@ export function wakeLockEvents(page: Page): Promise<WakeLockEvent[]> {
 
 /** Waits until the events so far are exactly `expected` and `held` locks are held. */
 export async function waitForWakeLocks(page: Page, expected: WakeLockEvent[], held: number): Promise<void> {
-  await eventually(async () => {
-    const [events, count] = await page.evaluate(
-      () => [window.__wakeLockEvents.slice(), window.__wakeLocksHeld] as const,
-    );
-    assert.deepEqual({ events, held: count }, { events: expected, held });
-  });
+  await expect
+    .poll(async () => {
+      const [events, count] = await page.evaluate(
+        () => [window.__wakeLockEvents.slice(), window.__wakeLocksHeld] as const,
+      );
+      return { events, held: count };
+    })
+    .toEqual({ events: expected, held });
 }
 
 /**

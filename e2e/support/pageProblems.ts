@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** The one icon font the app loads; any other font file is a set that should never have entered the app. */
 const APP_ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;

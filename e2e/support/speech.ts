@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page } from '@playwright/test';
 
 /** One call of `speechSynthesis.speak`, as the page made it. */
 export interface Utterance {

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { DecorativeIcon } from '@/components/icons';
+import { DecorativeIcon, type IconName } from '@/components/icons';
 import { hitSlopFor } from '@/components/touchTarget';
 import { palette } from '@/theme/palette';
 
@@ -14,13 +14,16 @@ interface EngineLinkBannerProps {
   /** A tap retries at once. */
   onPress?: () => void;
   testID?: string;
+  /** What the line is about; the engine link by default. */
+  icon?: IconName;
 }
 
 /**
- * The line under a screen's top bar that says its data is not live. Spoken
- * politely by screen readers when it appears or changes.
+ * The line under a screen's top bar that says its data is not live (or, with
+ * another icon, why the engine finds nothing). Spoken politely by screen
+ * readers when it appears or changes.
  */
-export function EngineLinkBanner({ text, onPress, testID }: EngineLinkBannerProps) {
+export function EngineLinkBanner({ text, onPress, testID, icon }: EngineLinkBannerProps) {
   return (
     <Pressable
       testID={testID}
@@ -32,7 +35,7 @@ export function EngineLinkBanner({ text, onPress, testID }: EngineLinkBannerProp
       hitSlop={onPress ? BANNER_HIT_SLOP : undefined}
       style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
     >
-      <DecorativeIcon name="cloud-off" size={14} color={palette.warning} />
+      <DecorativeIcon name={icon ?? 'cloud-off'} size={14} color={palette.warning} />
       {/* A narrow screen wraps it rather than cut off the time. */}
       <Text style={styles.text} numberOfLines={2}>
         {text}

@@ -5,13 +5,16 @@ import {
   closedPortUrl,
   cutOff,
   drip,
+  flood,
   late,
   reset,
   startRecordingServer,
   type RecordingServer,
 } from '@test/http/recordingServer';
 
-import { fetchHttpClient, HttpConnectionError, HttpTimeoutError } from './http';
+import { fetchHttpClient, HttpConnectionError, HttpTimeoutError, HttpTooLargeError } from './http';
+
+const LIMIT = 8 * 1024 * 1024;
 
 /** The kind of failure as the caller tells it apart: by class, and by the kind it names. */
 const outcomeOf = (p: Promise<unknown>) =>
@@ -45,6 +48,7 @@ describe('fetchHttpClient against a real server', () => {
       headers: { 'Content-Type': 'application/json' },
       body: '{"t":"₹"}',
       timeoutMs: 2000,
+      maxBodyBytes: LIMIT,
     });
     expect(response.status).toBe(404);
     expect(response.headers['x-engine-build']).toBe('7');
@@ -58,7 +62,7 @@ describe('fetchHttpClient against a real server', () => {
   });
 
   it('sends a POST without a body as empty, with no content type', async () => {
-    await client.send({ method: 'POST', url: server.url + '/stop', timeoutMs: 2000 });
+    await client.send({ method: 'POST', url: server.url + '/stop', timeoutMs: 2000, maxBodyBytes: LIMIT });
     const [req] = server.requests;
     expect(req.body.length).toBe(0);
     expect(req.headers['content-type']).toBeUndefined();
@@ -70,8 +74,8 @@ describe('fetchHttpClient against a real server', () => {
       res.writeHead(200, { 'Set-Cookie': 'session=abc; Path=/' });
       res.end('{}');
     });
-    await client.send({ method: 'GET', url: server.url + '/one', timeoutMs: 2000 });
-    await client.send({ method: 'GET', url: server.url + '/two', timeoutMs: 2000 });
+    await client.send({ method: 'GET', url: server.url + '/one', timeoutMs: 2000, maxBodyBytes: LIMIT });
+    await client.send({ method: 'GET', url: server.url + '/two', timeoutMs: 2000, maxBodyBytes: LIMIT });
     expect(server.requests.map((r) => r.headers.cookie)).toEqual([undefined, undefined]);
   });
 
@@ -80,9 +84,9 @@ describe('fetchHttpClient against a real server', () => {
     ['the body drips on past the limit', drip('{"signals":[', 40)],
   ])('rejects with a timeout when %s', async (_name, responder) => {
     server.respondWith(responder);
-    await expect(client.send({ method: 'GET', url: server.url + '/slow', timeoutMs: 150 })).rejects.toBeInstanceOf(
-      HttpTimeoutError,
-    );
+    await expect(
+      client.send({ method: 'GET', url: server.url + '/slow', timeoutMs: 150, maxBodyBytes: LIMIT }),
+    ).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 
   it('stays settled as a timeout when the abandoned exchange answers afterwards', async () => {
@@ -93,7 +97,9 @@ describe('fetchHttpClient against a real server', () => {
         answered = true;
       }),
     );
-    const outcome = outcomeOf(client.send({ method: 'GET', url: server.url + '/late', timeoutMs: 100 }));
+    const outcome = outcomeOf(
+      client.send({ method: 'GET', url: server.url + '/late', timeoutMs: 100, maxBodyBytes: LIMIT }),
+    );
     expect(await outcome).toBe('timeout');
     expect(answered).toBe(false);
     await new Promise((r) => setTimeout(r, 400));
@@ -105,14 +111,16 @@ describe('fetchHttpClient against a real server', () => {
     ['the connection drops mid-body', cutOff('{"signals":[')],
   ])('rejects when %s', async (_name, responder) => {
     server.respondWith(responder);
-    expect(await outcomeOf(client.send({ method: 'GET', url: server.url + '/x', timeoutMs: 2000 }))).toBe('connection');
+    expect(
+      await outcomeOf(client.send({ method: 'GET', url: server.url + '/x', timeoutMs: 2000, maxBodyBytes: LIMIT })),
+    ).toBe('connection');
   });
 
   it('rejects when nothing listens', async () => {
     const url = await closedPortUrl();
-    expect(await outcomeOf(client.send({ method: 'GET', url: url + '/api/status', timeoutMs: 2000 }))).toBe(
-      'connection',
-    );
+    expect(
+      await outcomeOf(client.send({ method: 'GET', url: url + '/api/status', timeoutMs: 2000, maxBodyBytes: LIMIT })),
+    ).toBe('connection');
   });
 
   it("keeps the platform's own error as the cause of a connection failure", async () => {
@@ -120,7 +128,9 @@ describe('fetchHttpClient against a real server', () => {
     const failing = fetchHttpClient((async () => {
       throw refused;
     }) as typeof fetch);
-    const error = await failing.send({ method: 'GET', url: 'http://h/', timeoutMs: 1000 }).catch((e: unknown) => e);
+    const error = await failing
+      .send({ method: 'GET', url: 'http://h/', timeoutMs: 1000, maxBodyBytes: LIMIT })
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(HttpConnectionError);
     expect((error as HttpConnectionError).cause).toBe(refused);
   });
@@ -132,8 +142,8 @@ describe('fetchHttpClient against a real server', () => {
       return new Response('{}');
     };
     const fake = fetchHttpClient(recordingFetch as typeof fetch);
-    await fake.send({ method: 'GET', url: 'http://h/a', timeoutMs: 1000 });
-    await fake.send({ method: 'GET', url: 'http://h/b', timeoutMs: 1000 });
+    await fake.send({ method: 'GET', url: 'http://h/a', timeoutMs: 1000, maxBodyBytes: LIMIT });
+    await fake.send({ method: 'GET', url: 'http://h/b', timeoutMs: 1000, maxBodyBytes: LIMIT });
     expect(inits.map((i) => [i.credentials, i.cache])).toEqual([
       ['omit', 'no-store'],
       ['omit', 'no-store'],
@@ -154,8 +164,82 @@ describe('fetchHttpClient against a real server', () => {
       method: 'GET',
       url: 'http://h/',
       timeoutMs: 1000,
+      maxBodyBytes: LIMIT,
     });
     expect(inits[0].cache).toBeUndefined();
     expect(inits[0].credentials).toBe('omit');
+  });
+
+  describe('the size limit', () => {
+    const MB = 1024 * 1024;
+    const get = (maxBodyBytes = LIMIT) =>
+      client.send({ method: 'GET', url: server.url + '/api/scanner/signals', timeoutMs: 20_000, maxBodyBytes });
+
+    it.each([
+      ['announced by Content-Length', true],
+      ['sent chunked, without a length', false],
+    ])('refuses a 9 MB answer %s, as too large', async (_name, announced) => {
+      server.respondWith(flood(9 * MB, { announced })[0]);
+      const error = await get().catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTooLargeError);
+      expect((error as HttpTooLargeError).kind).toBe('tooLarge');
+    });
+
+    // What the server managed to write before the client hung up bounds what the client can have held;
+    // the sockets' own buffers take a few MB on top (about 4 MB on loopback here).
+    it.each([
+      ['announced by Content-Length', true, LIMIT],
+      ['sent chunked, without a length', false, 2 * LIMIT],
+    ])('stops drawing a 64 MB answer %s long before its end', async (_name, announced, bound) => {
+      const [responder, closed] = flood(64 * MB, { announced });
+      server.respondWith(responder);
+      await expect(get()).rejects.toBeInstanceOf(HttpTooLargeError);
+      const end = await closed;
+      expect(end.complete).toBe(false);
+      expect(end.written).toBeLessThan(bound);
+    });
+
+    it.each([
+      ['announced', true],
+      ['chunked', false],
+    ])('takes an answer of exactly the limit, %s, and refuses one byte more', async (_name, announced) => {
+      server.respondWith(flood(LIMIT, { announced })[0]);
+      const response = await get();
+      expect(response.body.byteLength).toBe(LIMIT);
+      expect(new TextDecoder().decode(response.body.subarray(LIMIT - 14))).toBe('{"signals":[]}');
+      server.respondWith(flood(LIMIT + 1, { announced })[0]);
+      await expect(get()).rejects.toBeInstanceOf(HttpTooLargeError);
+    });
+
+    it('applies the limit the request names', async () => {
+      server.respondWith(answer(200, '{"signals":[1,2,3]}'));
+      await expect(get(10)).rejects.toBeInstanceOf(HttpTooLargeError);
+      expect((await get(19)).body.byteLength).toBe(19);
+    });
+
+    it.each([
+      ['over the limit', 11, 'tooLarge'],
+      ['at the limit', 10, 'resolved'],
+    ])('counts the whole body where the fetch cannot stream it: %s', async (_name, size, outcome) => {
+      const whole = async () =>
+        ({
+          status: 200,
+          headers: new Headers(),
+          body: null,
+          arrayBuffer: async () => new ArrayBuffer(size),
+        }) as unknown as Response;
+      const sent = fetchHttpClient(whole as typeof fetch).send({
+        method: 'GET',
+        url: 'http://h/',
+        timeoutMs: 1000,
+        maxBodyBytes: 10,
+      });
+      expect(
+        await sent.then(
+          () => 'resolved',
+          (e: unknown) => (e as HttpTooLargeError).kind,
+        ),
+      ).toBe(outcome);
+    });
   });
 });

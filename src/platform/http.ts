@@ -1,3 +1,5 @@
+import { platformFetch } from './httpFetch';
+
 /** One HTTP exchange as the engine client sees it. */
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -7,6 +9,8 @@ export interface HttpRequest {
   body?: string;
   /** Limit on the whole exchange: connecting, the headers and the complete body. */
   timeoutMs: number;
+  /** The most body bytes taken; a longer answer is refused without being held. */
+  maxBodyBytes: number;
 }
 
 export interface HttpResponse {
@@ -24,8 +28,11 @@ export interface HttpClient {
   send(request: HttpRequest): Promise<HttpResponse>;
 }
 
-/** Why an exchange brought no answer: the limit passed first, or the connection never gave one. */
-export type HttpFailureKind = 'timeout' | 'connection';
+/**
+ * Why an exchange brought no answer: the time limit passed first, the
+ * connection never gave one, or the body was longer than the caller takes.
+ */
+export type HttpFailureKind = 'timeout' | 'connection' | 'tooLarge';
 
 /** Every rejection of `fetchHttpClient`'s `send` is one of these. */
 export abstract class HttpExchangeError extends Error {
@@ -50,17 +57,26 @@ export class HttpConnectionError extends HttpExchangeError {
   }
 }
 
+/** The body passed `maxBodyBytes`: announced by its length, or counted as it came in. */
+export class HttpTooLargeError extends HttpExchangeError {
+  override name = 'HttpTooLargeError';
+  readonly kind = 'tooLarge';
+  constructor(readonly maxBodyBytes: number) {
+    super(`Answer longer than ${maxBodyBytes} bytes`);
+  }
+}
+
 type FetchFn = typeof fetch;
 
 /**
  * An `HttpClient` over `fetch`. Every exchange stands alone: its own abort
- * controller, no cookies, no cache, no retry. `fetchFn` defaults to the global
- * `fetch` as it is when a request starts (Expo installs its own lazily).
+ * controller, no cookies, no cache, no retry. `fetchFn` defaults to the
+ * platform's streaming fetch (`platformFetch`).
  */
 export function fetchHttpClient(fetchFn?: FetchFn): HttpClient {
   return {
     send(request) {
-      const run = fetchFn ?? globalThis.fetch;
+      const run = fetchFn ?? platformFetch();
       return new Promise<HttpResponse>((resolve, reject) => {
         const controller = new AbortController();
         let settled = false;
@@ -82,7 +98,9 @@ export function fetchHttpClient(fetchFn?: FetchFn): HttpClient {
             if (settled) return;
             settled = true;
             clearTimeout(timer);
-            reject(new HttpConnectionError(error));
+            // Whatever of the exchange is still open (the socket, a native read) goes too.
+            controller.abort();
+            reject(error instanceof HttpTooLargeError ? error : new HttpConnectionError(error));
           },
         );
       });
@@ -107,6 +125,47 @@ async function exchange(run: FetchFn, request: HttpRequest, signal: AbortSignal)
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
-  const body = new Uint8Array(await response.arrayBuffer());
+  const body = await readBody(response, request.maxBodyBytes);
   return { status: response.status, headers, body };
+}
+
+/**
+ * The body, at most `max` bytes of it. An announced length over the limit is
+ * refused before a byte is read; otherwise the body is read chunk by chunk
+ * and the read stops as soon as the count passes the limit, so what a
+ * hostile or broken engine sends beyond it is never held.
+ */
+async function readBody(response: Response, max: number): Promise<Uint8Array> {
+  const announced = response.headers.get('content-length');
+  if (announced !== null && /^\s*\d+\s*$/.test(announced) && Number(announced) > max) {
+    throw new HttpTooLargeError(max);
+  }
+  const stream = response.body;
+  if (!stream) {
+    // A fetch without streaming bodies (React Native's polyfill) can only hand the whole body over.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > max) throw new HttpTooLargeError(max);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.byteLength;
+    if (length > max) {
+      reader.cancel().catch(() => undefined);
+      throw new HttpTooLargeError(max);
+    }
+    chunks.push(value);
+  }
+  if (chunks.length === 1) return chunks[0];
+  const body = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return body;
 }

@@ -5,7 +5,7 @@ describe('parseHttpUri', () => {
     ['http://h:1/api/status', 'http', 'h', 'http://h:1/api/status', ''],
     ['HTTPS://Kite.Example/a?b=1#c', 'https', 'Kite.Example', 'HTTPS://Kite.Example/a', '#c'],
     ['https://[::1]:8443/e?x#y', 'https', '[::1]', 'https://[::1]:8443/e', '#y'],
-    ['http://user:pw@192.168.1.10:5050/engine', 'http', '192.168.1.10', 'http://user:pw@192.168.1.10:5050/engine', ''],
+    ['http://192.168.1.10:5050/engine@v2?next=a@b', 'http', '192.168.1.10', 'http://192.168.1.10:5050/engine@v2', ''],
     ['http://h#frag?not-a-query', 'http', 'h', 'http://h', '#frag?not-a-query'],
   ])('%s', (text, scheme, host, beforeQuery, fragment) => {
     expect(parseHttpUri(text)).toEqual({ text, scheme, host, beforeQuery, fragment });
@@ -20,7 +20,25 @@ describe('parseHttpUri', () => {
     'http://user@',
     'http://host name',
     'http://h/\t',
+    'http://h:5050engine',
   ])('refuses %p', (text) => {
+    expect(() => parseHttpUri(text)).toThrow(TypeError);
+  });
+
+  // Each of these shows one host and, in some browser or URL parser, reaches another.
+  it.each([
+    ['a password before the host', 'https://kite.zerodha.com:x@evil.example/connect/login?v=3'],
+    ['a user name before the host', 'http://user@127.0.0.1:5050'],
+    ['a user name and password', 'http://user:pw@192.168.1.10:5050/engine'],
+    ['an empty user name', 'https://@kite.zerodha.com/'],
+    ['an encoded "@" in the user name', 'https://kite.zerodha.com%40x@evil.example/'],
+    ['an encoded "@" in the host', 'http://127.0.0.1%40evil.example:5050'],
+    ['a twice-encoded "@" in the host', 'https://kite.zerodha.com%2540evil.example/'],
+    ['an encoded "/" in the user name', 'https://kite.zerodha.com%2F@evil.example/'],
+    ['a backslash after the host', 'https://evil.example\\@kite.zerodha.com/'],
+    ['a backslash for the slashes', 'https:\\\\evil.example'],
+    ['a host in another script', 'https://kіte.zerodha.com/'],
+  ])('refuses %s', (_name, text) => {
     expect(() => parseHttpUri(text)).toThrow(TypeError);
   });
 });
@@ -30,7 +48,9 @@ describe('isWebUrl', () => {
     ['https://kite.zerodha.com/connect/login?v=3&api_key=abc', true],
     ['http://192.168.1.10:5050', true],
     ['HTTPS://KITE.ZERODHA.COM', true],
-    ['https://user@host.example/path#frag', true],
+    ['https://host.example/path@x#frag', true],
+    ['https://kite.zerodha.com:x@evil.example/connect/login', false],
+    ['https://user@host.example/path#frag', false],
     ['javascript:alert(1)', false],
     ['JavaScript:alert(1)', false],
     ['file:///sdcard/x.html', false],
@@ -55,7 +75,6 @@ describe('hostDomain', () => {
     ['https://a.b.example.com:8443/engine?x=1', 'example.com'],
     ['http://192.168.1.10:5050', '192.168.1.10'],
     ['http://localhost:5050', 'localhost'],
-    ['https://user@engine.example.org/', 'example.org'],
     ['engine.example.net', 'example.net'],
   ])('%s -> %s', (url, expected) => {
     expect(hostDomain(url)).toBe(expected);

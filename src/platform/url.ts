@@ -11,20 +11,24 @@ export interface HttpUri {
   fragment: string;
 }
 
-const HTTP_URI =
-  /^(https?):\/\/((?:[^@/?#]*@)?(\[[0-9a-fA-F:.]+\]|[^:/?#\[\]@]*)(?::[0-9]*)?)([^?#]*)(\?[^#]*)?(#.*)?$/i;
+// The host is plain: letters, digits, "-", ".", "_", "~" or a bracketed IPv6
+// address, followed only by a port, "/", "?" or "#". So no user name or
+// password ("https://kite.zerodha.com:x@evil.example/" opens evil.example),
+// nothing percent-encoded and no backslash, which browsers read as "/": each
+// lets a URL show one host and open another.
+const HTTP_URI = /^(https?):\/\/(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9._~-]+)(:[0-9]*)?(\/[^?#]*)?(\?[^#]*)?(#.*)?$/i;
 const WHITE_OR_CONTROL = /[\u0000-\u0020\u007f]/;
 
-/** Parses an absolute http(s) URI with a host; throws a TypeError otherwise. */
+/** Parses an absolute http(s) URI with a plain host; throws a TypeError otherwise. */
 export function parseHttpUri(text: string): HttpUri {
   if (WHITE_OR_CONTROL.test(text)) throw new TypeError('URI holds white space or control characters');
   const m = HTTP_URI.exec(text);
-  if (!m || m[3] === '') throw new TypeError('Not an http(s) URI with a host');
+  if (!m) throw new TypeError('Not an http(s) URI with a plain host');
   return {
     text,
     scheme: m[1].toLowerCase(),
-    host: m[3],
-    beforeQuery: m[1] + '://' + m[2] + m[4],
+    host: m[2],
+    beforeQuery: m[1] + '://' + m[2] + (m[3] ?? '') + (m[4] ?? ''),
     fragment: m[6] ?? '',
   };
 }
@@ -39,7 +43,7 @@ function tryParseHttpUri(text: string): HttpUri | undefined {
 
 /**
  * True for a URL that is safe to hand to the system's browser: http or https
- * with a host only. Anything else (javascript:, file:, intent:, content:...)
+ * with a plain host only, no user name or password before it. Anything else (javascript:, file:, intent:, content:...)
  * could run code or open local data when it comes from a remote answer.
  */
 export function isWebUrl(url: string): boolean {

@@ -143,6 +143,7 @@ describe('Settings: the last test and the status check', () => {
     [TIMED_OUT, 'Last test: timed out'],
     [NO_CONNECTION, 'Last test: no connection'],
     [statusFailure(404), 'Last test: HTTP 404'],
+    [{ kind: 'tooLarge' }, 'Last test: answer too large'],
   ])('a failed test %j reads "%s"', async (failure, text) => {
     const state = await mounted(new FakeEngine().failWith('testPing', failure));
     expect(state._lastTestLine).toBeUndefined();

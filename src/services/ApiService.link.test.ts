@@ -6,6 +6,7 @@ import {
   answer,
   closedPortUrl,
   cutOff,
+  flood,
   late,
   reset,
   startRecordingServer,
@@ -15,7 +16,15 @@ import {
 import { FakePreferences } from '@test/fakes/preferences';
 
 import { ApiService, TIME_LIMITS, type TimeLimits } from './ApiService';
-import { EngineLink, NO_CONNECTION, statusFailure, TIMED_OUT, UNREADABLE, type EngineOperation } from './EngineLink';
+import {
+  EngineLink,
+  NO_CONNECTION,
+  statusFailure,
+  TIMED_OUT,
+  TOO_LARGE,
+  UNREADABLE,
+  type EngineOperation,
+} from './EngineLink';
 
 // Timers run on the fake clock, so a local answer is never late; late answers come well after the limit.
 const LIMIT_MS = 500;
@@ -124,6 +133,12 @@ describe('ApiService records how each exchange went', () => {
     ])('%s: no connection', async (_name, responder) => {
       const link = await run(c, responder);
       expect(link.latestFailure(c.op)).toEqual(NO_CONNECTION);
+    });
+
+    // Every operation reads the body through the same limit, also those that do not use it.
+    it('an answer over 8 MB: answer too large', async () => {
+      const link = await run(c, flood(9 * 1024 * 1024, { announced: true, tail: c.good })[0]);
+      expect(link.latestFailure(c.op)).toEqual(TOO_LARGE);
     });
 
     it('a refused connection: no connection', async () => {

@@ -9,6 +9,7 @@ import {
   closedPortUrl,
   cutOff,
   drip,
+  flood,
   late,
   reset,
   startRecordingServer,
@@ -16,7 +17,15 @@ import {
 } from '@test/http/recordingServer';
 import { FakePreferences } from '@test/fakes/preferences';
 
-import { ApiService, LOGIN_FAILURE, SERVER_URL_KEY, TIME_LIMITS, type TimeLimits } from './ApiService';
+import {
+  ApiService,
+  LOGIN_FAILURE,
+  MAX_ANSWER_BYTES,
+  SERVER_URL_KEY,
+  TIME_LIMITS,
+  type TimeLimits,
+} from './ApiService';
+import { TOO_LARGE } from './EngineLink';
 
 const DEFAULT_URL = 'https://engine.example.com';
 
@@ -147,10 +156,13 @@ describe('ApiService core', () => {
       expect(api._uri(path, query)).toBe(expected);
     });
 
-    it.each(['', 'not a url', 'ftp://host', 'http://', 'http://host name'])('refuses the base URL %p', (base) => {
-      const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: base });
-      expect(() => api._uri('/api/status')).toThrow();
-    });
+    it.each(['', 'not a url', 'ftp://host', 'http://', 'http://host name', 'http://user:pw@127.0.0.1:5050'])(
+      'refuses the base URL %p',
+      (base) => {
+        const api = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: base });
+        expect(() => api._uri('/api/status')).toThrow();
+      },
+    );
   });
 
   it('uses the production time limits unless told otherwise', () => {
@@ -178,7 +190,7 @@ describe('ApiService core', () => {
   });
 });
 
-describe('each operation hands the HTTP client its own time limit', () => {
+describe('each operation hands the HTTP client its own time limit and the size limit', () => {
   const seen: HttpRequest[] = [];
   const recording: HttpClient = {
     send: async (request) => {
@@ -203,7 +215,7 @@ describe('each operation hands the HTTP client its own time limit', () => {
   ])('%s: %d ms', async (_name, call, limit) => {
     seen.length = 0;
     await call();
-    expect(seen.map((r) => r.timeoutMs)).toEqual([limit]);
+    expect(seen.map((r) => [r.timeoutMs, r.maxBodyBytes])).toEqual([[limit, 8 * 1024 * 1024]]);
   });
 });
 
@@ -420,6 +432,24 @@ describe('ApiService against a real engine', () => {
       server.respondWith(answer(200, body));
       expect(await api.getSignals()).toEqual([]);
     });
+
+    describe.each([
+      ['announced by Content-Length', true],
+      ['sent chunked', false],
+    ])('an answer %s', (_name, announced) => {
+      const tail = `{"signals":[${signal('TCS')}]}`;
+
+      it('over 8 MB gives an empty list and is recorded as too large', async () => {
+        server.respondWith(flood(9 * 1024 * 1024, { announced, tail })[0]);
+        expect(await api.getSignals()).toEqual([]);
+        expect(api.link.latestFailure('getSignals')).toEqual(TOO_LARGE);
+      });
+
+      it('of exactly 8 MB is still read', async () => {
+        server.respondWith(flood(MAX_ANSWER_BYTES, { announced, tail })[0]);
+        expect((await api.getSignals()).map((s) => s.id)).toEqual(['TCS_BEARISH']);
+      });
+    });
   });
 
   describe('whole-object operations', () => {
@@ -538,6 +568,7 @@ describe('ApiService against a real engine', () => {
       ['an answer past the limit', late(1000, answer(200, '{"ok":true}')), LOGIN_FAILURE.timeout],
       ['a body dripping past the limit', drip('{"ok":true', 50), LOGIN_FAILURE.timeout],
       ['a reset connection', reset(), LOGIN_FAILURE.unreachable],
+      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: true })[0], LOGIN_FAILURE.tooLarge],
     ])('names the failure on %s', async (_name, responder, error) => {
       server.respondWith(responder);
       expect(await settleOnFakeClock(api.loginManual('tok'))).toEqual({ ok: false, error });
@@ -602,6 +633,7 @@ describe('ApiService against a real engine', () => {
       ['an answer past the limit', late(1000, answer(200, '{}'))],
       ['a body dripping past the limit', drip('{', 50)],
       ['a reset connection', reset()],
+      ['an answer over the size limit', flood(9 * 1024 * 1024, { announced: true })[0]],
     ])('gives none on %s', async (_name, responder) => {
       server.respondWith(responder);
       expect(await settleOnFakeClock(makeApi('http://unused.invalid').testPing(server.url))).toBeUndefined();
@@ -620,5 +652,14 @@ describe('ApiService against a real engine', () => {
     it('gives none when nothing listens', async () => {
       expect(await makeApi(server.url).testPing(await closedPortUrl())).toBeUndefined();
     });
+
+    it.each(['user@', 'user:pw@', 'kite.zerodha.com:x@', 'a%40b@'])(
+      'gives none for the engine’s own URL with %p before the host, and sends nothing',
+      async (credentials) => {
+        const url = server.url.replace('://', '://' + credentials);
+        expect(await makeApi(server.url).testPing(url)).toBeUndefined();
+        expect(server.requests).toHaveLength(0);
+      },
+    );
   });
 });

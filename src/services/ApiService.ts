@@ -5,8 +5,8 @@ import { HttpCharsetError, responseText } from '@/platform/contentType';
 import {
   fetchHttpClient,
   HttpExchangeError,
-  HttpTimeoutError,
   type HttpClient,
+  type HttpFailureKind,
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
@@ -19,6 +19,7 @@ import {
   NO_CONNECTION,
   statusFailure,
   TIMED_OUT,
+  TOO_LARGE,
   UNREADABLE,
   type EngineOperation,
   type LinkFailure,
@@ -55,6 +56,14 @@ export const TIME_LIMITS: Readonly<TimeLimits> = Object.freeze({
   ping: 4000,
 });
 
+/**
+ * The longest answer body taken from the engine, 8 MB. The largest real
+ * answers (a full signal list, an option chain) are far below it; anything
+ * longer is refused before it is held, so a runaway engine cannot exhaust the
+ * phone's memory.
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
 export interface ApiServiceDeps {
   preferences: PreferencesStore;
   defaultBaseUrl: string;
@@ -72,6 +81,7 @@ export const LOGIN_FAILURE = Object.freeze({
   timeout: 'Request timed out',
   unreachable: 'Could not reach the engine',
   unreadable: 'Engine answer could not be read',
+  tooLarge: 'Engine answer is too large',
   notJson: 'Engine answer is not JSON',
   notObject: 'Engine answer is not a JSON object',
 });
@@ -105,9 +115,15 @@ const unreadable = (): never => {
   throw new ExchangeFailure(UNREADABLE);
 };
 
-/** What the exchange layer's rejection means for the record. */
-function sendFailure(error: unknown): LinkFailure {
-  return error instanceof HttpExchangeError && error.kind === 'timeout' ? TIMED_OUT : NO_CONNECTION;
+/** What each way of the exchange layer failing means: the kind for the record, `loginManual`'s words for it. */
+const SEND_FAILURES: Readonly<Record<HttpFailureKind, { failure: LinkFailure; text: string }>> = {
+  timeout: { failure: TIMED_OUT, text: LOGIN_FAILURE.timeout },
+  connection: { failure: NO_CONNECTION, text: LOGIN_FAILURE.unreachable },
+  tooLarge: { failure: TOO_LARGE, text: LOGIN_FAILURE.tooLarge },
+};
+
+function sendFailure(error: unknown): { failure: LinkFailure; text: string } {
+  return SEND_FAILURES[error instanceof HttpExchangeError ? error.kind : 'connection'];
 }
 
 /** The app's one client of the scanner engine. */
@@ -278,9 +294,8 @@ export class ApiService implements EngineClient {
       try {
         response = await this._send('loginManual', 'POST', uri, body);
       } catch (error) {
-        throw error instanceof HttpTimeoutError
-          ? new RequestFailure(LOGIN_FAILURE.timeout, TIMED_OUT)
-          : new RequestFailure(LOGIN_FAILURE.unreachable, NO_CONNECTION);
+        const { failure, text } = sendFailure(error);
+        throw new RequestFailure(text, failure);
       }
       let text: string;
       try {
@@ -365,7 +380,7 @@ export class ApiService implements EngineClient {
     try {
       response = await this._send(limit, method, url, body);
     } catch (error) {
-      throw new ExchangeFailure(sendFailure(error));
+      throw new ExchangeFailure(sendFailure(error).failure);
     }
     if (response.status !== 200) throw new ExchangeFailure(statusFailure(response.status));
     return response;
@@ -378,6 +393,7 @@ export class ApiService implements EngineClient {
       headers: body !== undefined ? JSON_HEADERS : undefined,
       body,
       timeoutMs: this._timeLimits[limit],
+      maxBodyBytes: MAX_ANSWER_BYTES,
     });
   }
 

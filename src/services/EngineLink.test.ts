@@ -4,6 +4,7 @@ import {
   NO_CONNECTION,
   statusFailure,
   TIMED_OUT,
+  TOO_LARGE,
   UNREADABLE,
   watchLink,
   type LinkFailure,
@@ -28,6 +29,7 @@ describe('failure words', () => {
     [statusFailure(404), 'HTTP 404'],
     [statusFailure(201), 'HTTP 201'],
     [UNREADABLE, 'unreadable answer'],
+    [TOO_LARGE, 'answer too large'],
   ])('%j reads "%s"', (failure, words) => {
     expect(failureText(failure)).toBe(words);
   });
@@ -48,6 +50,7 @@ describe('texts', () => {
     [NO_CONNECTION, undefined, 'Engine unreachable · no connection · no data yet'],
     [statusFailure(503), local(15, 0, 42), 'Engine unreachable · HTTP 503 · last update 15:00:42'],
     [UNREADABLE, undefined, 'Engine unreachable · unreadable answer · no data yet'],
+    [TOO_LARGE, local(10, 2, 3), 'Engine unreachable · answer too large · last update 10:02:03'],
   ])('banner for %j since %s', (failure, at, text) => {
     expect(unreachableBannerText(failure, at)).toBe(text);
   });
@@ -60,6 +63,7 @@ describe('texts', () => {
     [{ failure: TIMED_OUT }, 'Last test: timed out'],
     [{ failure: statusFailure(404) }, 'Last test: HTTP 404'],
     [{ failure: NO_CONNECTION }, 'Last test: no connection'],
+    [{ failure: TOO_LARGE }, 'Last test: answer too large'],
     [{ latencyMs: 42 }, 'Last test: 42 ms'],
     [{ latencyMs: 0 }, 'Last test: 0 ms'],
   ])('connection test %j reads "%s"', (test, text) => {

@@ -6,11 +6,14 @@ export type LinkFailure =
   | { readonly kind: 'timeout' }
   | { readonly kind: 'connection' }
   | { readonly kind: 'status'; readonly status: number }
-  | { readonly kind: 'unreadable' };
+  | { readonly kind: 'unreadable' }
+  | { readonly kind: 'tooLarge' };
 
 export const TIMED_OUT: LinkFailure = Object.freeze({ kind: 'timeout' });
 export const NO_CONNECTION: LinkFailure = Object.freeze({ kind: 'connection' });
 export const UNREADABLE: LinkFailure = Object.freeze({ kind: 'unreadable' });
+/** The answer was longer than the client takes, and was refused unread. */
+export const TOO_LARGE: LinkFailure = Object.freeze({ kind: 'tooLarge' });
 
 export function statusFailure(status: number): LinkFailure {
   return { kind: 'status', status };
@@ -33,6 +36,8 @@ export function failureText(failure: LinkFailure): string {
       return `HTTP ${failure.status}`;
     case 'unreadable':
       return 'unreadable answer';
+    case 'tooLarge':
+      return 'answer too large';
   }
 }
 

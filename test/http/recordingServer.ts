@@ -1,6 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { sendSized } from '../../engine-sim/faults';
+
 /** One request exactly as it reached the server. */
 export interface RecordedRequest {
   method: string;
@@ -144,4 +146,32 @@ export async function closedPortUrl(): Promise<string> {
   const { port } = server.address() as AddressInfo;
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+/** How far a `flood` answer got before the connection closed. */
+export interface FloodEnd {
+  /** Bytes the server's socket sent, headers included. */
+  written: number;
+  /** Whether the whole body went out. */
+  complete: boolean;
+}
+
+/**
+ * A 200 answer of `total` bytes (white space, then `tail`), announced by
+ * Content-Length or sent chunked without one: the simulator's oversize
+ * fault. It writes only as fast as the client draws, so what the socket sent
+ * by the time the connection closed bounds what the client can have held.
+ */
+export function flood(
+  total: number,
+  { announced, tail = '{"signals":[]}' }: { announced: boolean; tail?: string },
+): [Responder, Promise<FloodEnd>] {
+  let markClosed: (end: FloodEnd) => void = () => undefined;
+  const closed = new Promise<FloodEnd>((resolve) => (markClosed = resolve));
+  const responder: Responder = (_req, res) => {
+    const socket = res.socket;
+    res.on('close', () => markClosed({ written: socket?.bytesWritten ?? 0, complete: res.writableFinished }));
+    sendSized(res, 200, tail, 'application/json', { sizeBytes: total, chunked: !announced });
+  };
+  return [responder, closed];
 }

@@ -1,6 +1,9 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
+import { BrokerSession } from '@/services/BrokerSession';
+import { NO_CONNECTION, TIMED_OUT, type LinkFailure } from '@/services/EngineLink';
 import { palette, withAlpha } from '@/theme/palette';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
@@ -337,5 +340,64 @@ describe('DashboardScreen signal details', () => {
       backgroundColor: withAlpha('violet', 0x33),
       borderColor: palette.violet,
     });
+  });
+});
+
+describe('DashboardScreen Kite line', () => {
+  function renderWithSession(configure?: (engine: FakeEngine) => void) {
+    const engine = new FakeEngine();
+    const broker = new BrokerSession();
+    configure?.(engine);
+    const onOpenSettings = jest.fn();
+    renderInApp(
+      <DashboardScreen
+        deps={{ api: engine, voice: new FakeAnnouncer(), link: engine.link, broker }}
+        onOpenSettings={onOpenSettings}
+      />,
+    );
+    /** A status read as the Settings tab makes one, written to the same record. */
+    const read = (status: JsonObject, failure?: LinkFailure) =>
+      act(() => broker.recordRead(status, failure, engine.link.epoch));
+    return { engine, onOpenSettings, read };
+  }
+
+  const order = () =>
+    (screen.getByTestId('dashboard-screen').children as { props: { testID?: string } }[]).map((c) => c.props.testID);
+
+  it('shows under the top bar in warning while the session is not logged in; a tap shows the Settings tab', async () => {
+    const { onOpenSettings, read } = renderWithSession();
+    await flush();
+    expect(screen.queryByTestId('dashboard-kite-line')).toBeNull();
+    await read({ logged_in: false });
+
+    const line = screen.getByRole('button', { name: 'Kite session not logged in · tap to log in' });
+    expect(line.props.testID).toBe('dashboard-kite-line');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(within(line).getByText('Kite session not logged in · tap to log in')).toHaveStyle({
+      color: palette.warning,
+    });
+    expect(order().indexOf('dashboard-kite-line')).toBe(1);
+
+    fireEvent.press(line);
+    expect(onOpenSettings).toHaveBeenCalledTimes(1);
+  });
+
+  it('sits under the engine-link banner when both show', async () => {
+    const { read } = renderWithSession((e) => e.failWith('getSignals', TIMED_OUT));
+    await flush();
+    await read({ logged_in: false });
+    expect(order().slice(1, 3)).toEqual(['dashboard-link-banner', 'dashboard-kite-line']);
+  });
+
+  it.each<[string, JsonObject, LinkFailure | undefined]>([
+    ['a read that says logged in', { logged_in: true }, undefined],
+    ['a failed read', { logged_in: false, running: false }, NO_CONNECTION],
+  ])('goes with %s', async (_, status, failure) => {
+    const { read } = renderWithSession();
+    await flush();
+    await read({ logged_in: false });
+    expect(screen.getByTestId('dashboard-kite-line')).toBeTruthy();
+    await read(status, failure);
+    expect(screen.queryByTestId('dashboard-kite-line')).toBeNull();
   });
 });

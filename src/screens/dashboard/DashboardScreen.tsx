@@ -35,6 +35,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   >(undefined);
   const [historyOpen, setHistoryOpen] = useState(false);
   const banner = s.bannerText;
+  const kiteLine = s.kiteLineText;
 
   const toggleVoice = useCallback(() => {
     const enabled = s._toggleVoiceAlerts();
@@ -127,6 +128,13 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       banner !== undefined ? <EngineLinkBanner text={banner} onPress={poll} testID="dashboard-link-banner" /> : null,
     [banner, poll],
   );
+  const kiteLineView = useMemo(
+    () =>
+      kiteLine !== undefined ? (
+        <EngineLinkBanner text={kiteLine} icon="login" onPress={onOpenSettings} testID="dashboard-kite-line" />
+      ) : null,
+    [kiteLine, onOpenSettings],
+  );
   const messageBar = useMemo(
     () => (
       <MessageBar
@@ -143,6 +151,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
     <View style={styles.screen} testID="dashboard-screen">
       {topBar}
       {linkBanner}
+      {kiteLineView}
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}

@@ -165,14 +165,14 @@ describe('DashboardScreenState new-signal detection', () => {
     expect(voice.handed).toEqual(['TCS_BULLISH', 'INFY_BULLISH', 'TCS_BULLISH']);
   });
 
-  it('empties list and seen ids on a failed poll, then announces everything again', async () => {
+  it('empties list and seen ids when the engine answers an empty list, then announces everything again', async () => {
     const { engine, voice, state } = await mounted((e) => {
       e.answers.getScannerStatus = { running: true };
       e.answers.getSignals = [signal('TCS'), signal('INFY')];
       e.answers.getSustainedBreakout = { derivatives: { pcr: 1.2 } };
     });
     const before = pulse(state);
-    // What the engine client answers when the engine is unreachable.
+    // The engine answers, with nothing running, listed or derived (a failed exchange is another case).
     engine.answers = {
       ...engine.answers,
       getScannerStatus: { running: false, signal_count: 0n },

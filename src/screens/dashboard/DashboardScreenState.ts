@@ -1,5 +1,5 @@
 import { SignalHistory } from '@/history/SignalHistory';
-import { isEmptyObject, member } from '@/json';
+import { isEmptyObject, member, type JsonObject } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { reactNativeAppActivity, type AppActivity } from '@/platform/appActivity';
 import { screenWakeLock, type WakeLock } from '@/platform/wakeLock';
@@ -7,8 +7,9 @@ import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
+import { BrokerSession } from '@/services/BrokerSession';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
+import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
@@ -27,6 +28,10 @@ export const LINK_LOST_TEXT = 'Engine connection lost';
 export const LINK_RESTORED_TEXT = 'Engine connection restored';
 /** Failed polls in a row after which the loss is spoken. */
 export const LOST_AFTER_FAILED_POLLS = 3;
+/** Period of this tab's own reads of the broker session; Settings reads it at start-up. */
+export const BROKER_READ_PERIOD_MS = 60_000;
+export const KITE_LINE_TEXT = 'Kite session not logged in · tap to log in';
+export const KITE_EXPIRED_TEXT = 'Kite session expired';
 
 export interface DashboardDeps {
   api?: EngineClient;
@@ -36,6 +41,8 @@ export interface DashboardDeps {
   link?: EngineLink;
   appActivity?: AppActivity;
   wakeLock?: WakeLock;
+  /** The broker session record; this tab's reads and the Settings tab's write it. */
+  broker?: BrokerSession;
 }
 
 /**
@@ -47,7 +54,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   readonly _voice: Announcer;
   /** Keeps every alert the dashboard sees; read by the history screen. */
   readonly _history: SignalHistory;
-  _pollTimer: ReturnType<typeof setInterval> | undefined = undefined;
+  _pollTimer: Interval | undefined = undefined;
   _isBusy = false;
   _scannerRunning = false;
   _strategyEEnabled = true;
@@ -84,6 +91,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private readonly _wakeLock: WakeLock;
   private _holdsWakeLock = false;
 
+  readonly _broker: BrokerSession;
+  private _brokerTimer: Interval | undefined = undefined;
+  private _stopFollowingBroker: (() => void) | undefined = undefined;
+
   constructor({
     api = ApiService.instance,
     voice = VoiceService.instance,
@@ -91,8 +102,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     link = EngineLink.instance,
     appActivity = reactNativeAppActivity,
     wakeLock = screenWakeLock,
+    broker = BrokerSession.instance,
   }: DashboardDeps = {}) {
     super();
+    this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
     this._link = link;
@@ -112,12 +125,18 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     );
     this._isAppActive = this._appActivity.isActive();
     this._stopFollowingApp = this._appActivity.subscribe((active) => this._followAppActivity(active));
+    this._followBroker();
     void this._fetchData();
     this._startPollTimer();
+    // No read of its own now: the Settings tab's start-up read fills the record.
+    this._startBrokerTimer();
   }
 
   protected override onDispose(): void {
-    this._stopPollTimer();
+    this._pollTimer = cleared(this._pollTimer);
+    this._brokerTimer = cleared(this._brokerTimer);
+    this._stopFollowingBroker?.();
+    this._stopFollowingBroker = undefined;
     this._stopFollowingApp?.();
     this._stopFollowingApp = undefined;
     this._followWakeLock();
@@ -128,13 +147,42 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   }
 
   private _startPollTimer(): void {
-    this._stopPollTimer();
-    this._pollTimer = setInterval(() => void this._pollSignals(), POLL_PERIOD_MS);
+    this._pollTimer = restarted(this._pollTimer, () => void this._pollSignals(), POLL_PERIOD_MS);
   }
 
-  private _stopPollTimer(): void {
-    if (this._pollTimer !== undefined) clearInterval(this._pollTimer);
-    this._pollTimer = undefined;
+  private _startBrokerTimer(): void {
+    this._brokerTimer = restarted(this._brokerTimer, () => void this._readBrokerSession(), BROKER_READ_PERIOD_MS);
+  }
+
+  /**
+   * Redraws when the Kite line comes or goes, and speaks each expiry once,
+   * whichever tab's read found it.
+   */
+  private _followBroker(): void {
+    let record = this._broker.get();
+    this._stopFollowingBroker = this._broker.subscribe(() => {
+      const next = this._broker.get();
+      const expired = next.expiries > record.expiries;
+      const lineChanged = (next.loggedIn === false) !== (record.loggedIn === false);
+      record = next;
+      if (expired) startDetached(() => this._voice.speakText(KITE_EXPIRED_TEXT, false));
+      if (lineChanged) this.notify();
+    });
+  }
+
+  /** One status read for the broker session record; never rejects. */
+  async _readBrokerSession(): Promise<void> {
+    const epoch = this._link.epoch;
+    const status = await settled<JsonObject | undefined>(() => this._api.getStatus(), undefined);
+    // A call that broke its promise brought no answer either.
+    const failure = status === undefined ? NO_CONNECTION : this._link.latestFailure('getStatus');
+    if (!this.isPresent) return;
+    this._broker.recordRead(status ?? {}, failure, epoch);
+  }
+
+  /** The tappable line under the top bar while the latest status read said the session is not logged in. */
+  get kiteLineText(): string | undefined {
+    return this._broker.get().loggedIn === false ? KITE_LINE_TEXT : undefined;
   }
 
   /**
@@ -149,6 +197,9 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     if (!active) return;
     void this._pollSignals();
     this._startPollTimer();
+    // The session may have expired while the app was away.
+    void this._readBrokerSession();
+    this._startBrokerTimer();
   }
 
   /** The screen stays on exactly while the scanner runs and the app is shown, so alerts keep coming. */
@@ -200,7 +251,12 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     const signals = await settled(() => this._api.getSignals(), []);
     const signalsFailure = this._link.latestFailure('getSignals');
     if (!this.isPresent) return;
-    this._detectNewSignals(signals);
+    const linkFailure = statusFailure ?? signalsFailure;
+    // Before the signals: a recovery is spoken ahead of what the engine brings with it.
+    this._followLink(linkFailure === undefined, epoch);
+    // The empty list of a failed exchange is no answer: it forgets no seen id, so
+    // signals heard before an outage are not announced again when it ends.
+    if (signalsFailure === undefined) this._detectNewSignals(signals);
 
     const work: PulseValues = {
       sentiment: this._sentiment,
@@ -220,8 +276,6 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
     if (!this.isPresent) return;
-    const linkFailure = statusFailure ?? signalsFailure;
-    this._followLink(linkFailure === undefined, epoch);
 
     const list = reuseUnchanged(this._signals, signals);
     const sameList = sameInstances(this._signals, list);
@@ -388,6 +442,20 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     await this._pollSignals();
     if (this.isPresent) this.setState({ isRefreshing: false });
   }
+}
+
+type Interval = ReturnType<typeof setInterval>;
+
+/** Cancels `timer`, if any, and starts `run` every `ms` from now. */
+function restarted(timer: Interval | undefined, run: () => void, ms: number): Interval {
+  cleared(timer);
+  return setInterval(run, ms);
+}
+
+/** Cancels `timer`, if any; the field that held it takes the result. */
+function cleared(timer: Interval | undefined): undefined {
+  if (timer !== undefined) clearInterval(timer);
+  return undefined;
 }
 
 /** True when both lists hold the same instances in the same order. */

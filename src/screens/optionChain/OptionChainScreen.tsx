@@ -1,7 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { TopBar } from '@/components/TopBar';
+import { UpdatedLine } from '@/components/UpdatedLine';
+import { useTabShown } from '@/screens/TabShown';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
@@ -19,9 +22,11 @@ interface OptionChainScreenProps {
 
 export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) {
   const s = useScreenState(() => state ?? new OptionChainScreenState(deps));
+  useTabShown(s);
   const chain = s.chain;
   const table = s.table;
   const caption = sampleStrikesCaption(!s._isLoading && table.generated, s._chainFailure);
+  const banner = s.bannerText;
 
   return (
     <View style={styles.screen}>
@@ -38,7 +43,11 @@ export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) 
         }
       />
       <ChipStrip tickers={s._tickers} selected={s._selectedTicker} onSelect={(t) => s._selectTicker(t)} />
+      {banner !== undefined ? (
+        <EngineLinkBanner text={banner} onPress={() => void s._loadChain()} testID="option-chain-link-banner" />
+      ) : null}
       <SummaryCard spotPrice={chain.spotPrice} pcr={chain.pcr} />
+      <UpdatedLine at={s._updated?.at} testID="option-chain-updated" />
       {caption !== undefined ? <StrikeTableCaption text={caption} /> : null}
       <StrikeTableHeader />
       <View style={styles.body}>

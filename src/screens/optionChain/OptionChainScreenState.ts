@@ -1,43 +1,33 @@
 import { emptyObject, type JsonObject } from '@/json';
-import { ScreenState } from '@/screens/ScreenState';
+import { DocumentTabState, type DocumentTabDeps } from '@/screens/DocumentTabState';
 import { ApiService } from '@/services/ApiService';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
+import type { LinkFailure } from '@/services/EngineLink';
 
 import { readChain, strikeTable, TICKERS, type ChainView, type StrikeTableView } from './optionChainModel';
 
-export interface OptionChainScreenDeps {
+/** While shown, the chosen underlying is loaded again this often. */
+export const OPTION_CHAIN_RELOAD_MS = 15_000;
+
+export interface OptionChainScreenDeps extends DocumentTabDeps {
   api?: EngineClient;
-  /** The record the client writes each exchange's outcome to. */
-  link?: EngineLink;
 }
 
-export class OptionChainScreenState extends ScreenState<OptionChainScreenState> {
+export class OptionChainScreenState extends DocumentTabState<OptionChainScreenState> {
   readonly _api: EngineClient;
   readonly _tickers: readonly string[] = TICKERS;
   _selectedTicker = 'NIFTY';
-  // The first load starts as soon as the screen is mounted, so the very
-  // first frame already shows the spinner instead of a generated table.
-  _isLoading = true;
   _chainData: JsonObject = emptyObject();
   /** Why the request behind `_chainData` brought nothing; undefined when the engine answered. */
   _chainFailure: LinkFailure | undefined = undefined;
-  private readonly _link: EngineLink;
 
-  /** Number of the latest request; an answer to an older one is dropped. */
-  private _latestRequest = 0;
   private _readFrom: JsonObject | undefined;
   private _read: ChainView | undefined;
   private _table: StrikeTableView | undefined;
 
-  constructor({ api = ApiService.instance, link = EngineLink.instance }: OptionChainScreenDeps = {}) {
-    super();
+  constructor({ api = ApiService.instance, ...deps }: OptionChainScreenDeps = {}) {
+    super('getOptionChain', OPTION_CHAIN_RELOAD_MS, deps);
     this._api = api;
-    this._link = link;
-  }
-
-  protected override onMount(): void {
-    void this._loadChain();
   }
 
   /** The document as the screen draws it. */
@@ -57,27 +47,9 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
     return this._table;
   }
 
-  async _loadChain(): Promise<void> {
-    const request = ++this._latestRequest;
-    const ticker = this._selectedTicker;
-    this.setState({ _isLoading: true });
-    let answer: JsonObject;
-    let failure: LinkFailure | undefined;
-    try {
-      answer = await this._api.getOptionChain(ticker);
-      // Read before anything else runs: the record's last chain exchange is this one.
-      failure = this._link.latestFailure('getOptionChain');
-    } catch {
-      // The client never fails; should it, the screen shows what a failure shows.
-      answer = emptyObject();
-      failure = NO_CONNECTION;
-    }
-    if (!this.isPresent) return;
-    // Only the latest request may replace the document and stop the spinner:
-    // an older answer may belong to another underlying. The latest request
-    // always completes (the client has a time limit), so the spinner ends.
-    if (request !== this._latestRequest) return;
-    this.setState({ _chainData: answer, _chainFailure: failure, _isLoading: false });
+  /** Fetches the chosen underlying's document, with the spinner over the table. */
+  _loadChain(): Promise<void> {
+    return this._load();
   }
 
   /** A tap on a chip: another underlying is selected at once and loaded. */
@@ -85,5 +57,13 @@ export class OptionChainScreenState extends ScreenState<OptionChainScreenState> 
     if (ticker === this._selectedTicker || !this._tickers.includes(ticker)) return;
     this.setState({ _selectedTicker: ticker });
     void this._loadChain();
+  }
+
+  protected _request(): Promise<JsonObject> {
+    return this._api.getOptionChain(this._selectedTicker);
+  }
+
+  protected _documentPatch(answer: JsonObject, failure: LinkFailure | undefined): Partial<OptionChainScreenState> {
+    return { _chainData: answer, _chainFailure: failure };
   }
 }

@@ -2,7 +2,9 @@ import { WholeFraction, type JsonObject } from '@/json';
 import type { HttpClient, HttpRequest } from '@/platform/http';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
+import { BrokerSession } from '@/services/BrokerSession';
 import { LAN_PRESET_URL } from '@/services/config';
+import { TIMED_OUT } from '@/services/EngineLink';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
@@ -12,6 +14,7 @@ import {
   CONNECTION_FAILED_MESSAGE,
   EMPTY_TOKEN_MESSAGE,
   LOGIN_POLL_MAX_READS,
+  LOGIN_POLL_PERIOD_MS,
   manualLoginOutcome,
   presetSelection,
   readStatus,
@@ -144,6 +147,30 @@ describe('connection test', () => {
     expect(preferences.values.get(SERVER_URL_KEY)).toBe('http://192.168.1.20:5050');
     expect(state._urlController.text).toBe(' http://192.168.1.20:5050/ ');
     expect(state._message?.text).toBe('Connected successfully! Latency: 5ms');
+  });
+
+  it.each([
+    'http://user@192.168.1.20:5050',
+    'http://user:pw@192.168.1.20:5050/',
+    'https://engine.example.com:x@evil.example',
+    'http://192.168.1.20%40evil.example:5050',
+  ])('refuses a base URL with credentials before the host, %s: never sent, never saved', async (url) => {
+    const http: HttpClient = {
+      send: jest.fn(async () => ({ status: 200, headers: {}, body: new TextEncoder().encode('{}') })),
+    };
+    const preferences = new FakePreferences();
+    const api = new ApiService({ preferences, defaultBaseUrl: BASE, http });
+    const state = new SettingsScreenState({ api, launcher: fakeLauncher(), voice: new FakeAnnouncer() });
+    current = state;
+    state.mount();
+    await settle();
+    jest.mocked(http.send).mockClear();
+    state._urlController.setText(url);
+    await state._testConnection();
+    expect(http.send).not.toHaveBeenCalled();
+    expect(api.baseUrl).toBe(BASE);
+    expect(preferences.values.has(SERVER_URL_KEY)).toBe(false);
+    expect(state._message).toMatchObject({ text: CONNECTION_FAILED_MESSAGE, tone: 'bearish' });
   });
 
   it('drops a ping result that arrives after the screen was removed', async () => {
@@ -280,6 +307,39 @@ describe('broker status', () => {
     expect(state._isLoggedIn).toBe(false);
     expect(state._userName).toBe('Checking...');
   });
+
+  it('writes every status read to the broker session record: start-up, saved test, pasted token, login polling', async () => {
+    const api = settingsEngine();
+    const broker = new BrokerSession();
+    const readings: (boolean | undefined)[] = [];
+    broker.subscribe(() => readings.push(broker.get().loggedIn));
+    api.answers.getStatus = { logged_in: false };
+    const state = new SettingsScreenState({
+      api,
+      launcher: fakeLauncher(),
+      voice: new FakeAnnouncer(),
+      link: api.link,
+      broker,
+    });
+    state.mount();
+    current = state;
+    await settle();
+    expect(readings).toEqual([false]);
+
+    api.next('testPing', 12).failWith('getStatus', TIMED_OUT);
+    await state._testConnection();
+    expect(readings).toEqual([false, undefined]);
+
+    api.failWith('getStatus', undefined);
+    state._tokenController.setText('request-token-1234');
+    await state._submitManualToken();
+    expect(readings).toEqual([false, undefined, false]);
+
+    api.answers.getStatus = { logged_in: true };
+    await state._launchKiteLogin();
+    await jest.advanceTimersByTimeAsync(LOGIN_POLL_PERIOD_MS);
+    expect(readings).toEqual([false, undefined, false, true]);
+  });
 });
 
 describe('login in the browser', () => {
@@ -398,6 +458,8 @@ describe('login in the browser', () => {
     ['intent:', 'intent://scan/#Intent;scheme=zxing;package=com.example;end'],
     ['a scheme-relative URL', '//kite.zerodha.com/connect/login'],
     ['leading white space', ' https://kite.zerodha.com/connect/login'],
+    ['a password before the host', 'https://kite.zerodha.com:x@evil.example/connect/login?v=3'],
+    ['a user name before the host', 'https://trader@kite.zerodha.com/connect/login'],
     ['an empty text', ''],
   ])('treats a login URL with %s like one the system cannot open', async (_name, url) => {
     const api = settingsEngine();

@@ -5,6 +5,7 @@ import { MessageCounter, type MessageTone, type ScreenMessage } from '@/screens/
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
+import { BrokerSession, isSessionLoggedIn } from '@/services/BrokerSession';
 import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
 import type { EngineClient } from '@/services/EngineClient';
 import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
@@ -12,6 +13,7 @@ import { lastTestText, unreachableText, type ConnectionTest } from '@/services/e
 import { VoiceService } from '@/services/VoiceService';
 
 import { TextController } from './TextController';
+import { maskToken } from './tokenMask';
 
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Check URL or network.';
 export const EMPTY_TOKEN_MESSAGE = 'Please enter a request token or redirected URL';
@@ -38,6 +40,8 @@ export interface SettingsScreenDeps {
   launcher?: UrlLauncher;
   /** The record the client writes each exchange's outcome to. */
   link?: EngineLink;
+  /** The broker session record every status read writes to; Live Signals reads it too. */
+  broker?: BrokerSession;
 }
 
 /** The message bar text after a successful connection test. */
@@ -56,21 +60,16 @@ export function presetSelection(text: string): { cloud: boolean; lan: boolean } 
 
 /** `_isLoggedIn` and `_userName` from a status document. */
 export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName: string } {
-  const isLoggedIn = member(status, 'logged_in') === true;
+  const isLoggedIn = isSessionLoggedIn(status);
   const name = member(status, 'user_name');
   const userName = name !== undefined ? jsonText(name) : isLoggedIn ? LOGGED_IN_USER_DEFAULT : LOGGED_OUT_USER_DEFAULT;
   return { isLoggedIn, userName };
 }
 
-// A token shorter than this is not looked for in engine texts: it would mask
-// ordinary words.
-const MIN_MASKED_TOKEN_LENGTH = 8;
-const TOKEN_MASK = '•••';
-
 /**
  * The message bar that follows a manual-login answer. Only the boolean true
  * counts as success. A pasted token is secret, so an engine text that echoes
- * it gets it masked.
+ * it, or the token inside a pasted redirect URL, gets it masked.
  */
 export function manualLoginOutcome(answer: JsonObject, tokenInput: string): { ok: boolean; text: string } {
   const ok = member(answer, 'ok') === true;
@@ -85,11 +84,6 @@ function presentText(value: JsonValue | undefined): string | undefined {
   if (value === undefined) return undefined;
   const text = jsonText(value);
   return text.trim() === '' ? undefined : text;
-}
-
-function maskToken(text: string, token: string): string {
-  if (token.length < MIN_MASKED_TOKEN_LENGTH) return text;
-  return text.split(token).join(TOKEN_MASK);
 }
 
 /**
@@ -118,6 +112,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   /** Why the last status check brought nothing; undefined when the engine answered. */
   _statusFailure: LinkFailure | undefined = undefined;
   readonly _link: EngineLink;
+  readonly _broker: BrokerSession;
 
   // Overlapping tests (a preset tapped while one runs) keep the button busy
   // until the last of them ends.
@@ -125,9 +120,16 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   private readonly _messages = new MessageCounter();
   private _stopFollowingVoice: (() => void) | undefined = undefined;
 
-  constructor({ api, voice, launcher = linkingUrlLauncher, link = EngineLink.instance }: SettingsScreenDeps = {}) {
+  constructor({
+    api,
+    voice,
+    launcher = linkingUrlLauncher,
+    link = EngineLink.instance,
+    broker = BrokerSession.instance,
+  }: SettingsScreenDeps = {}) {
     super();
     this._link = link;
+    this._broker = broker;
     this._api = api ?? ApiService.instance;
     this._voice = voice ?? VoiceService.instance;
     this._launcher = launcher;
@@ -195,9 +197,12 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   // ---- Broker session ----
 
   async _checkStatus(): Promise<void> {
+    const epoch = this._link.epoch;
     const status = await this._api.getStatus();
     const failure = this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
+    // This read, the start-up one included, serves the Live Signals line too.
+    this._broker.recordRead(status, failure, epoch);
     const { isLoggedIn, userName } = readStatus(status);
     this.setState({ _isLoggedIn: isLoggedIn, _userName: userName, _statusFailure: failure });
     if (isLoggedIn) this._cancelLoginPoll();

@@ -6,6 +6,8 @@ import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { TopBar } from '@/components/TopBar';
 import { MIN_TOUCH_TARGET } from '@/components/touchTarget';
+import { UpdatedLine } from '@/components/UpdatedLine';
+import { useTabShown } from '@/screens/TabShown';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette, withOpacity } from '@/theme/palette';
 
@@ -43,6 +45,7 @@ function tabOptions(selectedKey: StrategyTabKey): TabDescriptor<TabRoute> {
 
 export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
   const s = useScreenState(() => state ?? new StrategiesScreenState(deps));
+  useTabShown(s);
   const { width } = useWindowDimensions();
   const data = s.smartMoney;
   const banner = s.bannerText;
@@ -87,6 +90,7 @@ export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
             {banner !== undefined ? (
               <EngineLinkBanner text={banner} onPress={() => void s._loadData()} testID="strategies-link-banner" />
             ) : null}
+            <UpdatedLine at={s._updated?.at} testID="strategies-updated" />
           </>
         )}
         renderScene={({ route }) =>

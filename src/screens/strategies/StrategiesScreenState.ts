@@ -1,16 +1,16 @@
 import { emptyObject, type JsonObject } from '@/json';
-import { ScreenState } from '@/screens/ScreenState';
+import { DocumentTabState, type DocumentTabDeps } from '@/screens/DocumentTabState';
 import { ApiService } from '@/services/ApiService';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, NO_CONNECTION, watchLink, type LinkFailure } from '@/services/EngineLink';
-import { unreachableBannerText } from '@/services/engineLinkText';
+import type { LinkFailure } from '@/services/EngineLink';
 
 import { readSmartMoney, STRATEGY_TABS, type SmartMoneyView } from './strategiesModel';
 
-export interface StrategiesScreenDeps {
+/** While shown, the candidates are loaded again this often. */
+export const STRATEGIES_RELOAD_MS = 30_000;
+
+export interface StrategiesScreenDeps extends DocumentTabDeps {
   api?: EngineClient;
-  /** The record the client writes each exchange's outcome to. */
-  link?: EngineLink;
 }
 
 /** Which of the tabs is selected; shared by the tab bar and the pages. */
@@ -19,48 +19,19 @@ export interface TabController {
   readonly index: number;
 }
 
-export class StrategiesScreenState extends ScreenState<StrategiesScreenState> {
+export class StrategiesScreenState extends DocumentTabState<StrategiesScreenState> {
   readonly _api: EngineClient;
   _tabController: TabController = { length: STRATEGY_TABS.length, index: 0 };
-  // The first load starts as soon as the screen is mounted, so the very
-  // first frame already shows the spinner.
-  _isLoading = true;
   _smartMoney: JsonObject = emptyObject();
   /** Why the request behind `_smartMoney` brought nothing; undefined when the engine answered. */
   _smartMoneyFailure: LinkFailure | undefined = undefined;
-  private readonly _link: EngineLink;
-  private _unwatchLink: (() => void) | undefined;
 
-  /** Number of the latest request; an answer to an older one is dropped. */
-  private _latestRequest = 0;
   private _readFrom: JsonObject | undefined;
   private _read: SmartMoneyView | undefined;
 
-  constructor({ api = ApiService.instance, link = EngineLink.instance }: StrategiesScreenDeps = {}) {
-    super();
+  constructor({ api = ApiService.instance, ...deps }: StrategiesScreenDeps = {}) {
+    super('getSmartMoney', STRATEGIES_RELOAD_MS, deps);
     this._api = api;
-    this._link = link;
-  }
-
-  protected override onMount(): void {
-    // The banner's age follows the record, which a new base URL starts afresh.
-    this._unwatchLink = watchLink(
-      this._link,
-      (r) => r.lastGood.getSmartMoney,
-      () => this.notify(),
-    );
-    void this._loadData();
-  }
-
-  protected override onDispose(): void {
-    this._unwatchLink?.();
-    this._unwatchLink = undefined;
-  }
-
-  /** The line under the tab bar while the candidates shown are not the engine's. */
-  get bannerText(): string | undefined {
-    if (this._smartMoneyFailure === undefined) return undefined;
-    return unreachableBannerText(this._smartMoneyFailure, this._link.get().lastGood.getSmartMoney);
   }
 
   /** The document as the pages draw it. */
@@ -72,25 +43,9 @@ export class StrategiesScreenState extends ScreenState<StrategiesScreenState> {
     return this._read;
   }
 
-  async _loadData(): Promise<void> {
-    const request = ++this._latestRequest;
-    this.setState({ _isLoading: true });
-    let answer: JsonObject;
-    let failure: LinkFailure | undefined;
-    try {
-      answer = await this._api.getSmartMoney();
-      // Read before anything else runs: the record's last candidates exchange is this one.
-      failure = this._link.latestFailure('getSmartMoney');
-    } catch {
-      // The client never fails; should it, the screen shows what a failure shows.
-      answer = emptyObject();
-      failure = NO_CONNECTION;
-    }
-    if (!this.isPresent) return;
-    // An older refresh may answer after a newer one; only the latest counts,
-    // and it always completes (the client has a time limit), so the spinner ends.
-    if (request !== this._latestRequest) return;
-    this.setState({ _smartMoney: answer, _smartMoneyFailure: failure, _isLoading: false });
+  /** Fetches the candidates, with the spinner over the pages. */
+  _loadData(): Promise<void> {
+    return this._load();
   }
 
   /** A tab chosen by a tap or a swipe; also while the spinner shows. */
@@ -98,5 +53,18 @@ export class StrategiesScreenState extends ScreenState<StrategiesScreenState> {
     const { length, index: current } = this._tabController;
     if (!Number.isInteger(index) || index < 0 || index >= length || index === current) return;
     this.setState({ _tabController: { length, index } });
+  }
+
+  // The candidates of a failed load are the empty document: the banner says so.
+  protected override get _bannerFailure(): LinkFailure | undefined {
+    return this._reloadFailure ?? this._smartMoneyFailure;
+  }
+
+  protected _request(): Promise<JsonObject> {
+    return this._api.getSmartMoney();
+  }
+
+  protected _documentPatch(answer: JsonObject, failure: LinkFailure | undefined): Partial<StrategiesScreenState> {
+    return { _smartMoney: answer, _smartMoneyFailure: failure };
   }
 }

@@ -1,6 +1,4 @@
-import assert from 'node:assert/strict';
-
-import type { Locator } from 'playwright-core';
+import { expect, type Locator } from '@playwright/test';
 
 /** Palette colours as the browser reports computed colours. */
 export const RGB = {
@@ -11,36 +9,6 @@ export const RGB = {
   textMuted: 'rgb(100, 116, 139)',
   textPrimary: 'rgb(248, 250, 252)',
 } as const;
-
-export async function visible(locator: Locator, timeout = 10_000): Promise<Locator> {
-  try {
-    await locator.first().waitFor({ state: 'visible', timeout });
-  } catch {
-    throw new Error(`not visible within ${timeout} ms: ${locator}`);
-  }
-  return locator;
-}
-
-export async function gone(locator: Locator, timeout = 10_000): Promise<void> {
-  try {
-    await locator.first().waitFor({ state: 'hidden', timeout });
-  } catch {
-    throw new Error(`still visible after ${timeout} ms: ${locator}`);
-  }
-}
-
-/** Retries `check` until it stops throwing, then returns its result; rethrows the last failure. */
-export async function eventually<T>(check: () => Promise<T>, timeout = 10_000, interval = 150): Promise<T> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    try {
-      return await check();
-    } catch (err) {
-      if (Date.now() >= deadline) throw err;
-      await new Promise((r) => setTimeout(r, interval));
-    }
-  }
-}
 
 /** Asserts a computed colour equals `rgb` with optional alpha (browsers round alpha to about 2 digits). */
 export function assertColour(
@@ -55,7 +23,7 @@ export function assertColour(
     want !== undefined &&
     got.slice(0, 3).every((c, i) => c === want[i]) &&
     Math.abs((got[3] ?? 1) - (want[3] ?? 1)) < 0.01;
-  assert.ok(ok, `${what}: expected ${JSON.stringify(expected)}, got ${actual}`);
+  expect(ok, `${what}: expected ${JSON.stringify(expected)}, got ${actual}`).toBeTruthy();
 }
 
 function parseColour(text: string): [number, number, number, number?] | undefined {
@@ -84,16 +52,12 @@ export function isDisabled(locator: Locator): Promise<boolean> {
 /** Waits until the element stops moving (an opening sheet or a sliding page has come to rest). */
 export async function still(locator: Locator, timeout = 5000): Promise<void> {
   let last = '';
-  await eventually(
-    async () => {
-      const box = JSON.stringify(await locator.first().boundingBox());
-      const same = box === last;
-      last = box;
-      assert.ok(same && box !== 'null', `${locator} is still moving`);
-    },
-    timeout,
-    120,
-  );
+  await expect(async () => {
+    const box = JSON.stringify(await locator.first().boundingBox());
+    const same = box === last;
+    last = box;
+    expect(same && box !== 'null', `${locator} is still moving`).toBeTruthy();
+  }).toPass({ timeout, intervals: [120] });
 }
 
 export function borderOf(locator: Locator): Promise<string> {
@@ -102,12 +66,15 @@ export function borderOf(locator: Locator): Promise<string> {
 
 /** Waits until the element and all its ancestors are fully opaque (a fade-in has ended). */
 export async function opaque(locator: Locator, timeout = 3000): Promise<void> {
-  await eventually(async () => {
-    const opacity = await locator.first().evaluate((el) => {
-      let o = 1;
-      for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
-      return o;
-    });
-    assert.equal(opacity, 1, `${locator} is fading`);
-  }, timeout);
+  await expect
+    .poll(
+      () =>
+        locator.first().evaluate((el) => {
+          let o = 1;
+          for (let n: Element | null = el; n; n = n.parentElement) o *= Number(getComputedStyle(n).opacity);
+          return o;
+        }),
+      { message: `${locator} is fading`, timeout },
+    )
+    .toBe(1);
 }

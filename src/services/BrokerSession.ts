@@ -1,0 +1,83 @@
+import { member, type JsonObject } from '@/json';
+
+import type { LinkFailure } from './EngineLink';
+
+/** Whether a status document says the broker session is logged in: only the boolean true does. */
+export function isSessionLoggedIn(status: JsonObject): boolean {
+  return member(status, 'logged_in') === true;
+}
+
+/** One immutable reading of the broker session; a new object after every change. */
+export interface BrokerSessionRecord {
+  /**
+   * What the latest status read to end said of the session; undefined before
+   * the first and after one that failed (the neutral status says nothing).
+   */
+  readonly loggedIn: boolean | undefined;
+  /** The last answer that said something, failed reads skipped: an expiry is judged against it. */
+  readonly lastAnswered: boolean | undefined;
+  /** How many reads said not logged in while the last answer before them said logged in. */
+  readonly expiries: number;
+  /** The engine link's epoch of the reads recorded: another base URL is another session. */
+  readonly epoch: number;
+}
+
+/**
+ * The observable record of the engine's broker (Kite) session, written by every
+ * status read, whichever screen made it. Kept in memory only; views read it
+ * through `useSyncExternalStore` (`subscribe`, `get`).
+ */
+export class BrokerSession {
+  private static _instance: BrokerSession | undefined;
+
+  /** The app's one record, shared by the Settings and Live Signals tabs. */
+  static get instance(): BrokerSession {
+    if (!BrokerSession._instance) BrokerSession._instance = new BrokerSession();
+    return BrokerSession._instance;
+  }
+
+  private _record: BrokerSessionRecord = { loggedIn: undefined, lastAnswered: undefined, expiries: 0, epoch: 0 };
+  private readonly _listeners = new Set<() => void>();
+
+  readonly get = (): BrokerSessionRecord => this._record;
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => {
+      this._listeners.delete(listener);
+    };
+  };
+
+  /**
+   * Records how a status read ended: its document, and its failure when the
+   * exchange brought nothing. `epoch` is the engine link's epoch when the read
+   * started; a read begun before a newer one's base URL says nothing now.
+   */
+  recordRead(status: JsonObject, failure: LinkFailure | undefined, epoch: number): void {
+    const r = this._record;
+    if (epoch < r.epoch) return;
+    // Another engine: its session is not the one known so far, so no expiry spans the change.
+    const lastAnswered = epoch > r.epoch ? undefined : r.lastAnswered;
+    if (failure !== undefined) {
+      this._set({ ...r, loggedIn: undefined, lastAnswered, epoch });
+      return;
+    }
+    const loggedIn = isSessionLoggedIn(status);
+    const expired = !loggedIn && lastAnswered === true;
+    this._set({ loggedIn, lastAnswered: loggedIn, expiries: r.expiries + (expired ? 1 : 0), epoch });
+  }
+
+  private _set(record: BrokerSessionRecord): void {
+    const r = this._record;
+    if (
+      record.loggedIn === r.loggedIn &&
+      record.lastAnswered === r.lastAnswered &&
+      record.expiries === r.expiries &&
+      record.epoch === r.epoch
+    ) {
+      return;
+    }
+    this._record = record;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
