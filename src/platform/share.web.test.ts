@@ -1,6 +1,8 @@
+import { Blob as NodeBlob } from 'node:buffer';
+
 import { shareText } from './share.web';
 
-type Globals = { navigator?: unknown; document?: unknown };
+type Globals = { navigator?: unknown; document?: unknown; Blob?: unknown };
 const g = globalThis as Globals;
 
 /** Replaces a global for one test; `restore` puts the original back. */
@@ -71,24 +73,26 @@ describe('sharing in a browser', () => {
     ['no share at all', {}],
     ['a share that refuses the text', { share: jest.fn().mockRejectedValue({ name: 'DataError' }) }],
   ])('with %s, downloads the text as a CSV file marked as UTF-8', async (_name, nav) => {
+    // jsdom's Blob cannot be read back; Node's is the standard one that browsers have.
+    stubGlobal('Blob', NodeBlob);
+    const { made, revoke } = blobUrls();
     jest.useFakeTimers();
     try {
       stubGlobal('navigator', nav);
       const clicked = fakeDocument();
-      const { made, revoke } = blobUrls();
       await expect(shareText('seen_at,symbol\r\n', 'signals-2026-12-20.csv')).resolves.toBe('downloaded');
       expect(clicked).toEqual([{ href: 'blob:history', download: 'signals-2026-12-20.csv' }]);
       expect(made).toHaveLength(1);
       expect(made[0].type).toBe('text/csv;charset=utf-8');
-      const bytes = new Uint8Array(await made[0].arrayBuffer());
-      expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-      expect(new TextDecoder().decode(bytes)).toBe('seen_at,symbol\r\n');
       expect(revoke).not.toHaveBeenCalled();
       jest.runAllTimers();
       expect(revoke).toHaveBeenCalledWith('blob:history');
     } finally {
       jest.useRealTimers();
     }
+    const bytes = new Uint8Array(await made[0].arrayBuffer());
+    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
+    expect(Buffer.from(bytes).toString('utf8')).toBe('\uFEFFseen_at,symbol\r\n');
   });
 
   it('is a failure without a document to download into', async () => {
