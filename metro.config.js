@@ -3,8 +3,6 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withStaticBindingsOnWeb } = require('./scripts/metroStaticBindings');
-
 const config = getDefaultConfig(__dirname);
 
 // Paper's own icon component tries these in turn (Expo maps the second name to the first).
@@ -19,22 +17,6 @@ const MATERIAL_GLYPHS = './vendor/react-native-vector-icons/glyphmaps/MaterialIc
 const materialIconsModule = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
 const materialGlyphsSubset = path.join(__dirname, 'src', 'components', 'materialIconGlyphs.json');
 
-const paperColor = path.join(__dirname, 'src', 'vendor', 'paperColor.ts');
-// The factory of an icon set's `.Button`, as the two createIconSet modules import it.
-const ICON_BUTTON = new Map([
-  [
-    path.join('@expo', 'vector-icons', 'build', 'createIconSet.js'),
-    './vendor/react-native-vector-icons/lib/icon-button',
-  ],
-  [
-    path.join('@expo', 'vector-icons', 'build', 'vendor', 'react-native-vector-icons', 'lib', 'create-icon-set.js'),
-    './icon-button',
-  ],
-]);
-const noIconButton = path.join(__dirname, 'src', 'vendor', 'noIconButton.ts');
-const hoistStaticsRoot = path.join('node_modules', 'hoist-non-react-statics') + path.sep;
-const hoistReactIs = path.join(__dirname, 'src', 'vendor', 'hoistReactIs.ts');
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   // The app draws every icon from Material Icons, so Paper gets the app's icon
@@ -46,20 +28,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === MATERIAL_GLYPHS && context.originModulePath.endsWith(materialIconsModule)) {
     return { type: 'sourceFile', filePath: materialGlyphsSubset };
   }
-  // The part of the color library Paper calls, same results (src/vendor/paperColor.ts).
-  if (moduleName === 'color' && context.originModulePath.includes(paperRoot)) {
-    return { type: 'sourceFile', filePath: paperColor };
-  }
-  // The three members of react-is that hoist-non-react-statics reads (src/vendor/hoistReactIs.ts).
-  if (moduleName === 'react-is' && context.originModulePath.includes(hoistStaticsRoot)) {
-    return { type: 'sourceFile', filePath: hoistReactIs };
-  }
-  // The app renders no icon set's `.Button` (src/vendor/noIconButton.ts).
-  for (const [origin, request] of ICON_BUTTON) {
-    if (moduleName === request && context.originModulePath.endsWith(origin)) {
-      return { type: 'sourceFile', filePath: noIconButton };
-    }
-  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
@@ -68,8 +36,5 @@ config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
-
-// Static import bindings on the web build where they behave as live ones do (see the module).
-config.serializer.customSerializer = withStaticBindingsOnWeb(config.serializer.customSerializer);
 
 module.exports = config;

@@ -8,7 +8,7 @@ import { FakePreferences } from '@test/fakes/preferences';
 import { DEFAULT_USER_NAME } from './engine';
 import type { LoggedRequest } from './engine';
 import type { EngineSim } from './server';
-import { Contract, control, getJson, http, startManualSim } from './testSupport';
+import { Contract, control, getJson, http, sha256Hex, startManualSim } from './testSupport';
 
 const contract = new Contract();
 
@@ -116,7 +116,8 @@ describe("the app's engine client against the simulator", () => {
     });
     expect(byPath['/api/scanner/stop']).toMatchObject({ content_type: null, body: '' });
     expect(byPath['/api/login'].body).toBe('{"force":true}');
-    expect(byPath['/api/login/manual'].body).toBe(JSON.stringify({ token_input: request_token }));
+    // The log masks the pasted text; its digest is of the trimmed token alone.
+    expect(byPath['/api/login/manual'].body_sha256).toBe(sha256Hex(JSON.stringify({ token_input: request_token })));
     expect(byPath['/api/option_chain'].query).toEqual({ ticker: 'BANK NIFTY' });
   });
 

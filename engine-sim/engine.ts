@@ -19,6 +19,8 @@ export interface LoggedRequest {
   query: Record<string, string>;
   content_type: string | null;
   body: string;
+  /** Beside a masked body: the digest of what was sent. */
+  body_sha256?: string;
   fault: boolean;
 }
 

@@ -88,10 +88,10 @@ describe('fault injection', () => {
     ],
   ])('sends %s', async (_what, fault, text, type) => {
     await faults({ faults: { '/api/status': fault } });
-    const answer = await http(sim.url + '/api/status');
+    const answer = await http(sim.url + '/api/status', { headers: { Origin: 'http://127.0.0.1:8081' } });
     expect(answer.text).toBe(text);
     expect(answer.headers.get('content-type')).toBe(type);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
   });
 
   it('drops the connection without an answer and without carrying the command out', async () => {

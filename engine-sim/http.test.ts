@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 
 import type { EngineSim } from './server';
-import { control, http, startManualSim } from './testSupport';
+import { control, getJson, http, sha256Hex, startManualSim } from './testSupport';
 
 /** Sends raw bytes and returns whatever comes back before the server closes or `ms` pass. */
 function raw(sim: EngineSim, bytes: string, ms = 2000): Promise<string> {
@@ -45,30 +45,73 @@ describe('the simulator over HTTP', () => {
     ['the login page', '/sim/broker/login', {}, 200],
     ['the index page', '/', {}, 200],
     ['the contract', '/sim/openapi.json', {}, 200],
-  ])('lets any origin read %s', async (_what, path, init, status) => {
-    const answer = await http(sim.url + path, init);
+  ])('lets a page on loopback read %s', async (_what, path, init, status) => {
+    const answer = await http(sim.url + path, {
+      ...init,
+      headers: { ...init.headers, Origin: 'http://127.0.0.1:8081' },
+    });
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8081');
+    expect(answer.headers.get('vary')).toBe('Origin');
   });
+
+  // The app's dev server and the browser tests' static server, on any port; nothing else.
+  it.each<[string, boolean]>([
+    ['http://127.0.0.1:8081', true],
+    ['http://127.0.0.1:43117', true],
+    ['http://localhost:8081', true],
+    ['http://LOCALHOST:19006', true],
+    ['http://[::1]:8081', true],
+    ['http://127.0.0.1', true],
+    ['https://127.0.0.1:8081', false],
+    ['http://127.0.0.2:8081', false],
+    ['http://localhost.evil.example:8081', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['http://evil.example', false],
+    ['http://192.168.1.10:8081', false],
+    ['null', false],
+  ])('answers the origin %s with CORS headers: %s', async (origin, allowed) => {
+    const answer = await http(sim.url + '/sim/requests', { headers: { Origin: origin } });
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    expect(answer.headers.get('vary')).toBe('Origin');
+  });
+
+  it('sends no CORS headers without an origin', async () => {
+    const answer = await http(sim.url + '/api/status');
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect(answer.headers.get('vary')).toBe('Origin');
+  });
+
+  const preflight = (path: string, origin: string) =>
+    http(sim.url + path, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
+    });
 
   it.each(['/api/scanner/start', '/api/login/manual', '/sim/faults', '/unknown'])(
     'answers the preflight for %s with 204 and the allowed methods and headers',
     async (path) => {
-      const answer = await http(sim.url + path, {
-        method: 'OPTIONS',
-        headers: {
-          Origin: 'http://localhost:8081',
-          'Access-Control-Request-Method': 'POST',
-          'Access-Control-Request-Headers': 'content-type',
-        },
-      });
+      const answer = await preflight(path, 'http://localhost:8081');
       expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-origin')).toBe('http://localhost:8081');
       expect(answer.headers.get('access-control-allow-methods')).toBe('GET, POST, OPTIONS');
       expect(answer.headers.get('access-control-allow-headers')).toBe('Content-Type');
       expect(answer.text).toBe('');
     },
   );
+
+  it('allows nothing in the preflight of another origin', async () => {
+    const answer = await preflight('/sim/reset', 'http://evil.example');
+    expect(answer.status).toBe(204);
+    for (const name of ['allow-origin', 'allow-methods', 'allow-headers']) {
+      expect(answer.headers.get(`access-control-${name}`)).toBeNull();
+    }
+  });
 
   it('names the allowed method on a 405', async () => {
     const answer = await http(sim.url + '/api/status', { method: 'POST' });
@@ -95,7 +138,7 @@ describe('the simulator over HTTP', () => {
   it('answers a request that is not HTTP with a JSON 400 and keeps serving', async () => {
     const reply = await raw(sim, 'THIS IS NOT HTTP\r\n\r\n');
     expect(reply).toMatch(/^HTTP\/1\.1 400 /);
-    expect(reply).toContain('Access-Control-Allow-Origin: *');
+    expect(reply).not.toContain('Access-Control-Allow-Origin');
     expect(reply).toContain('{"ok":false,"error":"Malformed HTTP request"}');
     expect((await http(sim.url + '/api/status')).status).toBe(200);
   });
@@ -146,5 +189,48 @@ describe('the simulator over HTTP', () => {
     expect(JSON.parse(answer.text).ok).toBe(false);
     expect((await control(sim, '/sim/clock', {})).mode).toBe('manual');
     expect(JSON.parse((await http(sim.url + '/sim/state')).text).seed).toBe(5);
+  });
+});
+
+describe('the request log', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim();
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => control(sim, '/sim/requests/clear'));
+
+  const post = (path: string, body: string) =>
+    http(sim.url + path, { method: 'POST', body, headers: { 'Content-Type': 'application/json' } });
+
+  it.each<[string, string, string]>([
+    [
+      'a pasted redirect URL',
+      '{"token_input":"http://127.0.0.1/cb?request_token=Ab12Cd34Ef56Gh78&status=success"}',
+      '{"token_input":"[masked]"}',
+    ],
+    [
+      'a request token beside other members',
+      '{"note":"x","token_input":"Ab12Cd34Ef56Gh78"}',
+      '{"note":"x","token_input":"[masked]"}',
+    ],
+    ['a token that is not a string', '{"token_input":12345678}', '{"token_input":"[masked]"}'],
+    ['JSON without the member', '{"request_token":"Ab12Cd34Ef56Gh78"}', '[masked]'],
+    ['a body that is not JSON', 'token_input=Ab12Cd34Ef56Gh78', '[masked]'],
+  ])('masks a manual login with %s and keeps its digest', async (_what, body, logged) => {
+    await post('/api/login/manual', body);
+    const answer = await http(sim.url + '/sim/requests?path=/api/login/manual');
+    expect(answer.text).not.toMatch(/Ab12Cd34Ef56Gh78|12345678/);
+    expect(JSON.parse(answer.text).requests).toEqual([
+      expect.objectContaining({ method: 'POST', body: logged, body_sha256: sha256Hex(body) }),
+    ]);
+  });
+
+  it('keeps the bodies of other requests as sent', async () => {
+    const body = '{"all_fno":true,"enabled_e":true,"enabled_f":false}';
+    await post('/api/scanner/start', body);
+    const { requests } = await getJson(sim.url + '/sim/requests?path=/api/scanner/start');
+    expect(requests).toEqual([expect.objectContaining({ body })]);
+    expect(requests[0]).not.toHaveProperty('body_sha256');
   });
 });

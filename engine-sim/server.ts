@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
@@ -44,8 +45,35 @@ export function isLoopbackHost(host: string): boolean {
 
 const SANE_HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
-function setCors(res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+/** The pages that may read the simulator's answers: the app's dev server and the browser tests' static server. */
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * Lets a page on this machine's loopback read the answer, by its own origin.
+ * Any other page gets no CORS headers, so the browser keeps the answer (the
+ * request log, the session) from it.
+ */
+function setCors(req: IncomingMessage, res: ServerResponse): boolean {
+  res.setHeader('Vary', 'Origin');
+  const origin = req.headers.origin;
+  if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return false;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  return true;
+}
+
+/** The log keeps the shape of a manual login but not the pasted text; its digest still tells what was sent. */
+function loggedBody(path: string, body: string): { body: string; body_sha256?: string } {
+  if (path !== '/api/login/manual' || body === '') return { body };
+  let masked = '[masked]';
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed !== null && typeof parsed === 'object' && !Array.isArray(parsed) && 'token_input' in parsed) {
+      masked = JSON.stringify({ ...parsed, token_input: '[masked]' });
+    }
+  } catch {
+    // Not JSON: none of it is shown.
+  }
+  return { body: masked, body_sha256: createHash('sha256').update(body, 'utf8').digest('hex') };
 }
 
 function sendText(
@@ -155,7 +183,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
       path,
       query: Object.fromEntries(url.searchParams),
       content_type: req.headers['content-type'] ?? null,
-      body,
+      ...loggedBody(path, body),
       fault: fault !== undefined,
     });
     if (expected === undefined) return sendJson(res, 404, { ok: false, error: `Unknown endpoint ${path}` });
@@ -209,7 +237,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
-    setCors(res);
+    const corsAllowed = setCors(req, res);
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://sim.invalid');
@@ -232,8 +260,10 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
     }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
+        ...(corsAllowed && {
+          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+          'Access-Control-Allow-Headers': 'Content-Type',
+        }),
         'Content-Length': 0,
       });
       res.end();
@@ -285,7 +315,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
         res.destroy();
         return;
       }
-      setCors(res);
+      setCors(req, res);
       sendJson(res, 500, { ok: false, error: `Simulator error: ${e instanceof Error ? e.message : String(e)}` });
     });
   });
@@ -297,7 +327,7 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
     if (socket.writable) {
       const text = JSON.stringify({ ok: false, error: 'Malformed HTTP request' });
       socket.end(
-        'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\nAccess-Control-Allow-Origin: *\r\n' +
+        'HTTP/1.1 400 Bad Request\r\nContent-Type: application/json\r\n' +
           `Connection: close\r\nContent-Length: ${Buffer.byteLength(text)}\r\n\r\n${text}`,
       );
     } else socket.destroy();

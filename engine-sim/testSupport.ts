@@ -1,4 +1,5 @@
 /** Helpers shared by the simulator's tests: plain HTTP calls and checks against the contract. */
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
@@ -57,6 +58,11 @@ export async function getJson<T = any>(url: string): Promise<T> {
   const answer = await http(url);
   if (answer.status !== 200) throw new Error(`GET ${url} answered ${answer.status}: ${answer.text}`);
   return JSON.parse(answer.text) as T;
+}
+
+/** The digest the request log keeps beside a masked body. */
+export function sha256Hex(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
 }
 
 /** A control call that must succeed. */

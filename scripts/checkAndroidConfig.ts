@@ -3,7 +3,8 @@
  * checks what the app needs on a phone: plain HTTP to an engine on the home
  * network, visibility of browsers and TTS engines, the wake-lock permission,
  * its own launcher icons (adaptive, with a monochrome layer) and splash, the
- * version taken from app.json, and the build profiles in eas.json.
+ * version taken from app.json, and the build profiles in eas.json. First, that
+ * every package is at the version the Expo SDK names (`expo install --check`).
  */
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -13,6 +14,8 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 
 import { palette } from '@/theme/palette';
+
+import { runInstallCheck } from './expoInstallCheck';
 
 const root = resolve(__dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'vantrix-prebuild-'));
@@ -67,6 +70,7 @@ async function cornersClear(file: string): Promise<boolean> {
 }
 
 async function main(): Promise<void> {
+  const sdkVersions = runInstallCheck(root);
   for (const entry of [
     'app.json',
     'package.json',
@@ -100,7 +104,8 @@ async function main(): Promise<void> {
   const monochrome = mipmap(res, 'xxxhdpi', 'ic_launcher_monochrome');
   const splashLogo = join(res, 'drawable-xxxhdpi/splashscreen_logo.png');
 
-  const checks: [string, boolean][] = [
+  const checks: [string, boolean, string[]?][] = [
+    ["packages at the Expo SDK's versions", sdkVersions.ok, sdkVersions.problems],
     ['cleartext HTTP allowed', /android:usesCleartextTraffic="true"/.test(manifest)],
     ['INTERNET permission', manifest.includes('"android.permission.INTERNET"')],
     ['WAKE_LOCK permission', manifest.includes('"android.permission.WAKE_LOCK"')],
@@ -176,7 +181,10 @@ async function main(): Promise<void> {
     ],
   ];
   const failed = checks.filter(([, ok]) => !ok);
-  for (const [name, ok] of checks) console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+  for (const [name, ok, details = []] of checks) {
+    console.log(`${ok ? 'ok  ' : 'FAIL'} ${name}`);
+    for (const line of details) console.log(`     ${line}`);
+  }
   console.log(`${checks.length - failed.length} passed, ${failed.length} failed`);
   if (failed.length > 0) process.exitCode = 1;
 }

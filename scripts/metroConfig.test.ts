@@ -13,7 +13,7 @@ const fallThrough = { type: 'sourceFile', filePath: 'resolved as usual' };
 const resolve = (origin: string, request: string) =>
   config.resolver.resolveRequest({ originModulePath: origin, resolveRequest: () => fallThrough }, request, 'web');
 
-describe("metro.config.js's stand-ins", () => {
+describe("metro.config.js's redirects", () => {
   it.each<[string, string, string, string | null]>([
     [
       "MaterialIcons' glyph map",
@@ -33,28 +33,26 @@ describe("metro.config.js's stand-ins", () => {
       '@expo/vector-icons/MaterialCommunityIcons',
       'components/paperCommunityIcons.tsx',
     ],
-    ["Paper's color", 'react-native-paper/lib/module/components/Chip/helpers.js', 'color', 'vendor/paperColor.ts'],
-    ["another package's color", 'some-package/index.js', 'color', null],
     [
-      "Expo's icon-set .Button",
-      '@expo/vector-icons/build/createIconSet.js',
-      './vendor/react-native-vector-icons/lib/icon-button',
-      'vendor/noIconButton.ts',
+      "another package's Material Community icons",
+      'some-package/index.js',
+      '@expo/vector-icons/MaterialCommunityIcons',
+      null,
     ],
-    [
-      'the vendored icon-set .Button',
-      '@expo/vector-icons/build/vendor/react-native-vector-icons/lib/create-icon-set.js',
-      './icon-button',
-      'vendor/noIconButton.ts',
-    ],
-    ["another module's ./icon-button", 'some-package/create-icon-set.js', './icon-button', null],
+    // Libraries get the real modules they import.
+    ["Paper's color", 'react-native-paper/lib/module/components/Chip/helpers.js', 'color', null],
     [
       "hoist-non-react-statics' react-is",
       'hoist-non-react-statics/dist/hoist-non-react-statics.cjs.js',
       'react-is',
-      'vendor/hoistReactIs.ts',
+      null,
     ],
-    ["another package's react-is", 'react-native-paper/lib/module/index.js', 'react-is', null],
+    [
+      "Expo's icon-set .Button",
+      '@expo/vector-icons/build/createIconSet.js',
+      './vendor/react-native-vector-icons/lib/icon-button',
+      null,
+    ],
   ])('%s', (_name, origin, request, standIn) => {
     expect(resolve(modules(origin), request)).toEqual(
       standIn ? { type: 'sourceFile', filePath: src(standIn) } : fallThrough,

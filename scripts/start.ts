@@ -3,13 +3,16 @@
  *
  *   npm start -- [--engine-port 5050] [--web-port 8081] [--seed 1] [--clock real|manual]
  *
- * The engine takes 5050 unless that port is taken, then any free one. Metro
- * inlines the EXPO_PUBLIC_ build variables into the bundle: the "Local Wi-Fi"
- * preset is this simulator and the app starts on it (unless the browser
- * already saved another URL), while "Render Cloud" stays the cloud engine.
- * Ctrl-C or SIGTERM stops both.
+ * Both listen on loopback only. A port that is taken ends the start with its
+ * name and the flag that picks another, before anything is started. The
+ * EXPO_PUBLIC_ build variables make the "Local Wi-Fi" preset this simulator
+ * and start the app on it (unless the browser already saved another URL),
+ * while "Render Cloud" stays the cloud engine. Ctrl-C or SIGTERM stops both.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createServer } from 'node:net';
+import { createInterface } from 'node:readline';
+import { stripVTControlCharacters } from 'node:util';
 
 import { startEngineSim, type EngineSim } from '../engine-sim';
 import { parseSimArgs } from '../engine-sim/main';
@@ -20,7 +23,18 @@ interface StartArgs {
   webPort: number;
   seed: number;
   clock: 'real' | 'manual';
+  help: boolean;
 }
+
+const USAGE = `Usage: npm start -- [options]
+  --engine-port <n>    the engine simulator's port (default 5050)
+  --web-port <n>       the app's port (default 8081)
+  --seed <n>           market seed of the simulator
+  --clock real|manual  manual stands still until POST /sim/clock (default real)
+  --help               this text`;
+
+/** A start that cannot go on: the message says why and what to do. */
+class StartError extends Error {}
 
 function parseArgs(argv: readonly string[]): StartArgs {
   const simArgv: string[] = [];
@@ -31,8 +45,10 @@ function parseArgs(argv: readonly string[]): StartArgs {
     const name = m?.[1];
     if (name === 'engine-port' || name === 'web-port') {
       const value = m?.[2] ?? argv[++i];
-      if (value === undefined || !/^\d+$/.test(value) || Number(value) > 65535) {
-        throw new Error(`--${name} must be a port number`);
+      // The simulator may take any free port (0); the app's URL needs a fixed one.
+      const min = name === 'engine-port' ? 0 : 1;
+      if (value === undefined || !/^\d+$/.test(value) || Number(value) < min || Number(value) > 65535) {
+        throw new StartError(`--${name} must be a port number from ${min} to 65535`);
       }
       if (name === 'engine-port') enginePort = Number(value);
       else webPort = Number(value);
@@ -40,53 +56,123 @@ function parseArgs(argv: readonly string[]): StartArgs {
       simArgv.push(argv[i]);
     }
   }
+  if (enginePort === webPort) throw new StartError('--engine-port and --web-port must differ');
   const sim = parseSimArgs(simArgv, {});
-  return { enginePort, webPort, seed: sim.seed, clock: sim.clock };
+  return { enginePort, webPort, seed: sim.seed, clock: sim.clock, help: sim.help };
+}
+
+function portTaken(port: number, what: string, flag: string): StartError {
+  return new StartError(
+    `Port ${port} is taken, so ${what} cannot start.\n` +
+      `Stop what uses it, or choose another port: npm start -- ${flag} <port>`,
+  );
+}
+
+/**
+ * Whether nothing listens on `port`, on any address: Expo CLI asks the same
+ * before it starts Metro, and would otherwise give up with its own words.
+ */
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port }, () => probe.close(() => resolve(true)));
+  });
 }
 
 async function startSim(args: StartArgs): Promise<EngineSim> {
-  const options = { host: '127.0.0.1', seed: args.seed, clock: args.clock };
   try {
-    return await startEngineSim({ ...options, port: args.enginePort });
+    return await startEngineSim({ host: '127.0.0.1', port: args.enginePort, seed: args.seed, clock: args.clock });
   } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE' || args.enginePort === 0) throw e;
-    process.stdout.write(`Port ${args.enginePort} is taken; the engine simulator takes a free one.\n`);
-    return startEngineSim({ ...options, port: 0 });
+    if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+      throw portTaken(args.enginePort, 'the engine simulator', '--engine-port');
+    }
+    throw e;
   }
 }
 
-/** Waits until the dev server answers, for at most `limitMs`; false if it never did. */
-async function waitForWeb(url: string, child: ChildProcess, limitMs: number): Promise<boolean> {
+/**
+ * Expo CLI's lines that `npm start` says better: the URL it waits on is
+ * printed once the app answers, and a web app's logs are in the browser's
+ * console, not below.
+ */
+const REPLACED_LINES = [/^Waiting on http/, /^Logs for your project will appear/];
+
+/** Passes the child's lines on, less the replaced ones and the blank lines they leave. */
+function forwardLines(from: NodeJS.ReadableStream, to: NodeJS.WritableStream): void {
+  let blank = false;
+  createInterface({ input: from, crlfDelay: Infinity }).on('line', (line) => {
+    const plain = stripVTControlCharacters(line).trim();
+    if (REPLACED_LINES.some((re) => re.test(plain)) || (blank && plain === '')) return;
+    blank = plain === '';
+    to.write(line + '\n');
+  });
+}
+
+/** One GET within `limitMs`: the answer's status and text, or nothing when there was none. */
+async function get(url: string, limitMs: number): Promise<{ ok: boolean; text: string } | undefined> {
+  try {
+    const res = await fetch(url, { signal: AbortSignal.timeout(limitMs) });
+    return { ok: res.ok, text: await res.text() };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Waits until the dev server answers and has built the page's scripts, so
+ * that "up" means the page loads; at most `limitMs` in all. `undefined` when
+ * it never answered, else whether every script built.
+ */
+async function waitForApp(url: string, child: ChildProcess, limitMs: number): Promise<boolean | undefined> {
   const deadline = Date.now() + limitMs;
   while (Date.now() < deadline && child.exitCode === null) {
-    try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
-      await res.arrayBuffer();
-      if (res.ok) return true;
-    } catch {
-      // not up yet
+    const page = await get(url, 2_000);
+    if (page?.ok) {
+      const scripts = [...page.text.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => new URL(m[1], url).href);
+      for (const script of scripts) {
+        const built = await get(script, Math.max(deadline - Date.now(), 1));
+        if (!built?.ok) return false;
+      }
+      return true;
     }
     await new Promise((r) => setTimeout(r, 1_000));
   }
-  return false;
+  return undefined;
 }
 
 async function main(): Promise<void> {
   const args = parseArgs(process.argv.slice(2));
+  if (args.help) {
+    process.stdout.write(USAGE + '\n');
+    return;
+  }
+  if (args.webPort !== 0 && !(await portIsFree(args.webPort))) {
+    throw portTaken(args.webPort, "the app's dev server", '--web-port');
+  }
   const sim = await startSim(args);
-  const webUrl = `http://localhost:${args.webPort}`;
-  process.stdout.write(`Engine simulator: ${sim.url}\nStarting the app on ${webUrl} ...\n`);
+  const webUrl = `http://127.0.0.1:${args.webPort}`;
+  process.stdout.write(`Engine simulator on ${sim.url}; starting the app (its first build takes a minute) ...\n`);
 
   // A process group of its own, so stopping reaches npx, expo and Metro's workers alike.
-  // stdin stays closed: a background group reading the terminal would be stopped by the shell.
-  // --clear: Metro's cache does not key on EXPO_PUBLIC_ values, so a bundle cached with
-  // another engine URL would otherwise be served.
-  const child = spawn('npx', ['expo', 'start', '--web', '--clear', '--port', String(args.webPort)], {
-    stdio: ['ignore', 'inherit', 'inherit'],
+  // Its output comes through a pipe, which keeps Expo CLI non-interactive (no QR code, no
+  // Expo Go hints, no key commands) while Metro still watches the files; stdin stays closed.
+  // Dev bundles read the EXPO_PUBLIC_ values when they are served, so the cache stays valid
+  // across other simulator ports. --localhost: Metro listens on 127.0.0.1 only.
+  const child = spawn('npx', ['expo', 'start', '--web', '--localhost', '--port', String(args.webPort)], {
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
-    env: { ...process.env, ...startBuildVariables(sim.url), BROWSER: 'none' },
+    env: {
+      ...process.env,
+      ...startBuildVariables(sim.url),
+      BROWSER: 'none',
+      ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
+    },
   });
+  forwardLines(child.stdout!, process.stdout);
+  forwardLines(child.stderr!, process.stderr);
 
+  let up = false;
   let stopping = false;
   const stop = async (code: number) => {
     if (stopping) return;
@@ -113,16 +199,38 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => void stop(130));
   process.once('SIGTERM', () => void stop(143));
-  child.once('exit', (code) => void stop(code ?? 1));
+  child.once('exit', (code) => {
+    if (stopping) return;
+    process.stderr.write(
+      up
+        ? `The app's dev server stopped (exit code ${code}); the engine simulator stops too.\n`
+        : `The app's dev server ended before it answered on ${webUrl} (exit code ${code}).\n`,
+    );
+    void stop(code || 1);
+  });
 
-  if (await waitForWeb(webUrl, child, 180_000)) {
-    process.stdout.write(`\nVantrix is up:\n  app     ${webUrl}\n  engine  ${sim.url}\nCtrl-C stops both.\n`);
-  } else if (!stopping) {
-    process.stdout.write(`The app did not answer on ${webUrl} yet; the engine runs on ${sim.url}.\n`);
+  const app = await waitForApp(webUrl, child, 300_000);
+  if (stopping) return;
+  up = app !== undefined;
+  if (app === undefined) {
+    process.stdout.write(
+      `The app has not answered on ${webUrl} within 5 minutes. ` +
+        `The engine simulator runs on ${sim.url}. Press Ctrl+C to stop both.\n`,
+    );
+    return;
   }
+  if (!app) process.stdout.write(`\nThe app's build failed (see above); fix it and reload the page.\n`);
+  process.stdout.write(
+    `\n${app ? 'Vantrix is up. ' : ''}Open the app in a browser:\n` +
+      `  app               ${webUrl}\n` +
+      `  engine simulator  ${sim.url}\n` +
+      `Press Ctrl+C to stop both.\n`,
+  );
 }
 
 main().catch((e: unknown) => {
-  process.stderr.write(`npm start failed: ${e instanceof Error ? e.message : String(e)}\n`);
+  const message =
+    e instanceof StartError ? e.message : `npm start failed: ${e instanceof Error ? e.message : String(e)}`;
+  process.stderr.write(message + '\n');
   process.exit(1);
 });

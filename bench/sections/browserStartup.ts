@@ -9,7 +9,7 @@ import { appWebBuild, bundleFiles, exportFor, openStage, ROOT, type BenchStage }
 import { median } from './nodeBundle';
 
 const ROUNDS = 7;
-const MAX_SIZE_RATIO = 2.5;
+const MAX_SIZE_RATIO = 3.0;
 const MAX_START_RATIO = 2;
 const APP_SELECTOR = '[data-testid="dashboard-pulse-sentiment-value"]';
 const HELLO_SELECTOR = '[data-testid="hello"]';

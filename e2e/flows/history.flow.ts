@@ -122,7 +122,9 @@ test.describe('signal history', () => {
     await history.getByText('Share', { exact: true }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe('signals-2026-12-20.csv');
-    const lines = readFileSync(await file.path(), 'utf8').split('\r\n');
+    const text = readFileSync(await file.path(), 'utf8');
+    expect(text.startsWith('\uFEFF'), 'the file starts with a UTF-8 byte-order mark').toBe(true);
+    const lines = text.slice(1).split('\r\n');
     expect(lines[0]).toBe('seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
     expect(lines[1]).toMatch(
       /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200$/,

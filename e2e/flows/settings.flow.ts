@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+
 import type { Locator, Page } from '@playwright/test';
 
 import { assertSelectedTab, screenshot, selectTab, shownTabPage } from '../support/app';
@@ -203,7 +205,12 @@ test.describe('settings', () => {
     expect(await settings.getByTestId('settings-paste-box').count()).toBe(0);
 
     const sent = (await second.requests('/api/login/manual')).at(-1)!;
-    expect(sent.body).toBe(JSON.stringify({ token_input: redirect }));
+    // The log masks the pasted text; its digest says the whole trimmed URL went out.
+    expect(sent.body).toBe(JSON.stringify({ token_input: '[masked]' }));
+    const digest = createHash('sha256')
+      .update(JSON.stringify({ token_input: redirect }))
+      .digest('hex');
+    expect(sent.body_sha256).toBe(digest);
     expect(sent.content_type).toBe('application/json');
   });
 });

@@ -1,17 +1,19 @@
 import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { FakePreferences } from '@test/fakes/preferences';
+import storedByVersionBefore from '@test/fixtures/storedHistoryFormat1.json';
 import { signal as sig } from '@test/signal';
 
 import { encodeHistory, encodeRecent } from './historyCodec';
 import {
   HISTORY_KEY,
+  HISTORY_KEYS,
   HISTORY_SET_ASIDE_KEY,
   MAX_HISTORY_AGE_MS,
   MAX_HISTORY_ENTRIES,
   RECENT_KEY,
   RECENT_SET_ASIDE_KEY,
   SignalHistory,
-  SMALL_HISTORY_CHARS,
+  SMALL_HISTORY_BYTES,
 } from './SignalHistory';
 
 const T0 = Date.UTC(2026, 11, 20, 4, 1, 5);
@@ -133,12 +135,12 @@ describe('writing', () => {
 
   it('reads back what it wrote, integers and fractions apart', async () => {
     const { history, prefs, clock } = setup();
-    const atm = '{"strike":25200,"option_type":"CE","ltp":180.0,"extra":[1,2.5,"x",-0.0,12345678901234567890]}';
+    const atm = '{"strike":25200,"option_type":"CE","ltp":180.0}';
     history.append([
       sig('NIFTY', 'BULLISH', {
         spot_price: decodeJson('25200'),
         futures_symbol: 'NIFTY26JANFUT',
-        atm_option: decodeJson(atm),
+        atm_option: decodeJson(atm.replace('}', ',"extra":[1,2.5,"x",-0.0,12345678901234567890]}')),
         reason: 'Breakout, "clean"\nabove VWAP',
       }),
     ]);
@@ -182,7 +184,7 @@ describe('writing', () => {
     expect(symbols(history)).toEqual(['LIVE', 'STORED']);
     expect(storedSymbols(prefs)).toEqual(['LIVE', 'STORED']);
     // One read of each key.
-    expect([...prefs.readKeys].sort()).toEqual([HISTORY_KEY, RECENT_KEY].sort());
+    expect([...prefs.readKeys].sort()).toEqual([...HISTORY_KEYS].sort());
   });
 
   it('keeps entries in memory when a write fails and reports once per run of failures', async () => {
@@ -241,11 +243,11 @@ describe('clearing', () => {
     expect(storedSymbols(prefs)).toEqual([]);
   });
 
-  it('also drops stored entries whose read was still under way', async () => {
-    const stored = setup();
-    stored.history.append([sig('STORED')]);
-    await stored.history.flush();
-    const { history, prefs } = setup(Object.fromEntries(stored.prefs.values));
+  it.each([
+    ['a stored list', { [HISTORY_KEY]: encodeHistory([{ seenAt: T0, signal: sig('STORED') }]) }],
+    ['a list the version before set aside', storedByVersionBefore as Record<string, string>],
+  ])('also drops stored entries whose read was still under way: %s', async (_name, initial) => {
+    const { history, prefs } = setup(initial);
     prefs.holdReads();
     void history.load();
     history.clear();
@@ -253,13 +255,24 @@ describe('clearing', () => {
     await history.flush();
     expect(history.entries).toEqual([]);
     expect(storedSymbols(prefs)).toEqual([]);
+    const again = new SignalHistory({ preferences: prefs, now: () => T0 });
+    await again.load();
+    expect(again.entries).toEqual([]);
   });
 });
+
+/** The set-aside copy under `key`: how many texts were set aside, and those kept. */
+function setAsideOf(prefs: FakePreferences, key: string): { count: number; texts: string[] } | undefined {
+  const text = prefs.values.get(key);
+  if (text === undefined) return undefined;
+  const { count, texts } = decodeJson(text) as unknown as { count: number; texts: string[] };
+  return { count, texts };
+}
 
 describe('stored data that cannot be read', () => {
   const good = encodeHistory([{ seenAt: T0, signal: sig('GOOD') }]);
   it.each([
-    ['text that is not JSON', '{"format":1,"entries":['],
+    ['text that is not JSON', 'not json'],
     ['a list', '[]'],
     ['another format', '{"format":2,"entries":[]}'],
     ['a format number with a fraction', '{"format":1.0,"entries":[]}'],
@@ -270,7 +283,7 @@ describe('stored data that cannot be read', () => {
     await history.load();
     expect(history.entries).toEqual([]);
     await history.flush();
-    expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe(raw);
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 1, texts: [raw] });
     expect(storedSymbols(prefs)).toEqual([]);
 
     const again = new SignalHistory({ preferences: prefs, now: () => T0 });
@@ -291,14 +304,51 @@ describe('stored data that cannot be read', () => {
       `{"seen_at":${T0},"signal":{"symbol":"X","direction":"BULLISH","strategy":"s","spot_price":1.0,"time":5}}`,
     ],
     ['a number in place of an entry', '7'],
-  ])('an entry with %s is left out, the others kept, and the whole text set aside', async (_name, bad) => {
+    ['nesting deeper than the decoder takes', `{"seen_at":${T0},"signal":${'['.repeat(700)}${']'.repeat(700)}}`],
+    ['text that is not JSON', `{"seen_at":${T0},"signal":{"symbol":"X",}}`],
+  ])('an entry with %s costs only itself: it is set aside and counted, the others kept', async (_name, bad) => {
     const raw = good.replace('"entries":[', `"entries":[${bad},`);
     const { history, prefs } = setup({ [HISTORY_KEY]: raw });
     await history.load();
     expect(symbols(history)).toEqual(['GOOD']);
     await history.flush();
-    expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe(raw);
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 1, texts: [bad] });
     expect(storedSymbols(prefs)).toEqual(['GOOD']);
+  });
+
+  it('keeps the entries before a damaged end, and sets the end aside', async () => {
+    const raw = encodeHistory([
+      { seenAt: T0, signal: sig('A') },
+      { seenAt: T0 - 1, signal: sig('B') },
+    ]).slice(0, -20);
+    const { history, prefs } = setup({ [HISTORY_KEY]: raw });
+    await history.load();
+    expect(symbols(history)).toEqual(['A']);
+    await history.flush();
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)!.texts[0]).toMatch(/^\{"seen_at":\d+,"signal":\{"symbol":"B"/);
+    expect(storedSymbols(prefs)).toEqual(['A']);
+  });
+
+  it('adds what is set aside again to the copy, keeping what it held', async () => {
+    const { prefs } = setup({ [HISTORY_KEY]: good.replace('"entries":[', '"entries":[1,') });
+    for (const bad of ['2', '3']) {
+      const history = new SignalHistory({ preferences: prefs, now: () => T0 });
+      await history.load();
+      await history.flush();
+      prefs.values.set(HISTORY_KEY, prefs.values.get(HISTORY_KEY)!.replace('"entries":[', `"entries":[${bad},`));
+    }
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 2, texts: ['2', '1'] });
+  });
+
+  it('takes the whole text the version before set aside into the copy as one text', async () => {
+    const old = '{"format":1,"generation":2,"entries":[' + '['.repeat(600);
+    const { history, prefs } = setup({
+      [HISTORY_KEY]: good.replace('"entries":[', '"entries":[7,'),
+      [HISTORY_SET_ASIDE_KEY]: old,
+    });
+    await history.load();
+    await history.flush();
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 2, texts: ['7', old] });
   });
 
   it('is not set aside when the set-aside write fails, and the main key is kept until it succeeds', async () => {
@@ -312,7 +362,7 @@ describe('stored data that cannot be read', () => {
     prefs.failWrites = false;
     history.append([sig('A')]);
     await history.flush();
-    expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe(raw);
+    expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 1, texts: [raw] });
     expect(storedSymbols(prefs)).toEqual(['A']);
   });
 });
@@ -371,7 +421,7 @@ describe('a large history', () => {
     await poll(history, clock, 20, 5);
     expect(prefs.writes.every((w) => w.key === HISTORY_KEY)).toBe(true);
     const perEntry = prefs.values.get(HISTORY_KEY)!.length / history.entries.length;
-    expect(perEntry * MAX_HISTORY_ENTRIES).toBeGreaterThan(4 * SMALL_HISTORY_CHARS);
+    expect(perEntry * MAX_HISTORY_ENTRIES).toBeGreaterThan(4 * SMALL_HISTORY_BYTES);
   });
 
   it('writes at each poll only the entries since the full list, and the full list now and then', async () => {
@@ -600,17 +650,17 @@ describe('a large history', () => {
     const full = Array.from({ length: 300 }, (_, i) => ({ seenAt: T0 - 10_000 - i, signal: engineSignal(i) }));
     const good = encodeRecent([{ seenAt: T0, signal: engineSignal(5000) }], 2);
     it.each([
-      ['text that is not JSON', '{"format":1,"base":2,"entries":[', []],
+      ['text that is not JSON', '{"format":1,"base":2,"entries"', []],
       ['no base', good.replace('"base":2,', ''), []],
       ['a base with a fraction', good.replace('"base":2', '"base":2.0'), []],
       ['another format', good.replace('"format":1', '"format":2'), []],
-      ['an entry that cannot be read', good.replace('"entries":[', '"entries":[7,'), [`SYM5000@${T0}`]],
-    ])('%s is set aside once and its key written over', async (_name, raw, kept) => {
+      ['an entry that cannot be read', good.replace('"entries":[', '"entries":[7,'), [`SYM5000@${T0}`], '7'],
+    ])('%s is set aside once and its key written over', async (_name, raw, kept, aside = raw) => {
       const { history, prefs } = setup({ [HISTORY_KEY]: encodeHistory(full, 2), [RECENT_KEY]: raw });
       await history.load();
       expect(inMemory(history)).toEqual([...kept, ...full.map((e) => `${e.signal.symbol}@${e.seenAt}`)]);
       await history.flush();
-      expect(prefs.values.get(RECENT_SET_ASIDE_KEY)).toBe(raw);
+      expect(setAsideOf(prefs, RECENT_SET_ASIDE_KEY)).toEqual({ count: 1, texts: [aside] });
       expect(prefs.values.has(HISTORY_SET_ASIDE_KEY)).toBe(false);
       expect(storedBoth(prefs.values)).toEqual(inMemory(history));
       expect(prefs.values.get(RECENT_KEY)).not.toBe(raw);
@@ -627,7 +677,7 @@ describe('a large history', () => {
       await history.load();
       expect(inMemory(history)).toEqual([`SYM5000@${T0}`]);
       await history.flush();
-      expect(prefs.values.get(HISTORY_SET_ASIDE_KEY)).toBe('not json');
+      expect(setAsideOf(prefs, HISTORY_SET_ASIDE_KEY)).toEqual({ count: 1, texts: ['not json'] });
       // The new full list's generation is not the one the old recent key names.
       expect(doc(prefs.values.get(HISTORY_KEY))!.generation).toBeGreaterThan(2);
       await poll(history, clock, 2, 1, 9000);

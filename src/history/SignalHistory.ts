@@ -1,19 +1,43 @@
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
 
-import { decodeHistory, decodeRecent, encodeHistory, encodeRecent, type SeenSignal } from './historyCodec';
+import {
+  decodeHistory,
+  decodeRecent,
+  DOCUMENT_OVERHEAD_BYTES,
+  documentBytes,
+  encodeHistory,
+  encodeRecent,
+  entryBytes,
+  type SeenSignal,
+} from './historyCodec';
+import { keptSignal } from './keptSignal';
+import { EMPTY_SET_ASIDE, isSetAsideText, SET_ASIDE_MAX_BYTES, setAsideText } from './setAside';
+import { storedBytes } from './storedText';
 
 /** The full list, rewritten now and then. */
 export const HISTORY_KEY = 'signal_history';
-/** Where a stored history that could not be read is kept instead of being thrown away. */
+/** Where stored texts of the full list that could not be read are kept instead of being thrown away. */
 export const HISTORY_SET_ASIDE_KEY = 'signal_history_unreadable';
 /** The entries seen since the full list was last written, rewritten at every change. */
 export const RECENT_KEY = 'signal_history_recent';
 export const RECENT_SET_ASIDE_KEY = 'signal_history_recent_unreadable';
+const SET_ASIDE_KEYS = [HISTORY_SET_ASIDE_KEY, RECENT_SET_ASIDE_KEY] as const;
+/** Every key the history keeps in the store. */
+export const HISTORY_KEYS = [HISTORY_KEY, RECENT_KEY, ...SET_ASIDE_KEYS] as const;
 export const MAX_HISTORY_ENTRIES = 2000;
 export const MAX_HISTORY_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+/**
+ * Most the history's four keys take in the store together, in UTF-8 bytes
+ * (`storedBytes`): well within the web's 5 MB and Android's 2 MB row.
+ */
+export const MAX_HISTORY_BYTES = 1_000_000;
+/** Most the recent key takes; beyond it the full list is written instead. */
+export const RECENT_MAX_BYTES = 100_000;
+/** Most the full list takes, and so the entries kept in memory: what the other keys leave. */
+export const FULL_MAX_BYTES = MAX_HISTORY_BYTES - RECENT_MAX_BYTES - SET_ASIDE_KEYS.length * SET_ASIDE_MAX_BYTES;
 /** Up to this size the whole history is written at every change, in the one key it always had. */
-export const SMALL_HISTORY_CHARS = 64 * 1024;
+export const SMALL_HISTORY_BYTES = 64 * 1024;
 
 export interface HistoryEntry extends SeenSignal {
   /** Unique within this run; list rows are keyed by it. */
@@ -45,6 +69,12 @@ export interface SignalHistoryDeps {
  * name the one they follow: a full write goes first, so after a crash
  * between the two keys' writes the newest entries are either the ones that
  * follow the stored list or are recognised as already in it.
+ *
+ * What is kept is bounded: each entry holds only what the history shows, its
+ * texts cut (`keptSignal`); the entries in memory are capped by count, age
+ * and the bytes of their stored text, and every key keeps to its share of
+ * `MAX_HISTORY_BYTES`. Stored lists are read entry by entry, so one entry
+ * that cannot be read costs only itself, and is set aside.
  */
 export class SignalHistory implements SignalRecorder {
   private static _instance: SignalHistory | undefined;
@@ -62,13 +92,17 @@ export class SignalHistory implements SignalRecorder {
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
-  /** Whether the stored history has been read (or found unreadable and set aside). */
+  /** Whether what is stored is known: read (or found unreadable and set aside), or written over by a clear. */
   private _read = false;
   private _loading: Promise<void> | undefined;
   /** Cleared before the stored entries came in: they are not wanted any more. */
   private _clearedUnread = false;
-  /** Stored texts that could not be read, by the key they are still to be set aside under. */
+  /** Set-aside copies still to be written, by key: what the key held and the texts since found unreadable. */
   private readonly _setAside = new Map<string, string>();
+  /** Set-aside keys that may hold texts (all of them until the store has been read). */
+  private readonly _setAsideMayHold = new Set<string>(SET_ASIDE_KEYS);
+  /** The set-aside keys are to be emptied (cleared). */
+  private _emptySetAside = false;
 
   /** The generation of the full list as stored. */
   private _generation = 0;
@@ -78,11 +112,11 @@ export class SignalHistory implements SignalRecorder {
   private _recentCount = 0;
   /** Entries appended so far, to tell which came during a full write. */
   private _appended = 0;
-  /** Length of the stored full list's text. */
-  private _fullChars = 0;
-  /** Characters written under the recent key since the full list was written. */
-  private _recentChars = 0;
-  /** The next write is of the full list (cleared, or something set aside). */
+  /** What the stored full list takes (`storedBytes`). */
+  private _fullBytes = 0;
+  /** Bytes written under the recent key since the full list was written. */
+  private _recentWritten = 0;
+  /** The next write is of the full list (cleared, something set aside, or a key stored beyond its size). */
   private _mustWriteFull = false;
   /** The recent key is to be written over even when it holds nothing wanted. */
   private _resetRecent = false;
@@ -136,7 +170,11 @@ export class SignalHistory implements SignalRecorder {
   append(signals: readonly ScannerSignal[]): void {
     if (signals.length === 0) return;
     const now = this.now();
-    const fresh = signals.map((signal): HistoryEntry => ({ key: 'h' + this._nextKey++, seenAt: now, signal }));
+    const fresh = signals.map((signal): HistoryEntry => ({
+      key: 'h' + this._nextKey++,
+      seenAt: now,
+      signal: keptSignal(signal),
+    }));
     // One copy for the whole run, however many signals a poll brings.
     const entries = capEntries([...fresh.reverse(), ...this._entries], now);
     this._appended += fresh.length;
@@ -145,12 +183,17 @@ export class SignalHistory implements SignalRecorder {
     void this.load();
   }
 
-  /** Empties the history and both stored keys. */
+  /**
+   * Empties the history and every stored key, set-aside copies included;
+   * also over a stored history that could not be read or written.
+   */
   clear(): void {
     if (!this._read) this._clearedUnread = true;
     this._recentCount = 0;
     this._mustWriteFull = true;
     this._resetRecent = true;
+    this._emptySetAside = true;
+    this._setAside.clear();
     this._change([]);
   }
 
@@ -194,8 +237,9 @@ export class SignalHistory implements SignalRecorder {
     if (this._read) return;
     let raw: string | null;
     let rawRecent: string | null;
+    let asides: (string | null)[];
     try {
-      [raw, rawRecent] = await Promise.all([this._prefs.getString(HISTORY_KEY), this._prefs.getString(RECENT_KEY)]);
+      [raw, rawRecent, ...asides] = await Promise.all(HISTORY_KEYS.map((key) => this._prefs.getString(key)));
     } catch {
       // Unknown what is stored: no write may replace it until a read succeeds.
       return;
@@ -203,19 +247,22 @@ export class SignalHistory implements SignalRecorder {
     if (this._read) return;
     let stored: SeenSignal[] = [];
     let fullReadable = true;
+    let unreadable: string[] = [];
     if (raw !== null) {
+      this._fullBytes = storedBytes(raw);
       try {
         const decoded = decodeHistory(raw);
         stored = decoded.entries;
+        unreadable = decoded.unreadable;
         this._generation = this._highestGeneration = decoded.generation;
-        this._fullChars = raw.length;
-        if (decoded.dropped > 0) this._setAside.set(HISTORY_SET_ASIDE_KEY, raw);
       } catch {
         fullReadable = false;
-        this._setAside.set(HISTORY_SET_ASIDE_KEY, raw);
+        unreadable = [raw];
       }
     }
     let recent: SeenSignal[] = [];
+    let unreadableRecent: string[] = [];
+    const recentBytes = rawRecent === null ? 0 : storedBytes(rawRecent);
     this._recentMayHold = rawRecent !== null;
     if (rawRecent !== null) {
       try {
@@ -224,25 +271,54 @@ export class SignalHistory implements SignalRecorder {
         // Entries that follow another generation are in the full list already, or it is lost.
         if (decoded.base === this._generation || !fullReadable) {
           recent = decoded.entries;
-          this._recentChars = rawRecent.length;
-          if (decoded.dropped > 0) this._setAside.set(RECENT_SET_ASIDE_KEY, rawRecent);
+          unreadableRecent = decoded.unreadable;
+          this._recentWritten = recentBytes;
         }
       } catch {
-        this._setAside.set(RECENT_SET_ASIDE_KEY, rawRecent);
+        unreadableRecent = [rawRecent];
       }
     }
     this._read = true;
-    if (this._setAside.has(RECENT_SET_ASIDE_KEY)) this._resetRecent = true;
-    // The unreadable text goes aside once and its key is written over, so it is not found again.
-    if (this._setAside.size > 0) this._mustWriteFull = true;
-    if (!this._clearedUnread && stored.length + recent.length > 0) {
-      const keyed = [...recent, ...stored].map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
+    SET_ASIDE_KEYS.forEach((key, i) => {
+      const text = asides[i];
+      if (text === null || text === EMPTY_SET_ASIDE) this._setAsideMayHold.delete(key);
+    });
+    if (!this._clearedUnread) {
+      this._noteSetAside(HISTORY_SET_ASIDE_KEY, asides[0], unreadable);
+      this._noteSetAside(RECENT_SET_ASIDE_KEY, asides[1], unreadableRecent);
+    }
+    // Keys holding what could not be read, or stored beyond their size by a version before, are written over
+    // (so nothing is found unreadable twice) and the full list with them.
+    const oversize = this._fullBytes > FULL_MAX_BYTES || recentBytes > RECENT_MAX_BYTES;
+    if (unreadableRecent.length > 0 || recentBytes > RECENT_MAX_BYTES) this._resetRecent = true;
+    if (unreadable.length + unreadableRecent.length > 0 || oversize) this._mustWriteFull = true;
+    let found = [...recent, ...stored];
+    // A whole history that an earlier version set aside (nested too deep to decode at once, say) reads entry by
+    // entry now: its alerts come back beside those kept since, each once, and go into the full list.
+    const recovered = this._clearedUnread
+      ? []
+      : [...setAsideEntries(asides[0], decodeHistory), ...setAsideEntries(asides[1], decodeRecent)];
+    if (recovered.length > 0) {
+      found = mergeNewestFirst(found, recovered);
+      this._mustWriteFull = true;
+    }
+    if (!this._clearedUnread && found.length > 0) {
+      const keyed = found.map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
       // Entries appended while the read was under way are newer than anything stored.
       this._entries = capEntries([...this._entries, ...keyed], this.now());
       this._recentCount = Math.min(this._recentCount + recent.length, this._entries.length);
       this._notify();
     }
-    if (this._setAside.size > 0) this._scheduleSave();
+    if (this._mustWriteFull || this._setAside.size > 0) this._scheduleSave();
+  }
+
+  /**
+   * Texts found unreadable join what the set-aside key held; a key of
+   * another form or beyond its size is rewritten within it.
+   */
+  private _noteSetAside(key: string, held: string | null, texts: readonly string[]): void {
+    if (texts.length === 0 && (held === null || isSetAsideText(held))) return;
+    this._setAside.set(key, setAsideText(held, texts));
   }
 
   /** A read that could not ask the store is tried again before anything is written over it. */
@@ -257,12 +333,15 @@ export class SignalHistory implements SignalRecorder {
   private async _write(): Promise<void> {
     this._dirty = false;
     try {
-      if (!(await this._ensureRead())) throw new Error('stored history not read');
+      const read = await this._ensureRead();
+      // A cleared history needs nothing of what is stored: it is written over it even unread.
+      if (!read && !this._clearedUnread) throw new Error('stored history not read');
       for (const [key, text] of this._setAside) {
         await this._prefs.setString(key, text);
         this._setAside.delete(key);
+        this._setAsideMayHold.add(key);
       }
-      await this._writeEntries();
+      await this._writeEntries(read);
       this._failing = false;
     } catch {
       // The entries stay in memory; the next change tries again.
@@ -278,67 +357,132 @@ export class SignalHistory implements SignalRecorder {
   /**
    * The full list under a new generation (and, when the recent key must not
    * keep what it holds, that key emptied after it), or else the newest
-   * entries under the recent key. The entries are the ones of this moment.
+   * entries under the recent key; then the set-aside copies emptied when the
+   * history was cleared. The entries are the ones of this moment. Over a
+   * store that could not be read (only ever to clear it) the recent key is
+   * emptied first, since the generation it names is unknown.
    */
-  private async _writeEntries(): Promise<void> {
+  private async _writeEntries(read: boolean): Promise<void> {
+    const mustWriteFull = this._mustWriteFull || !read;
+    const resetRecent = this._resetRecent;
+    const emptySetAside = this._emptySetAside || !read;
+    // Taken now: a clear during the writes below raises them again for the next write.
+    this._mustWriteFull = this._resetRecent = this._emptySetAside = false;
+    try {
+      await this._writeLists(read, mustWriteFull, resetRecent);
+      if (emptySetAside) {
+        for (const key of SET_ASIDE_KEYS) {
+          if (!this._setAsideMayHold.has(key)) continue;
+          await this._prefs.setString(key, EMPTY_SET_ASIDE);
+          this._setAsideMayHold.delete(key);
+        }
+      }
+    } catch (error) {
+      if (emptySetAside) this._emptySetAside = true;
+      throw error;
+    }
+    // Whatever was stored, every key now holds what this history wrote.
+    this._read = true;
+  }
+
+  private async _writeLists(read: boolean, mustWriteFull: boolean, resetRecent: boolean): Promise<void> {
     const entries = this._entries;
     const recentCount = Math.min(this._recentCount, entries.length);
     const appended = this._appended;
-    const mustWriteFull = this._mustWriteFull;
-    const resetRecent = this._resetRecent;
-    // Taken now: a clear during the writes below raises them again for the next write.
-    this._mustWriteFull = this._resetRecent = false;
-    let fullGeneration: number | undefined;
-    let fullWritten = false;
-    try {
-      const recentText = mustWriteFull ? undefined : encodeRecent(entries.slice(0, recentCount), this._generation);
-      if (recentText !== undefined && !this._writesFull(recentText.length)) {
-        await this._prefs.setString(RECENT_KEY, recentText);
-        this._recentChars += recentText.length;
+    if (!mustWriteFull) {
+      const recentEntries = entries.slice(0, recentCount);
+      const recentBytes = documentBytes(recentEntries);
+      if (!this._writesFull(recentBytes)) {
+        await this._prefs.setString(RECENT_KEY, encodeRecent(recentEntries, this._generation));
+        this._recentWritten += recentBytes;
         this._recentMayHold = recentCount > 0;
         return;
       }
-      const generation = (fullGeneration = this._highestGeneration + 1);
-      const text = encodeHistory(entries, generation);
-      await this._prefs.setString(HISTORY_KEY, text);
+    }
+    const generation = this._highestGeneration + 1;
+    let fullWritten = false;
+    try {
+      if (!read) await this._emptyRecent(generation);
+      await this._prefs.setString(HISTORY_KEY, encodeHistory(entries, generation));
       fullWritten = true;
       this._generation = this._highestGeneration = generation;
-      this._fullChars = text.length;
-      this._recentChars = 0;
+      this._fullBytes = documentBytes(entries);
+      this._recentWritten = 0;
       // What came during the write is not in the list just stored.
       this._recentCount = Math.min(this._appended - appended, this._entries.length);
-      if (resetRecent && this._recentMayHold) {
-        await this._prefs.setString(RECENT_KEY, encodeRecent([], generation));
-        this._recentMayHold = false;
-      }
+      if (resetRecent && this._recentMayHold) await this._emptyRecent(generation);
     } catch (error) {
-      if (fullGeneration !== undefined && !fullWritten) {
+      if (!fullWritten) {
         // The store may have kept it even so: recent entries may only follow a full list known to be stored,
         // and the next full list takes a generation of its own.
         this._mustWriteFull = true;
-        this._highestGeneration = fullGeneration;
+        this._highestGeneration = generation;
       }
       if (resetRecent) this._resetRecent = true;
       throw error;
     }
   }
 
+  private async _emptyRecent(generation: number): Promise<void> {
+    await this._prefs.setString(RECENT_KEY, encodeRecent([], generation));
+    this._recentMayHold = false;
+  }
+
   /** Whether this write stores the full list rather than the newest entries beside it. */
-  private _writesFull(recentChars: number): boolean {
+  private _writesFull(recentBytes: number): boolean {
     // Small, the whole history costs little to write, and stays in the one key it always had.
-    if (this._fullChars + recentChars <= SMALL_HISTORY_CHARS) return true;
+    if (this._fullBytes + recentBytes <= SMALL_HISTORY_BYTES) return true;
+    // The recent key keeps to its share of the store.
+    if (recentBytes > RECENT_MAX_BYTES) return true;
     // Rewriting the newest entries again and again has cost as much as one full write.
-    return this._recentChars + recentChars > this._fullChars;
+    return this._recentWritten + recentBytes > this._fullBytes;
   }
 }
 
-/** At most the newest `MAX_HISTORY_ENTRIES`, none older than `MAX_HISTORY_AGE_MS`. */
+/** The entries of a set-aside text that is itself a stored list; none for a set-aside copy or anything else. */
+function setAsideEntries(text: string | null, decode: (text: string) => { entries: SeenSignal[] }): SeenSignal[] {
+  if (text === null) return [];
+  try {
+    return decode(text).entries;
+  } catch {
+    return [];
+  }
+}
+
+/** Two newest-first lists as one, each in its own order; an entry of `more` already in `entries` is left out. */
+function mergeNewestFirst(entries: readonly SeenSignal[], more: readonly SeenSignal[]): SeenSignal[] {
+  const seen = new Set(entries.map(sameAlert));
+  const extra = more.filter((e) => !seen.has(sameAlert(e)));
+  const out: SeenSignal[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < entries.length || j < extra.length) {
+    if (j < extra.length && (i === entries.length || extra[j].seenAt > entries[i].seenAt)) out.push(extra[j++]);
+    else out.push(entries[i++]);
+  }
+  return out;
+}
+
+/** One alert is one signal id seen at one moment. */
+function sameAlert({ seenAt, signal }: SeenSignal): string {
+  return `${seenAt}|${signal.id}`;
+}
+
+/**
+ * At most the newest `MAX_HISTORY_ENTRIES`, none older than
+ * `MAX_HISTORY_AGE_MS`, and no more than the full list's share of the store
+ * holds: beyond it the oldest go.
+ */
 export function capEntries<E extends SeenSignal>(entries: readonly E[], now: number): E[] {
   const oldest = now - MAX_HISTORY_AGE_MS;
   const kept: E[] = [];
+  let bytes = DOCUMENT_OVERHEAD_BYTES;
   for (const entry of entries) {
     if (kept.length === MAX_HISTORY_ENTRIES) break;
-    if (entry.seenAt >= oldest) kept.push(entry);
+    if (entry.seenAt < oldest) continue;
+    bytes += entryBytes(entry) + (kept.length > 0 ? 1 : 0);
+    if (bytes > FULL_MAX_BYTES) break;
+    kept.push(entry);
   }
   return kept;
 }

@@ -39,7 +39,7 @@ describe('an entry as stored text', () => {
     expect(stored).toContain(`"spot_price":${text},`);
   });
 
-  // Each ATM option is written as decoded JSON and must read back equal (integers and fractions apart).
+  // The codec writes any ATM option it is given as decoded JSON (integers and fractions apart).
   it.each<[string, JsonValue, string]>([
     [
       'integers and fractions',
@@ -66,11 +66,21 @@ describe('an entry as stored text', () => {
     ['integer-like keys', decodeJson('{"b":1,"2":2,"1":3}'), '{"1":3,"2":2,"b":1}'],
   ])('writes an ATM option with %s', (_name, atm, text) => {
     const entry = { seenAt: T0, signal: sig('X', 'BULLISH', { atm_option: atm }) };
-    const stored = entryText(entry);
-    expect(stored).toContain(`"atm_option":${text}`);
+    expect(entryText(entry)).toContain(`"atm_option":${text}`);
+  });
+
+  // What the history keeps of an ATM option reads back equal, number forms and all.
+  it.each<[string, string]>([
+    ['integers and fractions', '{"strike":25200,"option_type":"CE","ltp":180.0}'],
+    ['integers beyond 2^53 and negative zero', '{"strike":12345678901234567890,"ltp":-0.0}'],
+    ['texts to escape', '{"option_type":"a\\"b\\\\c\\u0001\u2028🙂\\ud800","ltp":1.5e-7}'],
+    ['texts and true', '{"strike":"25200","ltp":true}'],
+  ])('reads back an ATM option with %s', (_name, text) => {
+    const atm = decodeJson(text) as JsonObject;
+    const entry = { seenAt: T0, signal: sig('X', 'BULLISH', { atm_option: atm }) };
     const back = decodeHistory(encodeHistory([entry])).entries[0].signal.atmOption as JsonObject;
-    expect(jsonText(back)).toBe(jsonText(decodeJson(text)));
-    if (!jsonText(atm).includes('Infinity') && !jsonText(atm).includes('NaN')) expect(sameJson(back, atm)).toBe(true);
+    expect(jsonText(back)).toBe(jsonText(atm));
+    expect(sameJson(back, atm)).toBe(true);
   });
 });
 
@@ -129,5 +139,47 @@ describe('the two stored documents', () => {
   it('refuses to write a generation that is not a whole count', () => {
     expect(() => encodeHistory(entries, 1.5)).toThrow(RangeError);
     expect(() => encodeRecent(entries, -1)).toThrow(RangeError);
+  });
+});
+
+describe('reading entry by entry', () => {
+  const good = (symbol: string, seenAt = T0) => entryText({ seenAt, signal: sig(symbol) });
+  const deep = (n: number) => '['.repeat(n) + '1' + ']'.repeat(n);
+  const list = (...items: string[]) => `{"format":1,"generation":2,"entries":[${items.join(',')}]}`;
+
+  it('reads every entry of a list nested, through one of them, deeper than the decoder takes as a whole', () => {
+    // As the version before stored a signal whose ATM option was as deep as an answer may be.
+    const deepEntry = good('DEEP').replace('"time":', `"atm_option":{"strike":100,"x":${deep(508)}},"time":`);
+    const text = list(good('A', T0 + 1), deepEntry, good('B', T0 - 1));
+    expect(() => decodeJson(text)).toThrow();
+    const { entries, unreadable, generation } = decodeHistory(text);
+    expect(entries.map((e) => e.signal.symbol)).toEqual(['A', 'DEEP', 'B']);
+    expect(jsonText(entries[1].signal.atmOption as JsonObject)).toBe('{"strike":100}');
+    expect(unreadable).toEqual([]);
+    expect(generation).toBe(2);
+  });
+
+  it.each([
+    ['nested deeper than the decoder takes even alone', `{"seen_at":${T0},"signal":${deep(600)}}`],
+    ['not JSON', `{"seen_at":${T0},"signal":{"symbol":"X",}}`],
+    ['not an entry', '"text"'],
+  ])('leaves out an entry %s and gives its text', (_name, bad) => {
+    const { entries, unreadable } = decodeRecent(list(good('A'), bad, good('B')).replace('"generation"', '"base"'));
+    expect(entries.map((e) => e.signal.symbol)).toEqual(['A', 'B']);
+    expect(unreadable).toEqual([bad]);
+  });
+
+  it('keeps the entries before a damaged end and gives the end', () => {
+    const text = list(good('A'), good('B')).slice(0, -30);
+    const { entries, unreadable } = decodeHistory(text);
+    expect(entries.map((e) => e.signal.symbol)).toEqual(['A']);
+    expect(unreadable).toHaveLength(1);
+    expect(good('B').startsWith(unreadable[0])).toBe(true);
+  });
+
+  it('cuts entries stored with longer texts than the history keeps as they are read', () => {
+    const text = list(good('A').replace('"time":"09:31:05"', `"time":"09:31:05","reason":"${'₹'.repeat(3000)}"`));
+    const [entry] = decodeHistory(text).entries;
+    expect(entry.signal.reason).toBe('₹'.repeat(1999) + '…');
   });
 });

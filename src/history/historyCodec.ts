@@ -12,6 +12,9 @@ import {
 } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
+import { infiniteText, keptSignal } from './keptSignal';
+import { splitDocument, storedBytes } from './storedText';
+
 /** One alert as it was seen: the device's time of seeing it and the signal as it was then. */
 export interface SeenSignal {
   /** Milliseconds since the epoch, from the device clock. */
@@ -49,69 +52,155 @@ function entryTexts(entries: readonly SeenSignal[]): string {
 }
 
 /**
- * Where an entry keeps its text: a property of its own that nothing lists.
- * (A WeakMap would hold a table sized for every entry it ever saw, deleted
- * slots included, as the history turns over.)
+ * Where an entry keeps its text and that text's size in the store: a property
+ * of its own that nothing lists. (A WeakMap would hold a table sized for
+ * every entry it ever saw, deleted slots included, as the history turns over.)
  */
 const TEXT = Symbol('stored text');
 
-/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
-export function entryText(entry: SeenSignal): string {
-  const cached = (entry as { [TEXT]?: string })[TEXT];
+interface StoredEntry {
+  readonly text: string;
+  readonly bytes: number;
+}
+
+function stored(entry: SeenSignal): StoredEntry {
+  const cached = (entry as { [TEXT]?: StoredEntry })[TEXT];
   if (cached !== undefined) return cached;
   const text = writeEntry(entry);
-  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: text });
-  return text;
+  const kept = { text, bytes: storedBytes(text) };
+  if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: kept });
+  return kept;
+}
+
+/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
+export function entryText(entry: SeenSignal): string {
+  return stored(entry).text;
+}
+
+/** What one entry's text takes in the store (`storedBytes`). */
+export function entryBytes(entry: SeenSignal): number {
+  return stored(entry).bytes;
+}
+
+/** The longest text around the entries of either document, in bytes: both are ASCII. */
+export const DOCUMENT_OVERHEAD_BYTES = encodeHistory([], Number.MAX_SAFE_INTEGER).length;
+
+/** What `encodeHistory` or `encodeRecent` of `entries` takes in the store, at most. */
+export function documentBytes(entries: readonly SeenSignal[]): number {
+  let bytes = DOCUMENT_OVERHEAD_BYTES + Math.max(0, entries.length - 1);
+  for (const entry of entries) bytes += entryBytes(entry);
+  return bytes;
 }
 
 export interface DecodedHistory {
   entries: SeenSignal[];
-  /** Entries that could not be read and were left out. */
-  dropped: number;
+  /** The stored texts of entries that could not be read and were left out, and of a damaged end. */
+  unreadable: string[];
   /** The full list's generation; 0 for a text written before generations were kept. */
   generation: number;
 }
 
 export interface DecodedRecent {
   entries: SeenSignal[];
-  dropped: number;
+  unreadable: string[];
   /** The generation of the full list these entries follow. */
   base: number;
 }
 
-/** Reads the full list's stored text; throws when it is not a history at all. */
+/**
+ * Reads the full list's stored text entry by entry: one that cannot be read
+ * costs only itself, and its text is given back. Throws when the text is not
+ * a history at all.
+ */
 export function decodeHistory(text: string): DecodedHistory {
-  const { doc, entries, dropped } = decodeDocument(text);
-  const generation = member(doc, 'generation');
+  const { member: memberOf, entries, unreadable } = decodeDocument(text);
+  const generation = memberOf('generation');
   if (generation !== undefined && !isStamp(generation)) throw new Error('not a signal history');
-  return { entries, dropped, generation: generation === undefined ? 0 : Number(generation) };
+  return { entries, unreadable, generation: generation === undefined ? 0 : Number(generation) };
 }
 
-/** Reads the newest entries' stored text; throws when it is not one. */
+/** Reads the newest entries' stored text, entry by entry; throws when it is not one. */
 export function decodeRecent(text: string): DecodedRecent {
-  const { doc, entries, dropped } = decodeDocument(text);
-  const base = member(doc, 'base');
+  const { member: memberOf, entries, unreadable } = decodeDocument(text);
+  const base = memberOf('base');
   if (!isStamp(base)) throw new Error('not a signal history');
-  return { entries, dropped, base: Number(base) };
+  return { entries, unreadable, base: Number(base) };
 }
 
 function isStamp(value: JsonValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
-function decodeDocument(text: string): { doc: JsonObject; entries: SeenSignal[]; dropped: number } {
-  const doc = decodeJson(text);
-  const format = isJsonObject(doc) ? member(doc, 'format') : undefined;
-  if (!isJsonObject(doc) || !isJsonInteger(format) || BigInt(format) !== FORMAT)
-    throw new Error('not a signal history');
-  const list = member(doc, 'entries');
-  if (!isJsonArray(list)) throw new Error('not a signal history');
+interface DecodedDocument {
+  /** A member beside the entries, when present. */
+  member: (key: string) => JsonValue | undefined;
+  entries: SeenSignal[];
+  unreadable: string[];
+}
+
+/**
+ * Each entry is read on its own. The text is decoded at once when it can be,
+ * as it nearly always is; one that cannot (nested past the decoder's depth
+ * through one entry, or damaged) is split where its entries end and each is
+ * decoded alone.
+ */
+function decodeDocument(text: string): DecodedDocument {
+  let doc: JsonValue;
+  try {
+    doc = decodeJson(text);
+  } catch {
+    return decodeSplit(text);
+  }
+  const list = isJsonObject(doc) ? member(doc, 'entries') : undefined;
+  if (!isJsonObject(doc) || !isJsonArray(list)) throw new Error('not a signal history');
+  checkFormat(member(doc, 'format'));
   const entries: SeenSignal[] = [];
+  const unreadable: string[] = [];
   for (const item of list) {
     const entry = readEntry(item);
     if (entry) entries.push(entry);
+    else unreadable.push(valueText(item));
   }
-  return { doc, entries, dropped: list.length - entries.length };
+  return { member: (key) => member(doc, key), entries, unreadable };
+}
+
+function decodeSplit(text: string): DecodedDocument {
+  let parts;
+  try {
+    parts = splitDocument(text, 'entries');
+  } catch {
+    throw new Error('not a signal history');
+  }
+  checkFormat(parts.members.get('format'));
+  const entries: SeenSignal[] = [];
+  const unreadable: string[] = [];
+  for (const item of parts.items) {
+    const entry = readEntryText(item);
+    if (entry) entries.push(entry);
+    else unreadable.push(item);
+  }
+  if (parts.rest !== undefined) unreadable.push(parts.rest);
+  return { member: (key) => parts.members.get(key) ?? undefined, entries, unreadable };
+}
+
+function checkFormat(format: JsonValue | undefined): void {
+  if (!isJsonInteger(format) || BigInt(format) !== FORMAT) throw new Error('not a signal history');
+}
+
+function readEntryText(text: string): SeenSignal | undefined {
+  let item: JsonValue;
+  try {
+    item = decodeJson(text);
+  } catch {
+    return undefined;
+  }
+  return readEntry(item);
+}
+
+function valueText(value: JsonValue): string {
+  const out: string[] = [];
+  writeValue(value, out);
+  return out.join('');
 }
 
 /**
@@ -157,7 +246,8 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
   const ms = Number(seenAt);
   if (!Number.isSafeInteger(ms)) return undefined;
   try {
-    return { seenAt: ms, signal: ScannerSignal.fromJson(json) };
+    // Entries stored before the history kept only this much are cut as they are read.
+    return { seenAt: ms, signal: keptSignal(ScannerSignal.fromJson(json)) };
   } catch {
     return undefined;
   }
@@ -168,7 +258,8 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
  * the decimal text that reads back to it, which the signal's readers accept.
  */
 function nonFiniteText(x: number): string {
-  return Number.isNaN(x) ? 'null' : x > 0 ? '"1e999"' : '"-1e999"';
+  const text = infiniteText(x);
+  return text === undefined ? 'null' : `"${text}"`;
 }
 
 /** A decoded JSON value as stored text, onto `out`: `jsonText`'s forms, infinite numbers as texts. */

@@ -1,7 +1,7 @@
 import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
-import { csvField, csvFileName, historyCsv } from './historyCsv';
+import { csvField, csvFileName, historyCsv, textCell } from './historyCsv';
 import type { OffsetAt } from './localTime';
 
 const IST: OffsetAt = () => 330;
@@ -27,6 +27,47 @@ describe('CSV fields', () => {
     ['a semicolon', 'a;b', 'a;b'],
   ])('%s', (_name, text, field) => {
     expect(csvField(text)).toBe(field);
+  });
+});
+
+describe('the formula guard', () => {
+  it.each([
+    ['=HYPERLINK("http://x","y")', `'=HYPERLINK("http://x","y")`],
+    ['+91 98', "'+91 98"],
+    ['-2% fall', "'-2% fall"],
+    ['@SUM(A1:A2)', "'@SUM(A1:A2)"],
+    ['\t=1+1', "'\t=1+1"],
+    ['\r=1+1', "'\r=1+1"],
+    ['', ''],
+    ['TCS', 'TCS'],
+    [' =1+1', ' =1+1'],
+    ['a=b', 'a=b'],
+    ["'quoted", "'quoted"],
+    ['\n=1', '\n=1'],
+  ])('%j is written %j', (text, cell) => {
+    expect(textCell(text)).toBe(cell);
+  });
+
+  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason\r\n';
+
+  it('holds in every text column and leaves the time and the price alone', () => {
+    const members = {
+      symbol: '=A1',
+      direction: '+BULLISH',
+      strategy: '-E',
+      spot_price: -12.5,
+      atm_option: { option_type: '@CE', strike: 100 },
+      futures_symbol: '\tFUT',
+      reason: '=1+1, then "more"',
+    };
+    expect(historyCsv([entry(decodeJson(JSON.stringify(members)) as JsonObject)], IST)).toBe(
+      header + `2026-12-20T09:31:05+05:30,'=A1,'+BULLISH,'-E,-12.5,'@CE 100,'\tFUT,"'=1+1, then ""more"""\r\n`,
+    );
+  });
+
+  it('quotes a guarded text that starts with a carriage return', () => {
+    const record = historyCsv([entry({ spot_price: 1.0, reason: '\r=cmd' })], IST).split('\r\n')[1];
+    expect(record).toBe(`2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"'\r=cmd"`);
   });
 });
 

@@ -19,6 +19,16 @@ export function csvField(text: string): string {
   return /[",\r\n]/.test(text) ? '"' + text.replace(/"/g, '""') + '"' : text;
 }
 
+/**
+ * An engine text that a spreadsheet would run as a formula (or a tab or
+ * carriage return, which some skip before one) gets a leading `'`, read there
+ * as "this is text". Prices and times are the app's own forms and stay as
+ * written, so a negative price is still a number.
+ */
+export function textCell(text: string): string {
+  return /^[=+\-@\t\r]/.test(text) ? "'" + text : text;
+}
+
 function csvRecord(fields: readonly string[]): string {
   return fields.map(csvField).join(',') + '\r\n';
 }
@@ -29,13 +39,13 @@ export function historyCsv(entries: readonly SeenSignal[], offsetAt: OffsetAt): 
   for (const { seenAt, signal } of entries) {
     text += csvRecord([
       isoWithOffset(seenAt, offsetAt),
-      signal.symbol,
-      signal.direction,
-      signal.strategy,
+      textCell(signal.symbol),
+      textCell(signal.direction),
+      textCell(signal.strategy),
       fractionText(signal.spotPrice),
-      signal.atmOptionDisplay,
-      signal.futuresSymbol ?? '',
-      signal.reason ?? '',
+      textCell(signal.atmOptionDisplay),
+      textCell(signal.futuresSymbol ?? ''),
+      textCell(signal.reason ?? ''),
     ]);
   }
   return text;

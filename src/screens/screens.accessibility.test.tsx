@@ -6,7 +6,7 @@ import { AccessibilityInfo } from 'react-native';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
-import { flush, renderInApp } from '@test/render';
+import { flush, isSwitchOn, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -105,7 +105,6 @@ describe('every control and unit has a role, a name and its state', () => {
     ['Strategies E&F', 'tab', 'Smart Watchlist', { selected: false }],
     ['Settings', 'header', 'Connection & Settings', {}],
     ['Settings', 'header', 'ZERODHA KITE STATUS', {}],
-    ['Settings', 'switch', 'Live Voice Announcements', { checked: true }],
     ['Settings', 'button', 'Test Buy Voice', {}],
     ['Settings', 'button', 'Test Sell Voice', {}],
     ['Settings', 'button', 'Log in with Zerodha Kite', { disabled: false }],
@@ -113,6 +112,14 @@ describe('every control and unit has a role, a name and its state', () => {
   ])('%s: %s "%s" %j', async (name, role, accessibleName, state) => {
     await show(name);
     expect(screen.getByRole(role, { name: accessibleName, ...state })).toBeTruthy();
+  });
+
+  // Android's own switch widget is what TalkBack focuses and reads; Testing Library finds it by its label.
+  it('Settings: switch "Live Voice Announcements", on', async () => {
+    await show('Settings');
+    const voiceSwitch = screen.getByLabelText('Live Voice Announcements');
+    expect(voiceSwitch.props.accessibilityRole).toBe('switch');
+    expect(isSwitchOn(voiceSwitch)).toBe(true);
   });
 
   it.each<[ScreenName, string]>([

@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
-import { AppProviders, flush } from '@test/render';
+import { AppProviders, flush, isSwitchOn } from '@test/render';
 import { signal } from '@test/signal';
 
 import { DashboardScreen } from './dashboard/DashboardScreen';
@@ -32,7 +32,7 @@ function renderBoth() {
 
 const voiceIcon = () =>
   within(screen.getByTestId('dashboard-voice-toggle')).UNSAFE_queryByProps({ name: 'volume-off' }) ? 'off' : 'on';
-const settingsSwitch = () => screen.getByLabelText('Live Voice Announcements').props.value as boolean;
+const settingsSwitch = () => isSwitchOn(screen.getByLabelText('Live Voice Announcements'));
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,4 +1,4 @@
-import { HISTORY_KEY, RECENT_KEY, SignalHistory } from '@/history/SignalHistory';
+import { HISTORY_KEYS, SignalHistory } from '@/history/SignalHistory';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
@@ -102,8 +102,8 @@ describe('the dashboard keeps every alert in the history', () => {
     expect(prefs.reads).toBe(0);
     status.release();
     await flush();
-    // One read of each of the history's two keys.
-    expect([...prefs.readKeys].sort()).toEqual([HISTORY_KEY, RECENT_KEY].sort());
+    // One read of each of the history's keys.
+    expect([...prefs.readKeys].sort()).toEqual([...HISTORY_KEYS].sort());
     expect(history.isLoaded).toBe(true);
   });
 

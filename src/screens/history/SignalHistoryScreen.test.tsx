@@ -162,6 +162,20 @@ describe('the signal history screen', () => {
     ]);
   });
 
+  it.each([
+    ['failed', true],
+    ['dismissed', false],
+    ['shared', false],
+  ] as const)('a share that ends %s tells so: %s', async (outcome, told) => {
+    const { share } = await renderHistory(WEEK);
+    share.mockResolvedValueOnce(outcome);
+    fireEvent.press(screen.getByText('Share'));
+    await flush();
+    expect(screen.queryByText('History could not be shared') !== null).toBe(told);
+    await act(() => jest.advanceTimersByTimeAsync(SAVE_NOTICE_MS + 1000));
+    expect(screen.queryByText('History could not be shared')).toBeNull();
+  });
+
   it('asks before clearing, and clears only on "Clear"', async () => {
     const { history } = await renderHistory(WEEK);
     fireEvent.press(screen.getByText('Clear History'));

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { materialIcon } from '@/components/icons';
+import { MessageBar } from '@/components/MessageBar';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
 import { SignalDetailsSheet } from '@/screens/dashboard/components/SignalDetailsSheet';
 import type { SignalHistory } from '@/history/SignalHistory';
@@ -13,7 +14,7 @@ import { palette } from '@/theme/palette';
 import { ClearHistoryDialog } from './components/ClearHistoryDialog';
 import { HistoryControls } from './components/HistoryControls';
 import { HistoryList } from './components/HistoryList';
-import { HistorySaveNotice } from './components/HistorySaveNotice';
+import { HistorySaveNotice, SAVE_NOTICE_MS } from './components/HistorySaveNotice';
 import { SignalHistoryScreenState, type SignalHistoryDeps } from './SignalHistoryScreenState';
 
 export interface SignalHistoryScreenProps {
@@ -87,6 +88,12 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
           />
         ) : null}
         <HistorySaveNotice history={s.history} />
+        <MessageBar
+          message={s.message}
+          durationMs={SAVE_NOTICE_MS}
+          onDismiss={(id) => s.dismissMessage(id)}
+          testID="history-share-snackbar"
+        />
       </Modal>
     </Portal>
   );

@@ -3,6 +3,7 @@ import { deviceOffsetAt, type OffsetAt } from '@/history/localTime';
 import { SignalHistory, type HistoryEntry } from '@/history/SignalHistory';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { shareText, type ShareOutcome, type TextSharer } from '@/platform/share';
+import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
 
 import {
@@ -13,6 +14,8 @@ import {
   type DirectionFilter,
   type HistorySection,
 } from './historyModel';
+
+export const SHARE_FAILED_TEXT = 'History could not be shared';
 
 export interface SignalHistoryDeps {
   history?: SignalHistory;
@@ -34,6 +37,9 @@ export class SignalHistoryScreenState extends ScreenState<SignalHistoryScreenSta
   /** The signal of the details sheet; kept while it slides away. */
   details: { signal: ScannerSignal; visible: boolean } | undefined = undefined;
   confirmingClear = false;
+  /** Says that the share sheet could not be given the file; a dismissed sheet is no failure. */
+  message: ScreenMessage | undefined = undefined;
+  private readonly _messages = new MessageCounter();
 
   private _unsubscribe: (() => void) | undefined;
   private _derivedFrom: unknown[] = [];
@@ -133,8 +139,16 @@ export class SignalHistoryScreenState extends ScreenState<SignalHistoryScreenSta
   }
 
   /** The visible entries as CSV to the share sheet. */
-  share(): Promise<ShareOutcome> {
+  async share(): Promise<ShareOutcome> {
     const now = this.history.now();
-    return this._share(historyCsv(this.visibleEntries, this.offsetAt), csvFileName(now, this.offsetAt));
+    const outcome = await this._share(historyCsv(this.visibleEntries, this.offsetAt), csvFileName(now, this.offsetAt));
+    if (outcome === 'failed' && this.isPresent) {
+      this.setState({ message: this._messages.next(SHARE_FAILED_TEXT, 'default') });
+    }
+    return outcome;
+  }
+
+  dismissMessage(id: number): void {
+    if (this.message?.id === id) this.setState({ message: undefined });
   }
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
@@ -6,7 +6,7 @@ import { palette, withOpacity } from '@/theme/palette';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
-import { renderInApp } from '@test/render';
+import { isSwitchOn, renderInApp } from '@test/render';
 
 import { SettingsScreen } from './SettingsScreen';
 import { SettingsScreenState } from './SettingsScreenState';
@@ -20,6 +20,16 @@ function renderScreen(api = new FakeEngine(), voice = new FakeAnnouncer()) {
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style);
 }
+
+// Paper's text field shows its placeholder on a 50 ms timer of its own. On real timers it could fall due
+// after the test's last act(), while Testing Library's cleanup waits a turn of the event loop, and
+// update the screen outside act(). On Jest's clock it runs only inside the waits below, and the
+// unmount before the clock goes back cancels it.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => {
+  cleanup();
+  jest.useRealTimers();
+});
 
 describe('SettingsScreen', () => {
   it('shows the title and the three cards in order', async () => {
@@ -178,10 +188,10 @@ describe('SettingsScreen', () => {
     const voice = new FakeAnnouncer();
     renderScreen(new FakeEngine(), voice);
     const toggle = screen.getByLabelText('Live Voice Announcements');
-    expect(toggle.props.value).toBe(true);
+    expect(isSwitchOn(toggle)).toBe(true);
     fireEvent(toggle, 'valueChange', false);
     expect(voice.isEnabled).toBe(false);
-    expect(screen.getByLabelText('Live Voice Announcements').props.value).toBe(false);
+    expect(isSwitchOn(screen.getByLabelText('Live Voice Announcements'))).toBe(false);
     fireEvent.press(screen.getByText('Test Buy Voice'));
     fireEvent.press(screen.getByText('Test Sell Voice'));
     expect(voice.speakText.mock.calls.map((c) => c[1])).toEqual([true, false]);
