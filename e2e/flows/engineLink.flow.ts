@@ -5,6 +5,7 @@ import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
+import { indiaClock, pageNow } from '../support/time';
 
 // Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
 const START = Date.parse('2026-12-20T09:30:00+05:30');
@@ -13,17 +14,6 @@ const LOST = 'Engine connection lost';
 const RESTORED = 'Engine connection restored';
 const BEARISH_PITCH = 0.85;
 const BULLISH_PITCH = 1.2;
-
-/** "HH:MM:SS" of `ms` in India, as the device shows its local time. */
-function indiaClock(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms);
-}
 
 /**
  * One tick of the stopped clock: exactly one timer poll starts. It has ended
@@ -57,7 +47,7 @@ test.describe('engine link: the app says when its data is not live', () => {
 
   test('while the engine answers there is no banner', async () => {
     await tick(session.page, session.sim);
-    lastGoodAt = await session.page.evaluate(() => Date.now());
+    lastGoodAt = await pageNow(session.page);
     expect(await banner.count()).toBe(0);
   });
 

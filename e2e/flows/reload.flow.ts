@@ -1,9 +1,10 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 
 import { bottomTab, selectTab, shownTabPage } from '../support/app';
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
 import type { Sim } from '../support/sim';
+import { indiaClock, pageNow } from '../support/time';
 
 // Sun 20 Dec 2026, 09:30 in India; the browser runs in India's time zone.
 const START = Date.parse('2026-12-20T09:30:00+05:30');
@@ -11,19 +12,6 @@ const CHAIN_PERIOD_MS = 15_000;
 const STRATEGIES_PERIOD_MS = 30_000;
 const POLL_MS = 4000;
 const SECONDARY = 'rgb(148, 163, 184)';
-
-/** "HH:MM:SS" of `ms` in India, as the device shows its local time. */
-function indiaClock(ms: number): string {
-  return new Intl.DateTimeFormat('en-GB', {
-    timeZone: 'Asia/Kolkata',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).format(ms);
-}
-
-const pageNow = (page: Page) => page.evaluate(() => Date.now());
 
 /** Requests for the TCS chain: the Live Signals pulse asks for NIFTY only. */
 async function tcsRequests(sim: Sim): Promise<number> {
