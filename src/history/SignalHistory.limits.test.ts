@@ -7,7 +7,7 @@ import { decodedValue } from '@test/hostile/wireJson';
 import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
-import { encodeHistory } from './historyCodec';
+import { documentBytes, encodeHistory, type SeenSignal } from './historyCodec';
 import { cutText, keptSignal, REASON_MAX_CHARS, TEXT_MAX_CHARS } from './keptSignal';
 import { SET_ASIDE_MAX_BYTES } from './setAside';
 import {
@@ -17,6 +17,8 @@ import {
   HISTORY_SET_ASIDE_KEY,
   MAX_HISTORY_BYTES,
   MAX_HISTORY_ENTRIES,
+  capEntries,
+  prependCapped,
   RECENT_SET_ASIDE_KEY,
   SignalHistory,
 } from './SignalHistory';
@@ -212,6 +214,40 @@ describe('the byte cap', () => {
     const reason = 'Smart money buying: RSI 61.3, put writing at 2400 with volume 2.1x the average';
     await fill(history, clock, 110, 20, reason);
     expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+  });
+
+  it('is kept by a poll that visits only its new and dropped entries as by one that visits every entry', () => {
+    const rng = new Random(hostileSeed(2502));
+    let now = T0;
+    let list = capEntries<SeenSignal>([], now);
+    const met = { count: false, bytes: false };
+    for (let poll = 0; poll < 200; poll++) {
+      now += 4000;
+      // Small polls and large, hostile shapes among them; short reasons until the count cap is met, then up to the
+      // longest in three-byte characters.
+      const reasons = poll < 60 ? ['', 'r'.repeat(100)] : ['', 'r'.repeat(300), 'क'.repeat(3000)];
+      // The first goes into an empty list alone.
+      const newer = Array.from({ length: poll === 0 ? 1 : rng.pick([0, 1, 3, 40, 900]) }, (_, i): SeenSignal => {
+        let signal = sig(`P${poll}_${i}`, 'BULLISH', { reason: rng.pick(reasons) });
+        if (rng.chance(0.2)) {
+          try {
+            signal = ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject);
+          } catch {
+            // Kept as made above.
+          }
+        }
+        return { seenAt: now, signal: keptSignal(signal) };
+      });
+      const visitingAll = capEntries([...newer, ...list.entries], now);
+      list = prependCapped(newer, list.entries, list.bytes, list.seenSince);
+      expect(list.entries.length).toBe(visitingAll.entries.length);
+      expect(list.entries.every((e, i) => e === visitingAll.entries[i])).toBe(true);
+      expect(list.bytes).toBe(visitingAll.bytes);
+      expect(list.bytes).toBe(documentBytes(list.entries));
+      met.count ||= list.entries.length === MAX_HISTORY_ENTRIES;
+      met.bytes ||= list.bytes > FULL_MAX_BYTES - 10_000;
+    }
+    expect(met).toEqual({ count: true, bytes: true });
   });
 
   it('brings a history stored beyond it by the version before within it at once, newest kept', async () => {

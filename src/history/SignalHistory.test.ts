@@ -94,6 +94,17 @@ describe('appending', () => {
     history.append([sig('NEW')]);
     expect(symbols(history)).toEqual(['NEW', 'EDGE', 'MID']);
   });
+
+  it('drops an entry older than seven days behind newer ones, after the clock went back', () => {
+    const { history, clock } = setup();
+    clock.now = T0 + 1000;
+    history.append([sig('AHEAD')]);
+    clock.now = T0;
+    history.append([sig('BACK')]);
+    clock.now = T0 + 1000 + MAX_HISTORY_AGE_MS;
+    history.append([sig('NEW')]);
+    expect(symbols(history)).toEqual(['NEW', 'AHEAD']);
+  });
 });
 
 describe('writing', () => {

@@ -88,6 +88,10 @@ export class SignalHistory implements SignalRecorder {
   readonly now: () => number;
 
   private _entries: readonly HistoryEntry[] = [];
+  /** What `_entries` take as a stored list (`documentBytes`), kept up to date so that a poll need not sum 2,000 sizes. */
+  private _bytes = DOCUMENT_OVERHEAD_BYTES;
+  /** No entry of `_entries` was seen before this (it may be lower than the oldest one's time). */
+  private _seenSince = Infinity;
   private _nextKey = 0;
   private _version = 0;
   private readonly _listeners = new Set<() => void>();
@@ -176,10 +180,13 @@ export class SignalHistory implements SignalRecorder {
       signal: keptSignal(signal),
     }));
     // One copy for the whole run, however many signals a poll brings.
-    const entries = capEntries([...fresh.reverse(), ...this._entries], now);
+    const capped =
+      this._seenSince >= now - MAX_HISTORY_AGE_MS
+        ? prependCapped(fresh.reverse(), this._entries, this._bytes, Math.min(this._seenSince, now))
+        : capEntries([...fresh.reverse(), ...this._entries], now);
     this._appended += fresh.length;
-    this._recentCount = Math.min(this._recentCount + fresh.length, entries.length);
-    this._change(entries);
+    this._recentCount = Math.min(this._recentCount + fresh.length, capped.entries.length);
+    this._change(capped);
     void this.load();
   }
 
@@ -194,7 +201,7 @@ export class SignalHistory implements SignalRecorder {
     this._resetRecent = true;
     this._emptySetAside = true;
     this._setAside.clear();
-    this._change([]);
+    this._change(EMPTY);
   }
 
   /** Resolves once what is pending has been written (or has failed to be). Never rejects. */
@@ -206,8 +213,10 @@ export class SignalHistory implements SignalRecorder {
     this._writing = undefined;
   }
 
-  private _change(entries: readonly HistoryEntry[]): void {
+  private _change({ entries, bytes, seenSince }: Capped<HistoryEntry>): void {
     this._entries = entries;
+    this._bytes = bytes;
+    this._seenSince = seenSince;
     this._scheduleSave();
     this._notify();
   }
@@ -305,7 +314,10 @@ export class SignalHistory implements SignalRecorder {
     if (!this._clearedUnread && found.length > 0) {
       const keyed = found.map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
       // Entries appended while the read was under way are newer than anything stored.
-      this._entries = capEntries([...this._entries, ...keyed], this.now());
+      const capped = capEntries([...this._entries, ...keyed], this.now());
+      this._entries = capped.entries;
+      this._bytes = capped.bytes;
+      this._seenSince = capped.seenSince;
       this._recentCount = Math.min(this._recentCount + recent.length, this._entries.length);
       this._notify();
     }
@@ -387,6 +399,7 @@ export class SignalHistory implements SignalRecorder {
 
   private async _writeLists(read: boolean, mustWriteFull: boolean, resetRecent: boolean): Promise<void> {
     const entries = this._entries;
+    const bytes = this._bytes;
     const recentCount = Math.min(this._recentCount, entries.length);
     const appended = this._appended;
     if (!mustWriteFull) {
@@ -406,7 +419,7 @@ export class SignalHistory implements SignalRecorder {
       await this._prefs.setString(HISTORY_KEY, encodeHistory(entries, generation));
       fullWritten = true;
       this._generation = this._highestGeneration = generation;
-      this._fullBytes = documentBytes(entries);
+      this._fullBytes = bytes;
       this._recentWritten = 0;
       // What came during the write is not in the list just stored.
       this._recentCount = Math.min(this._appended - appended, this._entries.length);
@@ -468,21 +481,56 @@ function sameAlert({ seenAt, signal }: SeenSignal): string {
   return `${seenAt}|${signal.id}`;
 }
 
+/** A capped list of entries, its size as a stored list (`documentBytes`) and a time none of them was seen before. */
+interface Capped<E extends SeenSignal> {
+  readonly entries: E[];
+  readonly bytes: number;
+  readonly seenSince: number;
+}
+
+const EMPTY: Capped<HistoryEntry> = { entries: [], bytes: DOCUMENT_OVERHEAD_BYTES, seenSince: Infinity };
+
 /**
  * At most the newest `MAX_HISTORY_ENTRIES`, none older than
  * `MAX_HISTORY_AGE_MS`, and no more than the full list's share of the store
  * holds: beyond it the oldest go.
  */
-export function capEntries<E extends SeenSignal>(entries: readonly E[], now: number): E[] {
+export function capEntries<E extends SeenSignal>(entries: readonly E[], now: number): Capped<E> {
   const oldest = now - MAX_HISTORY_AGE_MS;
   const kept: E[] = [];
   let bytes = DOCUMENT_OVERHEAD_BYTES;
+  let seenSince = Infinity;
   for (const entry of entries) {
     if (kept.length === MAX_HISTORY_ENTRIES) break;
     if (entry.seenAt < oldest) continue;
-    bytes += entryBytes(entry) + (kept.length > 0 ? 1 : 0);
-    if (bytes > FULL_MAX_BYTES) break;
+    const more = entryBytes(entry) + (kept.length > 0 ? 1 : 0);
+    if (bytes + more > FULL_MAX_BYTES) break;
+    bytes += more;
+    seenSince = Math.min(seenSince, entry.seenAt);
     kept.push(entry);
   }
-  return kept;
+  return { entries: kept, bytes, seenSince };
+}
+
+/**
+ * `capEntries` of `newer` before `list`, when `list` is capped already, takes
+ * `bytes` and none of it was seen before `seenSince`, itself within the age
+ * limit: then only the oldest can go, by count or size, and only the new
+ * entries and those that go are visited rather than the whole list.
+ */
+export function prependCapped<E extends SeenSignal>(
+  newer: readonly E[],
+  list: readonly E[],
+  bytes: number,
+  seenSince: number,
+): Capped<E> {
+  const entries = [...newer, ...list];
+  let total = bytes;
+  for (const entry of newer) total += entryBytes(entry) + 1;
+  // The first entry of a list has no comma before it.
+  if (list.length === 0 && newer.length > 0) total--;
+  while (entries.length > MAX_HISTORY_ENTRIES || (total > FULL_MAX_BYTES && entries.length > 0)) {
+    total -= entryBytes(entries.pop()!) + (entries.length > 0 ? 1 : 0);
+  }
+  return { entries, bytes: total, seenSince };
 }
