@@ -1,7 +1,12 @@
 import { decodeJson, jsonText, type JsonObject } from '@/json';
+import { ScannerSignal } from '@/models/ScannerSignal';
+import { randomSignal } from '@test/hostile/hostileValues';
+import { decodedValue } from '@test/hostile/wireJson';
+import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
-import { keptSignal, REASON_MAX_CHARS, TEXT_MAX_CHARS } from './keptSignal';
+import { entryText } from './historyCodec';
+import { cutSignal, keptSignal, REASON_MAX_CHARS, TEXT_MAX_CHARS } from './keptSignal';
 
 // Cutting texts by code point: test/cases/signalHistory.cases.ts, run on Jest and Hermes.
 
@@ -81,5 +86,72 @@ describe('what the history keeps of a signal', () => {
     expect(kept.atmOptionDisplay).toBe(live.atmOptionDisplay);
     expect(kept.reason).toBe(live.reason);
     expect(kept.spotPrice).toBe(live.spotPrice);
+  });
+});
+
+describe('the check that keeps a signal as it is', () => {
+  const pair = '😀';
+  const edges = (max: number) => [
+    'x'.repeat(max),
+    'x'.repeat(max + 1),
+    pair.repeat(max),
+    pair.repeat(max) + 'x',
+    'x'.repeat(max - 1) + pair,
+    '\ud800'.repeat(max),
+    '\ud800'.repeat(max + 1),
+  ];
+  const atms = [
+    '{"strike":25200,"option_type":"CE","ltp":180.0}',
+    '{"strike":12345678901234567890,"ltp":-0.0}',
+    `{"strike":${'7'.repeat(TEXT_MAX_CHARS)}}`,
+    `{"strike":-${'7'.repeat(TEXT_MAX_CHARS - 1)}}`,
+    `{"strike":${'7'.repeat(TEXT_MAX_CHARS + 1)}}`,
+    '{"strike":1e400}',
+    '{"strike":null}',
+    '{"ltp":true,"option_type":false}',
+    '{"ltp":[1]}',
+    '{"ltp":{}}',
+    '{"expiry":"x"}',
+    '{"strike":1,"option_type":"CE","ltp":2,"oi":3}',
+    '{"__proto__":1}',
+    '{}',
+  ];
+  const fixed: ScannerSignal[] = [
+    ...edges(TEXT_MAX_CHARS).flatMap((text) => [
+      sig(text),
+      sig('X', text),
+      sig('X', 'BULLISH', { strategy: text }),
+      sig('X', 'BULLISH', { time: text }),
+      sig('X', 'BULLISH', { futures_symbol: text }),
+      sig('X', 'BULLISH', { atm_option: { option_type: text } }),
+    ]),
+    ...edges(REASON_MAX_CHARS).map((reason) => sig('X', 'BULLISH', { reason })),
+    ...atms.map((atm) => sig('X', 'BULLISH', { atm_option: decodeJson(atm) })),
+  ];
+  const rng = new Random(hostileSeed(2503));
+  const hostile: ScannerSignal[] = [];
+  while (hostile.length < 300) {
+    try {
+      hostile.push(ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject));
+    } catch {
+      // Not a signal the engine client would build.
+    }
+  }
+
+  it.each([
+    ['signals at and past each limit', fixed],
+    ["the hostile generators' signals", hostile],
+  ])('keeps %s as working it out in full does', (_name, signals) => {
+    let asIs = 0;
+    for (const s of signals) {
+      const kept = keptSignal(s);
+      const full = cutSignal(s);
+      expect(kept === s).toBe(full === s);
+      expect(entryText({ seenAt: 1, signal: kept })).toBe(entryText({ seenAt: 1, signal: full }));
+      if (kept === s) asIs++;
+    }
+    // Both ways are met.
+    expect(asIs).toBeGreaterThan(0);
+    expect(asIs).toBeLessThan(signals.length);
   });
 });

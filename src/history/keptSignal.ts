@@ -1,4 +1,4 @@
-import { isJsonNumber, member, toDouble, type JsonObject, type JsonValue } from '@/json';
+import { isJsonNumber, member, toDouble, WholeFraction, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 /** Longest reason the history keeps, in characters (code points), "…" included. */
@@ -44,6 +44,56 @@ function fits(text: string | undefined, max: number): boolean {
  * A signal that is kept as it is comes back itself.
  */
 export function keptSignal(signal: ScannerSignal): ScannerSignal {
+  return isKeptAsIs(signal) ? signal : cutSignal(signal);
+}
+
+/**
+ * Whether `signal` is within every limit `cutSignal` applies, checked without
+ * building anything: most signals the engine sends are, and a poll may bring
+ * hundreds.
+ */
+function isKeptAsIs(signal: ScannerSignal): boolean {
+  const atm = signal.atmOption;
+  return (
+    (atm === undefined || isKeptAtm(atm)) &&
+    fits(signal.symbol, TEXT_MAX_CHARS) &&
+    fits(signal.strategy, TEXT_MAX_CHARS) &&
+    fits(signal.direction, TEXT_MAX_CHARS) &&
+    fits(signal.time, TEXT_MAX_CHARS) &&
+    fits(signal.futuresSymbol, TEXT_MAX_CHARS) &&
+    fits(signal.reason, REASON_MAX_CHARS)
+  );
+}
+
+/** Whether `keptAtm` would give `atm` itself: only shown members, each a plain value kept as it is. */
+function isKeptAtm(atm: Readonly<JsonObject>): boolean {
+  const keys = Object.keys(atm);
+  if (keys.length > ATM_MEMBERS.length) return false;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key !== 'strike' && key !== 'option_type' && key !== 'ltp') return false;
+    const value = atm[key];
+    switch (typeof value) {
+      case 'string':
+        if (!fits(value, TEXT_MAX_CHARS)) return false;
+        break;
+      case 'number':
+        if (!Number.isFinite(value)) return false;
+        break;
+      case 'bigint':
+        if (value.toString().length > TEXT_MAX_CHARS) return false;
+        break;
+      case 'boolean':
+        break;
+      default:
+        if (!(value instanceof WholeFraction) || !Number.isFinite(value.value)) return false;
+    }
+  }
+  return true;
+}
+
+/** `keptSignal` worked out in full; a signal kept as it is comes back itself here too. */
+export function cutSignal(signal: ScannerSignal): ScannerSignal {
   const atm = signal.atmOption === undefined ? undefined : keptAtm(signal.atmOption);
   const same =
     atm === signal.atmOption &&
