@@ -1,8 +1,14 @@
 import { decodeJson, jsonText, WholeFraction, type JsonObject, type JsonValue } from '@/json';
+import { ScannerSignal } from '@/models/ScannerSignal';
 import { sameJson } from '@/screens/dashboard/dashboardModel';
+import { randomSignal } from '@test/hostile/hostileValues';
+import { decodedValue } from '@test/hostile/wireJson';
+import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
-import { decodeHistory, decodeRecent, encodeHistory, encodeRecent, entryText } from './historyCodec';
+import { decodeHistory, decodeRecent, encodeHistory, encodeRecent, entryBytes, entryText } from './historyCodec';
+import { keptSignal } from './keptSignal';
+import { storedBytes } from './storedText';
 
 const T0 = Date.UTC(2026, 11, 20, 4, 1, 5);
 
@@ -93,6 +99,41 @@ describe('the kept text of an entry', () => {
     expect(Object.keys(entry)).toEqual(['seenAt', 'signal']);
     expect({ ...entry }).toEqual({ seenAt: T0, signal: entry.signal });
     expect(encodeHistory([entry, frozen])).toBe(text);
+  });
+});
+
+describe('the size of an entry in the store', () => {
+  const wide = ['é', 'क', '😀', '\ud800', '\udc00', '\u2028', '"\\\u0001'];
+  const fixed = wide.flatMap((w) => [
+    sig(`S${w}`),
+    sig('S', `B${w}`),
+    sig('S', 'BULLISH', { strategy: w }),
+    sig('S', 'BULLISH', { time: w }),
+    sig('S', 'BULLISH', { futures_symbol: w }),
+    sig('S', 'BULLISH', { reason: `reason ${w}` }),
+    sig('S', 'BULLISH', { atm_option: { option_type: w, strike: 1 } }),
+    sig('S', 'BULLISH', { atm_option: { [w]: 1 } }),
+    sig('S', 'BULLISH', { atm_option: { strike: [w] } }),
+  ]);
+  const rng = new Random(hostileSeed(2504));
+  const hostile: ScannerSignal[] = [];
+  while (hostile.length < 300) {
+    try {
+      hostile.push(ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject));
+    } catch {
+      // Not a signal the engine client would build.
+    }
+  }
+
+  it.each([
+    ['texts with one character that is not ASCII, in every place a text is written', fixed],
+    ["the hostile generators' signals, as they come and as kept", [...hostile, ...hostile.map(keptSignal)]],
+    ['ASCII signals', [sig('NIFTY', 'BULLISH', { reason: 'r', atm_option: { strike: 1, ltp: new WholeFraction(2) } })]],
+  ])('is what its text takes, for %s', (_name, signals) => {
+    for (const signal of signals) {
+      const entry = { seenAt: T0, signal };
+      expect(entryBytes(entry)).toBe(storedBytes(entryText(entry)));
+    }
   });
 });
 

@@ -67,9 +67,35 @@ function stored(entry: SeenSignal): StoredEntry {
   const cached = (entry as { [TEXT]?: StoredEntry })[TEXT];
   if (cached !== undefined) return cached;
   const text = writeEntry(entry);
-  const kept = { text, bytes: storedBytes(text) };
+  // Everything written besides the signal's texts is ASCII, and JSON quoting adds only ASCII: with ASCII texts the
+  // size is the length, told by looking at those texts alone (as cheap as the whole text's length on Hermes).
+  const kept = { text, bytes: hasAsciiTexts(entry.signal) ? text.length : storedBytes(text) };
   if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: kept });
   return kept;
+}
+
+const NON_ASCII = /[^\0-\x7f]/;
+
+/** Whether every text of `signal` that `writeEntry` quotes (ATM option member names included) is ASCII. */
+function hasAsciiTexts(signal: ScannerSignal): boolean {
+  if (
+    NON_ASCII.test(signal.symbol) ||
+    NON_ASCII.test(signal.direction) ||
+    NON_ASCII.test(signal.strategy) ||
+    NON_ASCII.test(signal.time) ||
+    (signal.futuresSymbol !== undefined && NON_ASCII.test(signal.futuresSymbol)) ||
+    (signal.reason !== undefined && NON_ASCII.test(signal.reason))
+  )
+    return false;
+  const atm = signal.atmOption;
+  if (atm === undefined) return true;
+  for (const key of Object.keys(atm)) {
+    const value = atm[key];
+    if (NON_ASCII.test(key) || (typeof value === 'string' && NON_ASCII.test(value))) return false;
+    // Kept signals hold nothing nested; anything else is measured whole.
+    if (value !== null && typeof value === 'object' && !(value instanceof WholeFraction)) return false;
+  }
+  return true;
 }
 
 /** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
