@@ -54,7 +54,7 @@ describe('responseText', () => {
     expect(responseText({ headers, body }, broken)).toBe(expected);
   });
 
-  it('reads UTF-8 itself when the platform decoder is JS (Expo installs one on Hermes), which still serves other charsets', () => {
+  describe('a platform decoder written in JS', () => {
     const written = class {
       constructor(readonly label: string) {}
       decode(): string {
@@ -62,11 +62,23 @@ describe('responseText', () => {
       }
     };
     const json = { 'content-type': 'application/json' };
-    expect(responseText({ headers: json, body: bytes(0x7b, 0xc3, 0xa9, 0x7d) }, written)).toBe('{é}');
     const utf16 = { 'content-type': 'text/plain; charset=utf-16le' };
-    expect(responseText({ headers: utf16, body: bytes(0x41, 0x00) }, written)).toBe(
-      'read by the JS decoder as utf-16le',
-    );
+    const g = globalThis as { HermesInternal?: unknown };
+    afterEach(() => {
+      delete g.HermesInternal;
+    });
+
+    it('on Hermes (Expo installs one there) leaves UTF-8 to the client, and still serves other charsets', () => {
+      g.HermesInternal = {};
+      expect(responseText({ headers: json, body: bytes(0x7b, 0xc3, 0xa9, 0x7d) }, written)).toBe('{é}');
+      expect(responseText({ headers: utf16, body: bytes(0x41, 0x00) }, written)).toBe(
+        'read by the JS decoder as utf-16le',
+      );
+    });
+
+    it('elsewhere is the platform’s own (Node writes its class in JS over a native decoder), so it reads UTF-8', () => {
+      expect(responseText({ headers: json, body: bytes(0x7b, 0x7d) }, written)).toBe('read by the JS decoder as utf-8');
+    });
   });
 
   it('fails on a charset nobody knows', () => {

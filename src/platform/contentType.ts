@@ -114,11 +114,14 @@ export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: Deco
 let lastChecked: [DecoderConstructor, boolean] | undefined;
 
 /**
- * Whether the engine implements the decoder itself. Hermes V1 has none, and
- * Expo installs one written in JS, which reads ASCII byte by byte: about twice
- * the time `decodeUtf8` takes there (2.1 against 1.1 ms for 197 KB).
+ * Whether the platform's decoder is the fast way to UTF-8. Browsers and Node
+ * bring their own. Hermes V1 has none, and Expo installs one written in JS,
+ * which reads ASCII byte by byte: about twice the time `decodeUtf8` takes
+ * there (2.1 against 1.1 ms for 197 KB), so on Hermes only an engine's own
+ * decoder is taken.
  */
 function isNative(textDecoder: DecoderConstructor): boolean {
+  if (typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined') return true;
   if (lastChecked?.[0] !== textDecoder) {
     lastChecked = [textDecoder, /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(textDecoder))];
   }
