@@ -20,5 +20,5 @@ export function UpdatedLine({ at, testID }: { at: number | undefined; testID?: s
 }
 
 const styles = StyleSheet.create({
-  line: { color: palette.textSecondary, fontSize: 12, paddingHorizontal: 16, paddingVertical: 4 },
+  line: { color: palette.textSecondary, fontSize: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 4 },
 });
