@@ -68,6 +68,10 @@ function selectedTab(): string | undefined {
   return KEYS.find((key) => screen.getByTestId(`tab-${key}`).props.accessibilityState?.selected === true);
 }
 
+// The chunk also holds real screens (the history, the details sheet); on a cold transform cache they
+// compile for longer than waitFor waits. Loaded once here, the tests time the shell, not the compiler.
+beforeAll(() => import('@/laterScreens'));
+
 beforeEach(() => {
   for (const key of Object.keys(mockLifecycle)) delete mockLifecycle[key];
 });
