@@ -2,8 +2,7 @@ import { decodeJson, fractionText, jsonText, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { FakePreferences } from '@test/fakes/preferences';
 import fixture from '@test/fixtures/storedHistoryFormat1.json';
-import { randomSignal } from '@test/hostile/hostileValues';
-import { decodedValue } from '@test/hostile/wireJson';
+import { hostileScannerSignal } from '@test/hostile/hostileSignals';
 import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
@@ -137,11 +136,9 @@ describe('hostile signals', () => {
       clock.now += 4000;
       const signals: ScannerSignal[] = [];
       for (let i = 0; i < rng.int(0, 12); i++) {
-        try {
-          signals.push(ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject));
-        } catch {
-          // The engine client drops a signal it cannot build; so does this poll.
-        }
+        // The engine client drops a signal it cannot build; so does this poll.
+        const signal = hostileScannerSignal(rng);
+        if (signal !== undefined) signals.push(signal);
       }
       history.append(signals);
       kept.unshift(...signals.map((s) => jsonText(fieldsOf(keptSignal(s)))).reverse());
@@ -229,13 +226,8 @@ describe('the byte cap', () => {
       // The first goes into an empty list alone.
       const newer = Array.from({ length: poll === 0 ? 1 : rng.pick([0, 1, 3, 40, 900]) }, (_, i): SeenSignal => {
         let signal = sig(`P${poll}_${i}`, 'BULLISH', { reason: rng.pick(reasons) });
-        if (rng.chance(0.2)) {
-          try {
-            signal = ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject);
-          } catch {
-            // Kept as made above.
-          }
-        }
+        // A hostile one where the client would build it; else the one made above.
+        if (rng.chance(0.2)) signal = hostileScannerSignal(rng) ?? signal;
         return { seenAt: now, signal: keptSignal(signal) };
       });
       const visitingAll = capEntries([...newer, ...list.entries], now);

@@ -1,8 +1,6 @@
 import { decodeJson, jsonText, WholeFraction, type JsonObject, type JsonValue } from '@/json';
-import { ScannerSignal } from '@/models/ScannerSignal';
 import { sameJson } from '@/screens/dashboard/dashboardModel';
-import { randomSignal } from '@test/hostile/hostileValues';
-import { decodedValue } from '@test/hostile/wireJson';
+import { hostileScannerSignals } from '@test/hostile/hostileSignals';
 import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
@@ -116,14 +114,7 @@ describe('the size of an entry in the store', () => {
     sig('S', 'BULLISH', { atm_option: { strike: [w] } }),
   ]);
   const rng = new Random(hostileSeed(2504));
-  const hostile: ScannerSignal[] = [];
-  while (hostile.length < 300) {
-    try {
-      hostile.push(ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject));
-    } catch {
-      // Not a signal the engine client would build.
-    }
-  }
+  const hostile = hostileScannerSignals(rng, 300);
 
   it.each([
     ['texts with one character that is not ASCII, in every place a text is written', fixed],

@@ -1,7 +1,6 @@
 import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
-import { randomSignal } from '@test/hostile/hostileValues';
-import { decodedValue } from '@test/hostile/wireJson';
+import { hostileScannerSignals } from '@test/hostile/hostileSignals';
 import { hostileSeed, Random } from '@test/random';
 import { signal as sig } from '@test/signal';
 
@@ -129,14 +128,7 @@ describe('the check that keeps a signal as it is', () => {
     ...atms.map((atm) => sig('X', 'BULLISH', { atm_option: decodeJson(atm) })),
   ];
   const rng = new Random(hostileSeed(2503));
-  const hostile: ScannerSignal[] = [];
-  while (hostile.length < 300) {
-    try {
-      hostile.push(ScannerSignal.fromJson(decodedValue(randomSignal(rng, 0.15)) as JsonObject));
-    } catch {
-      // Not a signal the engine client would build.
-    }
-  }
+  const hostile = hostileScannerSignals(rng, 300);
 
   it.each([
     ['signals at and past each limit', fixed],
