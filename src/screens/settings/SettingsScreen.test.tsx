@@ -197,4 +197,26 @@ describe('SettingsScreen', () => {
     expect(voice.speakText.mock.calls.map((c) => c[1])).toEqual([true, false]);
     await screen.findByText('Not Connected');
   });
+
+  it.each([
+    ['Cancel', 'settings-login-link-cancel', []],
+    ['Open', 'settings-login-link-open', [['https://login.example.net/kite']]],
+  ])('a foreign login link asks in a dialog; %s', async (_name, button, opened) => {
+    const api = new FakeEngine({ answers: { getLoginUrl: 'https://login.example.net/kite' } });
+    const launcher = fakeLauncher();
+    const state = new SettingsScreenState({ api, voice: new FakeAnnouncer(), launcher });
+    renderInApp(<SettingsScreen state={state} />);
+    await screen.findByText('Not Connected');
+    fireEvent.press(screen.getByText('Log in with Zerodha Kite'));
+    expect(await screen.findByText('Open this login page?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "The engine's login link goes to login.example.net, not Zerodha. Open it only if you trust your engine.",
+      ),
+    ).toBeTruthy();
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(screen.queryByText('Open this login page?')).toBeNull());
+    await waitFor(() => expect(launcher.openExternal.mock.calls).toEqual(opened));
+  });
 });

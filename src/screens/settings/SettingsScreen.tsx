@@ -7,6 +7,7 @@ import { palette } from '@/theme/palette';
 
 import { ConnectionCard } from './components/ConnectionCard';
 import { KiteCard } from './components/KiteCard';
+import { LoginLinkDialog } from './components/LoginLinkDialog';
 import { SettingsCard } from './components/SettingsCard';
 import { VoiceCard } from './components/VoiceCard';
 import { MESSAGE_DURATION_MS, SettingsScreenState, type SettingsScreenDeps } from './SettingsScreenState';
@@ -61,6 +62,11 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
           />
         </SettingsCard>
       </ScrollView>
+      <LoginLinkDialog
+        host={s._loginLinkQuestion?.host}
+        onCancel={() => s._cancelLoginLink()}
+        onOpen={() => void s._confirmLoginLink()}
+      />
       <MessageBar
         message={s._message}
         durationMs={MESSAGE_DURATION_MS}

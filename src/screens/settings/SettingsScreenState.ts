@@ -9,11 +9,12 @@ import { BrokerSession, isSessionLoggedIn } from '@/services/BrokerSession';
 import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
 import type { EngineClient } from '@/services/EngineClient';
 import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
-import { lastTestText, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
+import { lastTestText, PLAIN_HTTP_TEXT, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { loginLinkDecision } from './loginLink';
 import { TextController } from './TextController';
-import { maskToken } from './tokenMask';
+import { MASK_FAILED, maskToken } from './tokenMask';
 
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Check URL or network.';
 export const EMPTY_TOKEN_MESSAGE = 'Please enter a request token or redirected URL';
@@ -73,10 +74,14 @@ export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName:
  */
 export function manualLoginOutcome(answer: JsonObject, tokenInput: string): { ok: boolean; text: string } {
   const ok = member(answer, 'ok') === true;
+  const engineText = (name: string) => {
+    const text = presentText(member(answer, name));
+    return text === undefined ? undefined : maskToken(text, tokenInput);
+  };
   const text = ok
-    ? (presentText(member(answer, 'message')) ?? LOGIN_SUCCESS_DEFAULT)
-    : LOGIN_ERROR_PREFIX + (presentText(member(answer, 'error')) ?? LOGIN_ERROR_DEFAULT);
-  return { ok, text: maskToken(text, tokenInput) };
+    ? (engineText('message') ?? LOGIN_SUCCESS_DEFAULT)
+    : LOGIN_ERROR_PREFIX + (engineText('error') ?? LOGIN_ERROR_DEFAULT);
+  return { ok, text };
 }
 
 /** The text form of a present member; an empty or blank string counts as missing (an empty bar says nothing). */
@@ -111,6 +116,8 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   _lastTest: ConnectionTest | undefined = undefined;
   /** Why the last status check brought nothing; undefined when the engine answered. */
   _statusFailure: LinkFailure | undefined = undefined;
+  /** A login link that goes elsewhere than the broker or the engine, waiting for the user's answer. */
+  _loginLinkQuestion: { readonly url: string; readonly host: string } | undefined = undefined;
   readonly _link: EngineLink;
   readonly _broker: BrokerSession;
 
@@ -165,7 +172,8 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     if (!this.isPresent) return;
     this.setState({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs, _lastTest: lastTest });
     if (latencyMs === undefined) {
-      this._showMessage(CONNECTION_FAILED_MESSAGE, 'bearish');
+      const plainHttp = 'failure' in lastTest && lastTest.failure.kind === 'plainHttp';
+      this._showMessage(plainHttp ? PLAIN_HTTP_TEXT : CONNECTION_FAILED_MESSAGE, 'bearish');
       return;
     }
     try {
@@ -210,6 +218,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
 
   /** The line under the broker status row while the neutral status stands in for the engine's. */
   get _statusFailureLine(): string | undefined {
+    if (this._statusFailure?.kind === 'plainHttp') return PLAIN_HTTP_TEXT;
     return this._statusFailure !== undefined ? unreachableText(this._statusFailure) : undefined;
   }
 
@@ -217,9 +226,37 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   async _launchKiteLogin(): Promise<void> {
     this.setState({ _isLaunching: true });
     const loginUrl = await this._api.getLoginUrl();
+    const failure = this._link.latestFailure('getLoginUrl');
     // A removed screen opens nothing and starts no timer.
     if (!this.isPresent) return;
     this.setState({ _isLaunching: false });
+    if (loginUrl === undefined && failure?.kind === 'plainHttp') {
+      // The browser would fetch the base URL over plain http across the internet.
+      this._showMessage(PLAIN_HTTP_TEXT, 'bearish');
+      return;
+    }
+    const decision = loginUrl !== undefined ? loginLinkDecision(loginUrl, this._api.baseUrl) : undefined;
+    if (loginUrl !== undefined && decision?.action === 'ask') {
+      this.setState({ _loginLinkQuestion: { url: loginUrl, host: decision.host } });
+      return;
+    }
+    await this._openLoginPage(loginUrl);
+  }
+
+  /** "Open" in the login link dialog: the link opens and the status polling starts. */
+  async _confirmLoginLink(): Promise<void> {
+    const question = this._loginLinkQuestion;
+    if (question === undefined) return;
+    this.setState({ _loginLinkQuestion: undefined });
+    await this._openLoginPage(question.url);
+  }
+
+  /** "Cancel" (or the dialog dismissed): nothing opens and no polling starts. */
+  _cancelLoginLink(): void {
+    if (this._loginLinkQuestion !== undefined) this.setState({ _loginLinkQuestion: undefined });
+  }
+
+  private async _openLoginPage(loginUrl: string | undefined): Promise<void> {
     try {
       if (loginUrl === undefined) {
         await this._openBaseUrl();
@@ -275,7 +312,13 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     const answer = await this._api.loginManual(tokenInput);
     if (!this.isPresent) return;
     this.setState({ _isSubmitting: false });
-    const outcome = manualLoginOutcome(answer, tokenInput);
+    let outcome: { ok: boolean; text: string };
+    try {
+      outcome = manualLoginOutcome(answer, tokenInput);
+    } catch {
+      // Whatever went wrong, the login ends with a message and shows nothing of the paste.
+      outcome = { ok: false, text: LOGIN_ERROR_PREFIX + MASK_FAILED };
+    }
     if (!outcome.ok) {
       // The field keeps its text so the user can correct it.
       this._showMessage(outcome.text, 'bearish');

@@ -67,7 +67,12 @@ describe('masking a pasted token in engine texts', () => {
     ['a quoted token', `"${TOKEN}"`, `token ${TOKEN} is invalid`, 'token ••• is invalid'],
     ['a token in single quotes', `'${TOKEN}'`, `token ${TOKEN}`, 'token •••'],
     ['a token after text on the line', `my token is request_token=${TOKEN} thanks`, `Bad ${TOKEN}.`, 'Bad •••.'],
-    ['a token with a quote inside, found by parsing its query', `https://h/cb?request_token=Ab12'Cd34Ef56&x=1`, "Bad Ab12'Cd34Ef56", 'Bad •••'],
+    [
+      'a token with a quote inside, found by parsing its query',
+      `https://h/cb?request_token=Ab12'Cd34Ef56&x=1`,
+      "Bad Ab12'Cd34Ef56",
+      'Bad •••',
+    ],
     ['a "+" kept in a token echoed', `request_token=Ab12+Cd34ef`, 'Bad Ab12+Cd34ef', 'Bad •••'],
   ])('%s', (_name, pasted, text, masked) => {
     expect(maskToken(text, pasted)).toBe(masked);
@@ -103,7 +108,10 @@ describe('masking a pasted token in engine texts', () => {
     });
 
     it.each([
-      ['more tokens than it looks for', Array.from({ length: 40 }, (_, i) => `request_token=Tok${i}en${i}xyz`).join('&')],
+      [
+        'more tokens than it looks for',
+        Array.from({ length: 40 }, (_, i) => `request_token=Tok${i}en${i}xyz`).join('&'),
+      ],
     ])('shows the whole text as "[masked]" when it gives up: %s', (_name, pasted) => {
       expect(maskToken('Token Tok1en1xyz expired', pasted)).toBe(MASK_FAILED);
     });
