@@ -4,7 +4,7 @@ import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { BrokerSession } from '@/services/BrokerSession';
 import { LAN_PRESET_URL } from '@/services/config';
-import { PLAIN_HTTP, TIMED_OUT } from '@/services/EngineLink';
+import { NOT_THE_ENGINE, PLAIN_HTTP, REDIRECT_REFUSED, TIMED_OUT, type LinkFailure } from '@/services/EngineLink';
 import { PLAIN_HTTP_TEXT } from '@/services/engineLinkText';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
@@ -573,14 +573,17 @@ describe('plain http off the home network', () => {
     return { api, launcher, state };
   }
 
-  it('a connection test says to use https, saves nothing and names the failure under the field', async () => {
+  it.each<[LinkFailure, string, string]>([
+    [PLAIN_HTTP, PLAIN_HTTP_TEXT, 'Last test: plain http'],
+    [NOT_THE_ENGINE, CONNECTION_FAILED_MESSAGE, 'Last test: not the engine'],
+    [REDIRECT_REFUSED, CONNECTION_FAILED_MESSAGE, 'Last test: redirect refused'],
+  ])('a test failing with %j says "%s" and "%s", and saves nothing', async (failure, message, line) => {
     const { api, state } = setupOnLink();
     await settle();
-    api.failWith('testPing', PLAIN_HTTP);
-    state._urlController.setText('http://vantrix-engine.onrender.com');
+    api.failWith('testPing', failure);
     await state._testConnection();
-    expect(state._message).toMatchObject({ text: PLAIN_HTTP_TEXT, tone: 'bearish' });
-    expect(state._lastTestLine).toEqual({ text: 'Last test: plain http', failed: true });
+    expect(state._message).toMatchObject({ text: message, tone: 'bearish' });
+    expect(state._lastTestLine).toEqual({ text: line, failed: true });
     expect(api.setBaseUrl).not.toHaveBeenCalled();
   });
 
