@@ -7,12 +7,14 @@ import { browserStartupSection, hermesBundleSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
+import { tokenMaskSection } from './tokenMask';
 
 /** Every section `npm run bench` runs, in this order. */
 export const sections: readonly BenchSection[] = [
   jsonDecodeSection,
   pollProcessingSection,
   pollMemorySection,
+  tokenMaskSection,
   browserPollSection,
   browserListsSection,
   browserHistorySection,
