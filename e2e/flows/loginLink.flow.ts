@@ -88,7 +88,7 @@ test.describe('a login link to another host', () => {
     await expect(page.getByText(TITLE, { exact: true })).toBeVisible();
     const popup = context.waitForEvent('page');
     const statusReads = await reads('/api/status');
-    await page.getByTestId('settings-login-link-open').click();
+    await page.getByTestId('settings-login-link-confirm').click();
     const tab = await popup;
     // Nothing leaves this machine in the tests: the new tab's request is the sign it went there.
     await expect.poll(() => blocked.some((u) => u.startsWith(FOREIGN))).toBe(true);

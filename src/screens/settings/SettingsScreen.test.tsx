@@ -200,7 +200,7 @@ describe('SettingsScreen', () => {
 
   it.each([
     ['Cancel', 'settings-login-link-cancel', []],
-    ['Open', 'settings-login-link-open', [['https://login.example.net/kite']]],
+    ['Open', 'settings-login-link-confirm', [['https://login.example.net/kite']]],
   ])('a foreign login link asks in a dialog; %s', async (_name, button, opened) => {
     const api = new FakeEngine({ answers: { getLoginUrl: 'https://login.example.net/kite' } });
     const launcher = fakeLauncher();
