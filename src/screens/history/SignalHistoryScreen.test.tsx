@@ -155,9 +155,9 @@ describe('the signal history screen', () => {
     const [csv, name] = share.mock.calls[0];
     expect(name).toBe('signals-2026-12-20.csv');
     expect(csv.split('\r\n')).toEqual([
-      'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason',
-      '2026-12-20T13:30:00+05:30,TCS,BEARISH,F: Breakout,2450.5,,,"RSI 31, falling"',
-      '2026-12-14T15:30:00+05:30,SBIN,BEARISH,Strat E: Smart Money,2450.5,,,',
+      'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason,not_spoken',
+      '2026-12-20T13:30:00+05:30,TCS,BEARISH,F: Breakout,2450.5,,,"RSI 31, falling",',
+      '2026-12-14T15:30:00+05:30,SBIN,BEARISH,Strat E: Smart Money,2450.5,,,,',
       '',
     ]);
   });
