@@ -1,3 +1,4 @@
+import { asNotSpokenReason, type NotSpokenReason } from '@/alerts/notSpoken';
 import {
   decodeJson,
   fractionText,
@@ -10,7 +11,6 @@ import {
   type JsonObject,
   type JsonValue,
 } from '@/json';
-import { asNotSpokenReason, type NotSpokenReason } from '@/alerts/notSpoken';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
 import { infiniteText, keptSignal } from './keptSignal';
@@ -29,7 +29,8 @@ const FORMAT = 1n;
 
 /**
  * The stored text: `{"format":1,"generation":…,"entries":[{"seen_at":…,"signal":{…}}]}`,
- * newest first, an entry that was not spoken also holding `"not_spoken":"…"`. The signal keeps the engine's own member names, so it reads
+ * newest first, an entry that was not spoken also holding `"not_spoken":"…"`
+ * after its signal. The signal keeps the engine's own member names, so it reads
  * back through `ScannerSignal.fromJson`, and its numbers are written in the
  * forms of `jsonText`, so integers and fractions come back as they went in
  * (25200 vs 25200.0). The generation counts the times the full list was
