@@ -712,16 +712,16 @@ describe('ApiService against a real engine', () => {
     });
 
     // A captive portal or a router answers 200 too; only the engine's status document counts.
-    it.each<[string, Responder, boolean]>([
-      ['the status document', answer(200, '{"logged_in":false,"running":true}'), true],
-      ['an empty JSON object', answer(200, '{}'), true],
-      ['a JSON object sent as text/plain', answer(200, '{"running":false}', 'text/plain'), true],
-      ['a captive portal page', answer(200, '<!doctype html><title>Sign in to Wi-Fi</title>', 'text/html'), false],
-      ['a JSON array', answer(200, '[{"running":true}]'), false],
-      ['a JSON string', answer(200, '"ok"'), false],
-      ['an empty body', answer(200, ''), false],
-      ['JSON in a charset that cannot be read', answer(200, '{}', 'application/json; charset=x-klingon'), false],
-    ])('a 200 answer with %s: engine %p', async (_name, responder, isEngine) => {
+    it.each<[string, boolean, Responder]>([
+      ['the status document', true, answer(200, '{"logged_in":false,"running":true}')],
+      ['an empty JSON object', true, answer(200, '{}')],
+      ['a JSON object sent as text/plain', true, answer(200, '{"running":false}', 'text/plain')],
+      ['a captive portal page', false, answer(200, '<!doctype html><title>Sign in to Wi-Fi</title>', 'text/html')],
+      ['a JSON array', false, answer(200, '[{"running":true}]')],
+      ['a JSON string', false, answer(200, '"ok"')],
+      ['an empty body', false, answer(200, '')],
+      ['JSON in a charset that cannot be read', false, answer(200, '{}', 'application/json; charset=x-klingon')],
+    ])('a 200 answer with %s: the engine %p', async (_name, isEngine, responder) => {
       server.respondWith(responder);
       const pinging = makeApi('http://unused');
       const ms = await pinging.testPing(server.url);
