@@ -404,6 +404,8 @@ export class SignalHistory implements SignalRecorder {
    */
   private async _sync(): Promise<void> {
     this._syncWanted = false;
+    // Not read yet: the read to come takes in what the other copy wrote.
+    if (this._loading === undefined) return;
     await this.load();
     if (!this._read) return;
     let raw: string | null;
@@ -670,6 +672,7 @@ function pairAlerts<E extends SeenSignal>(
   mine: readonly E[],
   stored: readonly HistoryEntry[],
 ): { unpaired: E[]; met: Set<HistoryEntry> } {
+  if (mine.length === 0) return { unpaired: [], met: new Set() };
   const byAlert = new Map<string, HistoryEntry[]>();
   const alertOf = ({ signal }: SeenSignal) => JSON.stringify([signal.id, signal.time]);
   for (const entry of stored) {
