@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { BenchRow, BenchSection } from '../types';
+import { NIFTY_CALL } from '../../e2e/support/signals';
 import { appWebBuild, openPage, openStage, timeToPaint } from './browserKit';
 import { withoutTimerPoll } from './browserLists';
 import { median } from './nodeBundle';
@@ -12,17 +13,7 @@ const HUGE_REASON_CHARS = 8_000_000;
 
 /** The engine's signals answer listing one signal with this reason. */
 function signalsAnswer(reason: string): string {
-  const signal = {
-    symbol: 'NIFTY',
-    strategy: 'F: Breakout Bullish',
-    direction: 'BULLISH',
-    spot_price: 25234.5,
-    time: '09:31:05',
-    futures_symbol: 'NIFTY26JANFUT',
-    atm_option: { strike: 25200, option_type: 'CE', ltp: 180.0 },
-    reason,
-  };
-  return JSON.stringify({ signals: [signal], count: 1 });
+  return JSON.stringify({ signals: [{ ...NIFTY_CALL, reason }], count: 1 });
 }
 
 /** The page's signal polls answered with `body` from now on, as the engine would send it. */
@@ -78,9 +69,12 @@ export const browserLongTextsSection: BenchSection = {
           // The first opening loads the sheet's code as well.
           await openDetails(page, 'Breakout above 25200');
           const ms: number[] = [];
-          // An 8 MB poll takes the main thread for a while: a round that overlaps one of the timer's is run again.
-          for (let r = 0; r < ROUNDS; r++)
+          // An 8 MB poll takes the main thread for a while: each round starts as a poll has been answered, and one
+          // that overlaps the timer's next poll is run again.
+          for (let r = 0; r < ROUNDS; r++) {
+            await page.waitForResponse((res) => res.url().includes('/api/scanner/signals'), { timeout: 30_000 });
             ms.push(await withoutTimerPoll(page, 0, () => openDetails(page, 'Breakout above 25200')));
+          }
           times.push(ms);
           rows.push({ figure, value: median(ms), unit: 'ms' });
         } catch (error) {

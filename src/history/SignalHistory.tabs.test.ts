@@ -17,6 +17,15 @@ function browser() {
   return { shared, clock, open };
 }
 
+/** Two tabs open, each with the stored history read. */
+async function twoTabs() {
+  const opened = browser();
+  const a = opened.open();
+  const b = opened.open();
+  await Promise.all([a.load(), b.load()]);
+  return { ...opened, a, b };
+}
+
 /** Lets every tab write what it has and hear of the others' writes, until nobody writes any more. */
 async function converge(shared: SharedPreferences, ...tabs: SignalHistory[]): Promise<void> {
   for (let round = 0; round < 10; round++) {
@@ -58,10 +67,7 @@ async function reopened(shared: SharedPreferences, clock: { now: number }): Prom
 
 describe('a clear made in one tab', () => {
   it('holds in the other tab, whose next alert does not bring the cleared ones back', async () => {
-    const { shared, clock, open } = browser();
-    const a = open();
-    const b = open();
-    await Promise.all([a.load(), b.load()]);
+    const { shared, clock, a, b } = await twoTabs();
     a.append([sig('TCS'), sig('INFY')]);
     await converge(shared, a, b);
     expect(shown(b)).toEqual([`INFY@${T0}`, `TCS@${T0}`]);
@@ -82,10 +88,7 @@ describe('a clear made in one tab', () => {
     ['small, written whole at every change', 0],
     ['large, its newest entries written apart', 300],
   ])('holds when the other tab, %s, writes its old copy before it hears of the clear', async (_name, kept) => {
-    const { shared, clock, open } = browser();
-    const a = open();
-    const b = open();
-    await Promise.all([a.load(), b.load()]);
+    const { shared, clock, a, b } = await twoTabs();
     for (let i = 0; i < kept; i++) a.append([engineSignal(i)]);
     a.append([sig('TCS')]);
     await converge(shared, a, b);
@@ -106,10 +109,7 @@ describe('a clear made in one tab', () => {
 
 describe('an alert seen in two tabs', () => {
   it('is stored once when both record it at about the same time, before hearing of each other', async () => {
-    const { shared, clock, open } = browser();
-    const a = open();
-    const b = open();
-    await Promise.all([a.load(), b.load()]);
+    const { shared, clock, a, b } = await twoTabs();
     a.append([sig('TCS')]);
     await a.flush();
     clock.now += 300;
@@ -171,10 +171,7 @@ describe('an alert seen in two tabs', () => {
 describe('two tabs recording side by side', () => {
   it('end with every alert of both, each once, in both tabs and in the store, and then stop writing', async () => {
     const random = new Random(29);
-    const { shared, clock, open } = browser();
-    const a = open();
-    const b = open();
-    await Promise.all([a.load(), b.load()]);
+    const { shared, clock, a, b } = await twoTabs();
     let n = 0;
     const expected = new Set<string>();
     for (let step = 0; step < 400; step++) {
@@ -196,10 +193,7 @@ describe('two tabs recording side by side', () => {
   });
 
   it('reads nothing again for changes to keys other than the history', async () => {
-    const { shared, open } = browser();
-    const a = open();
-    const b = open();
-    await Promise.all([a.load(), b.load()]);
+    const { shared, a, b } = await twoTabs();
     const reads = shared.store.reads;
     await shared.tab().preferences.setString('server_url', 'http://192.168.1.20:5050');
     shared.deliver();
