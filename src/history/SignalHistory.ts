@@ -1,3 +1,4 @@
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
 import { storageChanges as platformStorageChanges, type StorageChanges } from '@/platform/storageEvents';
@@ -46,9 +47,12 @@ export interface HistoryEntry extends SeenSignal {
   readonly key: string;
 }
 
-/** What the dashboard needs of the history: one entry per newly seen signal. */
+/**
+ * What the dashboard needs of the history: one entry per newly seen signal,
+ * with why it was not spoken (by signal id) for those that were not.
+ */
 export interface SignalRecorder {
-  append(signals: readonly ScannerSignal[]): void;
+  append(signals: readonly ScannerSignal[], notSpoken?: ReadonlyMap<string, NotSpokenReason>): void;
 }
 
 export interface SignalHistoryDeps {
@@ -198,14 +202,21 @@ export class SignalHistory implements SignalRecorder {
     return (this._loading ??= this._readStored());
   }
 
-  /** Signals seen at one moment, in the order they came; the last of them counts as the newest. */
-  append(signals: readonly ScannerSignal[]): void {
+  /**
+   * Signals seen at one moment, in the order they came; the last of them
+   * counts as the newest. `notSpoken` gives, by signal id, why one was not
+   * spoken; a signal it does not name was.
+   */
+  append(signals: readonly ScannerSignal[], notSpoken?: ReadonlyMap<string, NotSpokenReason>): void {
     if (signals.length === 0) return;
     const now = this.now();
-    let kept = signals.map(keptSignal);
+    let kept = signals.map((signal) => ({ signal: keptSignal(signal), notSpoken: notSpoken?.get(signal.id) }));
     if (this._notSeenHere.size > 0) kept = this._newHere(kept);
     if (kept.length === 0) return;
-    const fresh = kept.map((signal): HistoryEntry => ({ key: 'h' + this._nextKey++, seenAt: now, signal }));
+    const fresh = kept.map(({ signal, notSpoken: reason }): HistoryEntry => {
+      const key = 'h' + this._nextKey++;
+      return reason === undefined ? { key, seenAt: now, signal } : { key, seenAt: now, signal, notSpoken: reason };
+    });
     // One copy for the whole run, however many signals a poll brings.
     const capped =
       this._seenSince >= now - MAX_HISTORY_AGE_MS
@@ -254,8 +265,8 @@ export class SignalHistory implements SignalRecorder {
    * same engine time. A signal without a time cannot be told apart so and
    * counts as new.
    */
-  private _newHere(kept: readonly ScannerSignal[]): ScannerSignal[] {
-    const ids = new Set(kept.map((signal) => signal.id));
+  private _newHere<K extends { readonly signal: ScannerSignal }>(kept: readonly K[]): K[] {
+    const ids = new Set(kept.map(({ signal }) => signal.id));
     const newest = new Map<string, HistoryEntry>();
     for (const entry of this._entries) {
       const { id } = entry.signal;
@@ -264,7 +275,7 @@ export class SignalHistory implements SignalRecorder {
         if (newest.size === ids.size) break;
       }
     }
-    return kept.filter((signal) => {
+    return kept.filter(({ signal }) => {
       const entry = newest.get(signal.id);
       if (entry === undefined || !this._notSeenHere.has(entry) || !sameEngineAlert(entry.signal, signal)) return true;
       this._notSeenHere.delete(entry);
