@@ -54,7 +54,8 @@ export function dayOn(day: NiftyDay, date: string): NiftyDay {
 /**
  * `day` with `point` put in its minute on `date`: a new India date starts the
  * day afresh, a later reading of a minute replaces the earlier one, and past
- * `MAX_DAY_MINUTES` the oldest minutes go. Returns a new day; `day` is kept.
+ * `MAX_DAY_MINUTES` the oldest minutes go. Returns a new day (or `day` itself
+ * when the minute already holds these figures); `day` is kept.
  */
 export function withPoint(day: NiftyDay, date: string, point: DayPoint): NiftyDay {
   const points = dayOn(day, date).points;
@@ -68,8 +69,13 @@ export function withPoint(day: NiftyDay, date: string, point: DayPoint): NiftyDa
     // The same minute again, or a clock set back within the day: the minute's place, found from the end.
     let i = n - 1;
     while (i > 0 && points[i - 1].minute >= point.minute) i--;
+    const same = points[i];
+    // An unchanged market gives the same day back: nothing to redraw or store.
+    if (same.minute === point.minute && day.date === date && same.spot === point.spot && same.pcr === point.pcr) {
+      return day;
+    }
     next = points.slice();
-    if (points[i].minute === point.minute) next[i] = point;
+    if (same.minute === point.minute) next[i] = point;
     else next.splice(i, 0, point);
     if (next.length > MAX_DAY_MINUTES) next = next.slice(next.length - MAX_DAY_MINUTES);
   }
