@@ -86,39 +86,3 @@ export function groupedFixedText(value: JsonNumber, digits: number): string {
   const [, sign, whole, rest] = match;
   return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + rest;
 }
-
-/** `x` as an exact decimal, `units` / 10^`scale`, read from its shortest round-trip form. */
-function exactDecimal(x: number): { units: bigint; scale: number } {
-  const [mantissa, exponentText] = String(x).split('e');
-  const exponent = exponentText === undefined ? 0 : Number(exponentText);
-  const point = mantissa.indexOf('.');
-  const fraction = point < 0 ? '' : mantissa.slice(point + 1);
-  const digits = (point < 0 ? mantissa : mantissa.slice(0, point)) + fraction;
-  const scale = fraction.length - exponent;
-  return scale >= 0 ? { units: BigInt(digits), scale } : { units: BigInt(digits) * 10n ** BigInt(-scale), scale: 0 };
-}
-
-/**
- * `to - from` as fixed-point text with `digits` digits after the point,
- * reckoned on the numbers as written (25210.45 - 25120.3 is 90.15, which
- * rounds away from zero to "90.2" with 1 digit), never "-0.0".
- */
-export function differenceText(to: number, from: number, digits: number): string {
-  if (!Number.isFinite(to) || !Number.isFinite(from)) return String(to - from);
-  const a = exactDecimal(to);
-  const b = exactDecimal(from);
-  const scale = Math.max(a.scale, b.scale);
-  let units = a.units * 10n ** BigInt(scale - a.scale) - b.units * 10n ** BigInt(scale - b.scale);
-  const negative = units < 0n;
-  if (negative) units = -units;
-  if (scale > digits) {
-    const divisor = 10n ** BigInt(scale - digits);
-    const rest = units % divisor;
-    units = units / divisor + (2n * rest >= divisor ? 1n : 0n);
-  } else {
-    units *= 10n ** BigInt(digits - scale);
-  }
-  const text = units.toString().padStart(digits + 1, '0');
-  const whole = digits > 0 ? text.slice(0, -digits) + '.' + text.slice(-digits) : text;
-  return negative && units !== 0n ? '-' + whole : whole;
-}

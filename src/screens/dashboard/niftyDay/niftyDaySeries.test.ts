@@ -138,9 +138,37 @@ describe('the stored morning under the readings since start', () => {
     points: points.map(([minute, spot]) => ({ minute, spot, pcr: 1 })),
   });
   it.each<[string, NiftyDay, NiftyDay, [number, number][]]>([
-    ['both kept, in minute order', day([[556, 1], [557, 2]]), day([[600, 3]]), [[556, 1], [557, 2], [600, 3]]],
-    ['a minute read live wins', day([[556, 1], [557, 2]]), day([[557, 9]]), [[556, 1], [557, 9]]],
-    ['a stored day of another date is dropped', { ...day([[556, 1]]), date: '2027-01-04' }, day([[600, 3]]), [[600, 3]]],
+    [
+      'both kept, in minute order',
+      day([
+        [556, 1],
+        [557, 2],
+      ]),
+      day([[600, 3]]),
+      [
+        [556, 1],
+        [557, 2],
+        [600, 3],
+      ],
+    ],
+    [
+      'a minute read live wins',
+      day([
+        [556, 1],
+        [557, 2],
+      ]),
+      day([[557, 9]]),
+      [
+        [556, 1],
+        [557, 9],
+      ],
+    ],
+    [
+      'a stored day of another date is dropped',
+      { ...day([[556, 1]]), date: '2027-01-04' },
+      day([[600, 3]]),
+      [[600, 3]],
+    ],
     ['nothing read live yet', day([[556, 1]]), EMPTY_DAY, [[556, 1]]],
   ])('%s', (_, stored, live, expected) => {
     const merged = mergeDays(stored, live, date);

@@ -1,4 +1,4 @@
-import { differenceText, fixedText, groupedFixedText } from '@/json';
+import { fixedText, groupedFixedText } from '@/json';
 
 import { pcrText } from '../dashboardModel';
 import { minuteText, type NiftyDay } from './niftyDaySeries';
@@ -32,9 +32,12 @@ export function niftyTodayTexts(day: NiftyDay): NiftyTodayTexts | undefined {
   const first = points[0];
   const latest = points[points.length - 1];
   const spot = '₹' + groupedFixedText(latest.spot, 1);
-  // The change as shown decides its direction: a rise that rounds to 0.0 is no rise.
-  const delta = differenceText(latest.spot, first.spot, 1);
-  const direction = delta === fixedText(0, 1) ? 'unchanged' : delta.startsWith('-') ? 'down' : 'up';
+  // Prices of one day are within a factor of two, so the difference is exact and rounds as the prices do.
+  const rounded = fixedText(latest.spot - first.spot, 1);
+  // The change as shown decides its direction: a move that rounds to 0.0 is none.
+  const unchanged = /^-?0\.0$/.test(rounded);
+  const direction = unchanged ? 'unchanged' : rounded.startsWith('-') ? 'down' : 'up';
+  const delta = unchanged ? fixedText(0, 1) : rounded;
   const since = 'since ' + minuteText(first.minute);
   const pcr = pcrText(latest.pcr);
   const pcrFrom = 'from ' + pcrText(first.pcr);
