@@ -1,6 +1,6 @@
 import { FakePreferences } from '@test/fakes/preferences';
 
-import { NiftyDayRecord, STORE_PERIOD_MS } from './NiftyDayRecord';
+import { NiftyDayRecord } from './NiftyDayRecord';
 import { MAX_DAY_MINUTES, minuteText, type NiftyDay } from './niftyDaySeries';
 import { decodeDay, encodeDay, MAX_STORED_DAY_BYTES, NIFTY_DAY_KEY } from './storedDay';
 
