@@ -277,8 +277,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       if (!isEmptyObject(breakout)) applySustainedBreakout(work, breakout);
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
-      this._niftyDay.record(chain);
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+      this._niftyDay.record(chain);
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
