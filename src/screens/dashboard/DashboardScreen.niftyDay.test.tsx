@@ -33,9 +33,10 @@ describe('Live Signals with the NIFTY TODAY card', () => {
       '₹25,210.5',
     );
     // Host views in the order they are drawn.
+    type Host = { type: unknown; props: { testID?: unknown } };
     const order = screen.UNSAFE_root.findAll(
-      (n) => typeof n.type === 'string' && typeof n.props.testID === 'string',
-    ).map((n) => n.props.testID as string);
+      (n: Host) => typeof n.type === 'string' && typeof n.props.testID === 'string',
+    ).map((n: Host) => n.props.testID as string);
     const at = (testID: string) => order.indexOf(testID);
     expect(at('dashboard-pulse-row')).toBeGreaterThan(-1);
     expect(at('dashboard-nifty-today')).toBeGreaterThan(at('dashboard-pulse-row'));
