@@ -5,6 +5,7 @@ import { browserPollSection } from './browserPoll';
 import { browserSoakSection } from './browserSoak';
 import { browserStartupSection, hermesBundleSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
+import { niftyDaySection } from './niftyDay';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
 
@@ -13,6 +14,7 @@ export const sections: readonly BenchSection[] = [
   jsonDecodeSection,
   pollProcessingSection,
   pollMemorySection,
+  niftyDaySection,
   browserPollSection,
   browserListsSection,
   browserHistorySection,
