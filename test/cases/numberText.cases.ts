@@ -95,7 +95,7 @@ export const cases: Case[] = [
     expected: text,
   })),
   ...groupedFixedTexts.map(([value, digits, text]): Case => ({
-    name: `groupedFixedText → ${text}`,
+    name: `groupedFixedText(${typeof value === 'bigint' ? `${value}n` : value instanceof WholeFraction ? `${value.value}.0` : value}, ${digits})`,
     run: () => groupedFixedText(value, digits),
     expected: text,
   })),
