@@ -4,8 +4,9 @@ import { Text } from 'react-native-paper';
 
 import { DecorativeIcon } from '@/components/icons';
 import { readAsOne, readThroughUnitLabel } from '@/components/readAsOne';
-import { palette, withAlpha, type PaletteName } from '@/theme/palette';
+import { palette, type PaletteName } from '@/theme/palette';
 
+import { pulseCardFrame } from '../components/PulseCard';
 import type { NiftyDayRecord } from './NiftyDayRecord';
 import type { NiftyDay } from './niftyDaySeries';
 import { niftyTodayTexts, WAITING_TEXT } from './niftyTodayTexts';
@@ -48,31 +49,25 @@ export const NiftyTodayCardView = memo(function NiftyTodayCardView({ day }: { da
         ) : (
           <>
             <View style={styles.line}>
-              <View style={styles.figures}>
-                <Text style={styles.label}>Spot</Text>
-                <Text style={styles.value} testID="dashboard-nifty-today-spot" numberOfLines={1}>
-                  {texts.spot}
-                </Text>
-                <Text
-                  style={[styles.caption, { color: palette[texts.changeTone] }]}
-                  testID="dashboard-nifty-today-change"
-                  numberOfLines={1}
-                >
-                  {texts.change}
-                </Text>
-              </View>
+              <Figures
+                label="Spot"
+                value={texts.spot}
+                caption={texts.change}
+                captionColour={texts.changeTone}
+                testID="dashboard-nifty-today-spot"
+                captionTestID="dashboard-nifty-today-change"
+              />
               <Sparkline points={spotPoints} colours={SPOT_COLOURS} testID="dashboard-nifty-today-spot-line" />
             </View>
             <View style={styles.line}>
-              <View style={styles.figures}>
-                <Text style={styles.label}>PCR</Text>
-                <Text style={styles.value} testID="dashboard-nifty-today-pcr" numberOfLines={1}>
-                  {texts.pcr}
-                </Text>
-                <Text style={styles.caption} testID="dashboard-nifty-today-pcr-from" numberOfLines={1}>
-                  {texts.pcrFrom}
-                </Text>
-              </View>
+              <Figures
+                label="PCR"
+                value={texts.pcr}
+                caption={texts.pcrFrom}
+                captionColour="textSecondary"
+                testID="dashboard-nifty-today-pcr"
+                captionTestID="dashboard-nifty-today-pcr-from"
+              />
               <Sparkline
                 points={pcrPoints}
                 colours={PCR_COLOURS}
@@ -97,19 +92,35 @@ export const NiftyTodayCardView = memo(function NiftyTodayCardView({ day }: { da
   );
 });
 
+interface FiguresProps {
+  label: string;
+  value: string;
+  caption: string;
+  captionColour: Colour;
+  /** The value's; the caption has its own. */
+  testID: string;
+  captionTestID: string;
+}
+
+/** A line's label, its latest value and what it moved from. */
+function Figures({ label, value, caption, captionColour, testID, captionTestID }: FiguresProps) {
+  return (
+    <View style={styles.figures}>
+      <Text style={styles.label}>{label}</Text>
+      <Text style={styles.value} testID={testID} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={[styles.caption, { color: palette[captionColour] }]} testID={captionTestID} numberOfLines={1}>
+        {caption}
+      </Text>
+    </View>
+  );
+}
+
 const FIGURES_WIDTH = 132;
 
 const styles = StyleSheet.create({
-  card: {
-    marginTop: 16,
-    marginHorizontal: 16,
-    backgroundColor: palette.surface,
-    borderColor: palette.outline,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
-    boxShadow: `0px 4px 12px ${withAlpha('black', 0x40)}`,
-  },
+  card: { marginTop: 16, marginHorizontal: 16, ...pulseCardFrame },
   head: { flexDirection: 'row', alignItems: 'center', gap: 6, marginBottom: 12 },
   title: { color: palette.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   waiting: { color: palette.textMuted, fontSize: 13 },
@@ -117,7 +128,7 @@ const styles = StyleSheet.create({
   figures: { width: FIGURES_WIDTH },
   label: { color: palette.textMuted, fontSize: 11, fontWeight: '600' },
   value: { color: palette.textPrimary, fontSize: 18, fontWeight: '800', marginTop: 2 },
-  caption: { color: palette.textSecondary, fontSize: 12, fontWeight: '600', marginTop: 2 },
+  caption: { fontSize: 12, fontWeight: '600', marginTop: 2 },
   times: { flexDirection: 'row', justifyContent: 'space-between', marginLeft: FIGURES_WIDTH + 12 },
   time: { color: palette.textMuted, fontSize: 11 },
 });
