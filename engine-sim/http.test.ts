@@ -40,7 +40,7 @@ describe('the simulator over HTTP', () => {
     ['an unknown engine path', '/api/nothing', {}, 404],
     ['an unknown path', '/favicon.ico', {}, 404],
     ['a control answer', '/sim/state', {}, 200],
-    ['a control refusal', '/sim/reset', { method: 'POST', body: '{"seed":"x"}' }, 400],
+    ['a control refusal', '/sim/reset', { method: 'POST', body: '{"seed":"x"}', headers: json }, 400],
     ['an unknown control', '/sim/nothing', {}, 404],
     ['the login page', '/sim/broker/login', {}, 200],
     ['the index page', '/', {}, 200],
@@ -70,9 +70,9 @@ describe('the simulator over HTTP', () => {
     ['http://evil.example', false],
     ['http://192.168.1.10:8081', false],
     ['null', false],
-  ])('answers the origin %s with CORS headers: %s', async (origin, allowed) => {
+  ])('answers the origin %s with CORS headers: %s (else refuses it)', async (origin, allowed) => {
     const answer = await http(sim.url + '/sim/requests', { headers: { Origin: origin } });
-    expect(answer.status).toBe(200);
+    expect(answer.status).toBe(allowed ? 200 : 403);
     expect(answer.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
     expect(answer.headers.get('vary')).toBe('Origin');
   });
@@ -105,9 +105,9 @@ describe('the simulator over HTTP', () => {
     },
   );
 
-  it('allows nothing in the preflight of another origin', async () => {
+  it('refuses the preflight of another origin and allows it nothing', async () => {
     const answer = await preflight('/sim/reset', 'http://evil.example');
-    expect(answer.status).toBe(204);
+    expect(answer.status).toBe(403);
     for (const name of ['allow-origin', 'allow-methods', 'allow-headers']) {
       expect(answer.headers.get(`access-control-${name}`)).toBeNull();
     }
@@ -146,7 +146,7 @@ describe('the simulator over HTTP', () => {
   it('survives a client that hangs up in the middle of its body', async () => {
     const reply = await raw(
       sim,
-      'POST /api/scanner/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"all',
+      'POST /api/scanner/start HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"all',
       50,
     );
     expect(reply).toBe('');
@@ -162,17 +162,17 @@ describe('the simulator over HTTP', () => {
     const answer = await http(sim.url + '/api/login', {
       method: 'POST',
       body: '{"force":true}',
-      headers: { ...json, Host: `192.168.1.20:${sim.port}` },
+      headers: { ...json, Host: `localhost:${sim.port}` },
     });
     expect(JSON.parse(answer.text).login_url).toBe(
-      `http://192.168.1.20:${sim.port}/sim/broker/login?v=3&api_key=vantrix_sim`,
+      `http://localhost:${sim.port}/sim/broker/login?v=3&api_key=vantrix_sim`,
     );
   });
 
-  it('falls back to its own URL when the Host header is not a plain host', async () => {
+  it('falls back to its own URL when the request names no host', async () => {
     const reply = await raw(
       sim,
-      'POST /api/login HTTP/1.1\r\nHost: evil.example/<script>\r\nContent-Type: application/json\r\nContent-Length: 14\r\nConnection: close\r\n\r\n{"force":true}',
+      'POST /api/login HTTP/1.0\r\nContent-Type: application/json\r\nContent-Length: 14\r\n\r\n{"force":true}',
     );
     expect(reply).toContain(`"login_url":"${sim.url}/sim/broker/login?v=3&api_key=vantrix_sim"`);
   });
@@ -184,7 +184,7 @@ describe('the simulator over HTTP', () => {
     ['a start time without a zone', { start_time: '2026-01-06T09:15:00' }],
   ])('refuses a reset with %s and changes nothing', async (_what, body) => {
     await control(sim, '/sim/reset', { seed: 5 });
-    const answer = await http(sim.url + '/sim/reset', { method: 'POST', body: JSON.stringify(body) });
+    const answer = await http(sim.url + '/sim/reset', { method: 'POST', body: JSON.stringify(body), headers: json });
     expect(answer.status).toBe(400);
     expect(JSON.parse(answer.text).ok).toBe(false);
     expect((await control(sim, '/sim/clock', {})).mode).toBe('manual');
