@@ -73,7 +73,7 @@ export const DEMO_ACTIONS: readonly { id: string; label: string; path: string; b
     label: 'Slow answers for 20 s',
     path: '/sim/faults',
     body: { faults: { '*': { delay_ms: 3_000 } }, for_ms: 20_000 },
-    line: 'Every engine answer waits 3 seconds for the next 20 seconds, within the app\'s time limits.',
+    line: "Every engine answer waits 3 seconds for the next 20 seconds, within the app's time limits.",
   },
   {
     id: 'back-to-normal',

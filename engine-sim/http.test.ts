@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 import { join } from 'node:path';
 
 import type { EngineSim } from './server';
-import { control, getJson, http, sha256Hex, startManualSim } from './testSupport';
+import { control, getJson, http, postJson, sha256Hex, startManualSim } from './testSupport';
 
 /** Sends raw bytes and returns whatever comes back before the server closes or `ms` pass. */
 function raw(sim: EngineSim, bytes: string, ms = 2000): Promise<string> {
@@ -232,5 +233,114 @@ describe('the request log', () => {
     const { requests } = await getJson(sim.url + '/sim/requests?path=/api/scanner/start');
     expect(requests).toEqual([expect.objectContaining({ body })]);
     expect(requests[0]).not.toHaveProperty('body_sha256');
+  });
+});
+
+describe('what the simulator refuses from the browser', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim();
+  });
+  afterAll(() => sim.close());
+  beforeEach(() => control(sim, '/sim/reset'));
+
+  const state = () => getJson(sim.url + '/sim/state');
+
+  // A page elsewhere can send a "simple" POST (text/plain, a form) without a preflight; none may act.
+  it.each<[string, string, string, string]>([
+    ['a text/plain start', '/api/scanner/start', '{"all_fno":true}', 'text/plain'],
+    ['a form-encoded stop', '/api/scanner/stop', 'x=1', 'application/x-www-form-urlencoded'],
+    ['a text/plain login of the broker', '/sim/broker/session', '{"logged_in":true}', 'text/plain;charset=UTF-8'],
+    ['a multipart fault', '/sim/faults', '{"down":true}', 'multipart/form-data; boundary=x'],
+    ['a body without a type', '/sim/scanner', '{"running":true}', ''],
+  ])('refuses %s with 415 and changes nothing', async (_what, path, body, type) => {
+    const answer = await http(sim.url + path, {
+      method: 'POST',
+      body,
+      headers: type === '' ? {} : { 'Content-Type': type },
+    });
+    expect(answer.status).toBe(415);
+    expect(JSON.parse(answer.text)).toEqual({ ok: false, error: 'Content-Type must be application/json' });
+    expect(await state()).toMatchObject({
+      scanner: { running: false },
+      broker: { logged_in: false },
+      faults: { down: false },
+    });
+  });
+
+  it('takes a POST without a body and without a type', async () => {
+    expect((await http(sim.url + '/sim/requests/clear', { method: 'POST' })).status).toBe(200);
+    expect((await http(sim.url + '/api/scanner/stop', { method: 'POST' })).status).toBe(200);
+  });
+
+  it.each([
+    ['another site', 'http://evil.example'],
+    ['a page on another address of this machine', 'http://192.168.1.10:8081'],
+    ['a sandboxed page', 'null'],
+  ])('refuses a JSON POST from %s with 403 and changes nothing', async (_what, origin) => {
+    const answer = await http(sim.url + '/sim/broker/session', {
+      method: 'POST',
+      body: '{"logged_in":true}',
+      headers: { 'Content-Type': 'application/json', Origin: origin },
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await state()).broker.logged_in).toBe(false);
+  });
+
+  it("takes the simulator page's own POSTs and the app's from a loopback dev server", async () => {
+    for (const origin of [sim.url, 'http://localhost:8081']) {
+      const answer = await http(sim.url + '/sim/broker/session', {
+        method: 'POST',
+        body: '{"logged_in":true}',
+        headers: { 'Content-Type': 'application/json', Origin: origin },
+      });
+      expect(answer.status).toBe(200);
+    }
+  });
+
+  // A rebinding page reaches the simulator under its own name; loopback names and addresses only.
+  it.each<[string, number]>([
+    ['127.0.0.1:PORT', 200],
+    ['localhost:PORT', 200],
+    ['[::1]:PORT', 200],
+    ['127.0.0.1', 200],
+    ['evil.example:PORT', 421],
+    ['localhost.evil.example:PORT', 421],
+    ['127.0.0.1.nip.io:PORT', 421],
+    ['192.168.1.20:PORT', 421],
+    ['evil.example/<script>', 421],
+  ])('answers the Host %s with %i', async (host, status) => {
+    const answer = await http(sim.url + '/sim/requests', { headers: { Host: host.replace('PORT', String(sim.port)) } });
+    expect(answer.status).toBe(status);
+    if (status === 421) expect(answer.text).not.toContain('requests');
+  });
+});
+
+describe('the simulator bound for a phone on the LAN', () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim({ host: '0.0.0.0' });
+  });
+  afterAll(() => sim.close());
+
+  const ownAddresses = Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4')
+    .map((entry) => entry!.address);
+
+  it("answers under this machine's own addresses and its host name, and builds login URLs from them", async () => {
+    for (const name of [...ownAddresses, hostname()]) {
+      const answer = await postJson(sim.url + '/api/login', { force: true }, { Host: `${name}:${sim.port}` });
+      expect(answer.status).toBe(200);
+      expect(JSON.parse(answer.text).login_url).toBe(
+        `http://${name}:${sim.port}/sim/broker/login?v=3&api_key=vantrix_sim`,
+      );
+    }
+  });
+
+  it('still refuses another name, and pages of other sites', async () => {
+    expect((await http(sim.url + '/sim/state', { headers: { Host: `evil.example:${sim.port}` } })).status).toBe(421);
+    expect((await http(sim.url + '/sim/state', { headers: { Origin: 'http://evil.example' } })).status).toBe(403);
   });
 });

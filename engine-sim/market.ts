@@ -380,7 +380,15 @@ export class MarketModel {
       direction === 'NO TRADE'
         ? `Mixed evidence: price ${side} AVWAP, ${figures}`
         : `Price ${side} AVWAP for ${view.minutesOnSide} min, ${figures}`;
-    return { view: { ...view, spot, vwap, vwapDiff: distance, rsi }, chain, above, bias, confidence, direction, reason };
+    return {
+      view: { ...view, spot, vwap, vwapDiff: distance, rsi },
+      chain,
+      above,
+      bias,
+      confidence,
+      direction,
+      reason,
+    };
   }
 
   /**

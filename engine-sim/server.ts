@@ -102,7 +102,11 @@ function guardRefusal(
   }
   const origin = req.headers.origin;
   // A page elsewhere may still send a simple request it cannot read; this refuses to act on it.
-  if (origin !== undefined && !LOOPBACK_ORIGIN.test(origin) && origin.toLowerCase() !== `http://${hostHeader}`.toLowerCase()) {
+  if (
+    origin !== undefined &&
+    !LOOPBACK_ORIGIN.test(origin) &&
+    origin.toLowerCase() !== `http://${hostHeader}`.toLowerCase()
+  ) {
     return { status: 403, error: 'Requests from pages of other sites are refused' };
   }
   return undefined;

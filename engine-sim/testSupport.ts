@@ -50,8 +50,12 @@ export function http(
 }
 
 /** A JSON POST the way the app sends one. */
-export function postJson(url: string, body: unknown): Promise<HttpAnswer> {
-  return http(url, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  return http(url, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { ...headers, 'Content-Type': 'application/json' },
+  });
 }
 
 export async function getJson<T = any>(url: string): Promise<T> {
