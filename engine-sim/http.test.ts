@@ -344,3 +344,46 @@ describe('the simulator bound for a phone on the LAN', () => {
     expect((await http(sim.url + '/sim/state', { headers: { Origin: 'http://evil.example' } })).status).toBe(403);
   });
 });
+
+describe("the simulator's page", () => {
+  let sim: EngineSim;
+  beforeAll(async () => {
+    sim = await startManualSim({ marketHours: true, startTime: '2026-01-10T11:00:00+05:30' });
+  });
+  afterAll(() => sim.close());
+
+  it('shows the simulated India time and whether the market is open', async () => {
+    const page = (await http(sim.url + '/')).text;
+    expect(page).toContain('<strong id="sim-time">Sat 2026-01-10 11:00:00 IST</strong>');
+    expect(page).toContain('<strong id="market-state">Market closed</strong>');
+    await control(sim, '/sim/clock', { set: '2026-01-12T09:15:00+05:30' });
+    expect((await http(sim.url + '/')).text).toContain('<strong id="market-state">Market open</strong>');
+  });
+
+  it.each([
+    ['End Kite session', 'end-session', { broker: { logged_in: false } }],
+    ['Engine down for 20 s', 'engine-down', { faults: { down: true } }],
+    [
+      'Slow answers for 20 s',
+      'slow-answers',
+      { faults: { faults: { '*': expect.objectContaining({ delay_ms: 3000 }) } } },
+    ],
+    ['Back to normal', 'back-to-normal', { faults: { down: false, faults: {} } }],
+  ])('offers "%s", whose POST, sent as the page sends it, does what it says', async (label, id, effect) => {
+    await control(sim, '/sim/faults', { clear: true, faults: { '/api/status': { status: 503 } } });
+    await control(sim, '/sim/broker/session', { logged_in: true });
+    const page = (await http(sim.url + '/')).text;
+    const button = new RegExp(
+      `<button type="button" id="${id}" data-path="([^"]+)" data-body="([^"]+)">${label}</button><p class="note">[^<]+</p>`,
+    ).exec(page);
+    expect(button).not.toBeNull();
+    const body = button![2].replace(/&#34;/g, '"');
+    const answer = await http(sim.url + button![1], {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/json', Origin: sim.url },
+    });
+    expect(answer.status).toBe(200);
+    expect(await getJson(sim.url + '/sim/state')).toMatchObject(effect);
+  });
+});
