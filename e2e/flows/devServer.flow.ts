@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, test } from '../support/fixtures';
@@ -53,7 +55,13 @@ test.describe('npm start', () => {
     const child = spawn(
       join(ROOT, 'node_modules', '.bin', 'tsx'),
       [join(ROOT, 'scripts', 'start.ts'), '--engine-port', String(enginePort), '--web-port', String(webPort)],
-      { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'], detached: true, env: { ...process.env, CI: '' } },
+      {
+        cwd: ROOT,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+        // An empty download cache, as on a fresh machine: a DevTools shell fetched once before would hide an attempt.
+        env: { ...process.env, CI: '', DOTSLASH_CACHE: mkdtempSync(join(tmpdir(), 'dotslash-')) },
+      },
     );
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
