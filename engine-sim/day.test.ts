@@ -202,13 +202,16 @@ describe('the morning expiry of a broker session', () => {
     ['a minute before six, at six', true, '2026-01-07T05:59:00+05:30', '2026-01-07T06:00:00+05:30', false],
     ['at six, a day later', true, '2026-01-07T06:00:00+05:30', '2026-01-08T05:59:59+05:30', true],
     ['without the expiry, days later', false, '2026-01-06T20:00:00+05:30', '2026-01-09T07:00:00+05:30', true],
-  ])('keeps a login made %s: %s → %s', (_what, expiry, loginAt, checkAt, loggedIn) => {
-    const broker = new Broker(1, 'Sim Trader', 'ZS0001', expiry);
-    broker.setSession(true, undefined, at(loginAt));
-    broker.expire(at(checkAt));
-    expect(broker.loggedIn).toBe(loggedIn);
-    expect(broker.userName).toBe(loggedIn ? 'Sim Trader' : null);
-  });
+  ])(
+    'a login made %s (the expiry on: %s, at %s, checked at %s) is still on: %s',
+    (_what, expiry, loginAt, checkAt, loggedIn) => {
+      const broker = new Broker(1, 'Sim Trader', 'ZS0001', expiry);
+      broker.setSession(true, undefined, at(loginAt));
+      broker.expire(at(checkAt));
+      expect(broker.loggedIn).toBe(loggedIn);
+      expect(broker.userName).toBe(loggedIn ? 'Sim Trader' : null);
+    },
+  );
 
   it('answers logged_in false once 06:00 IST has passed, and a new login holds until the next morning', async () => {
     const sim = await startManualSim({ sessionExpiry: true, startTime: '2026-01-06T21:00:00+05:30' });
