@@ -45,6 +45,11 @@ test('a fast morning: no signals before the bell, signals on the app once the ma
     await expect(simPage.locator('#market-state')).toHaveText('Market open', { timeout: 10_000 });
     await expect(simPage.locator('#sim-time')).toHaveText(/^Tue 2026-01-06 09:1[5-9]:\d\d IST$/);
     await screenshot(simPage, 'market-day--simulator-page');
+    // Its demo buttons post from the page's own origin, which the simulator takes.
+    await sim.faults({ faults: { '/api/option_chain': { status: 503 } } });
+    await simPage.getByRole('button', { name: 'Back to normal', exact: true }).click();
+    await expect(simPage.locator('#demo-result')).toHaveText('Back to normal: done');
+    expect(await sim.control('GET', '/sim/faults')).toEqual({ down: false, faults: {} });
     await simPage.close();
 
     // After the bell the app lists the scanner's signals, each raised after 09:15.
