@@ -13,6 +13,7 @@ import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } f
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { NiftyDayRecord } from './niftyDay/NiftyDayRecord';
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
 
 export const POLL_PERIOD_MS = 4000;
@@ -43,6 +44,8 @@ export interface DashboardDeps {
   wakeLock?: WakeLock;
   /** The broker session record; this tab's reads and the Settings tab's write it. */
   broker?: BrokerSession;
+  /** NIFTY's day, fed with each answer of the pulse's option-chain request. */
+  niftyDay?: NiftyDayRecord;
 }
 
 /**
@@ -92,6 +95,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _holdsWakeLock = false;
 
   readonly _broker: BrokerSession;
+  readonly _niftyDay: NiftyDayRecord;
   private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
 
@@ -103,8 +107,10 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     appActivity = reactNativeAppActivity,
     wakeLock = screenWakeLock,
     broker = BrokerSession.instance,
+    niftyDay = NiftyDayRecord.instance,
   }: DashboardDeps = {}) {
     super();
+    this._niftyDay = niftyDay;
     this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
@@ -272,6 +278,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+      this._niftyDay.record(chain);
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }

@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
+import { keptSignal } from '@/history/keptSignal';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette } from '@/theme/palette';
@@ -28,8 +29,11 @@ export function SignalDetailsSheet({
   returnFocusTo,
   testIDPrefix = 'dashboard',
 }: SignalDetailsSheetProps) {
-  const atm = signal.atmOptionDisplay;
-  const title = `${signal.symbol} Signal Details`;
+  // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
+  // "Speak Alert Again" speaks the signal itself.
+  const shown = useMemo(() => keptSignal(signal), [signal]);
+  const atm = shown.atmOptionDisplay;
+  const title = `${shown.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
     <DragSheet
@@ -77,14 +81,14 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
-      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
-      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-      {signal.futuresSymbol !== undefined ? (
-        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
+      <DetailRow prefix={testIDPrefix} label="Strategy" value={shown.strategy} />
+      <DetailRow prefix={testIDPrefix} label="Direction" value={shown.direction} />
+      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(shown.spotPrice)} />
+      {shown.futuresSymbol !== undefined ? (
+        <DetailRow prefix={testIDPrefix} label="Futures" value={shown.futuresSymbol} />
       ) : null}
       {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
-      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
+      {shown.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={shown.reason} /> : null}
     </DragSheet>
   );
 }
