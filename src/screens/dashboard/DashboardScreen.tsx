@@ -155,6 +155,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}
+        unreachable={s._linkFailure !== undefined}
         refreshing={s.isRefreshing}
         onRefresh={refresh}
         onClear={clear}
