@@ -63,7 +63,7 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
         <HistoryControls
           query={s.query}
           direction={s.direction}
-          todayCount={s.todayCount}
+          countLine={s.countLine}
           canShare={s.visibleEntries.length > 0}
           canClear={s.totalCount > 0}
           onQueryChange={(q) => s.setQuery(q)}
