@@ -28,7 +28,6 @@ export function SignalDetailsSheet({
   returnFocusTo,
   testIDPrefix = 'dashboard',
 }: SignalDetailsSheetProps) {
-  const atm = signal.atmOptionDisplay;
   const title = `${signal.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
@@ -77,15 +76,25 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
-      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
-      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-      {signal.futuresSymbol !== undefined ? (
-        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
-      ) : null}
-      {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
-      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
+      <DetailRows prefix={testIDPrefix} signal={signal} />
     </DragSheet>
+  );
+}
+
+/** Drawn inside the sheet, so that a value that fails to render stays in the sheet. */
+function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal }) {
+  const atm = signal.atmOptionDisplay;
+  return (
+    <>
+      <DetailRow prefix={prefix} label="Strategy" value={signal.strategy} />
+      <DetailRow prefix={prefix} label="Direction" value={signal.direction} />
+      <DetailRow prefix={prefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+      {signal.futuresSymbol !== undefined ? (
+        <DetailRow prefix={prefix} label="Futures" value={signal.futuresSymbol} />
+      ) : null}
+      {atm !== '' ? <DetailRow prefix={prefix} label="ATM Option" value={atm} /> : null}
+      {signal.reason !== undefined ? <DetailRow prefix={prefix} label="Analysis" value={signal.reason} /> : null}
+    </>
   );
 }
 
