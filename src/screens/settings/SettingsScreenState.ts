@@ -257,11 +257,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   /** The card's fields from the shared record, in one state update when they changed. */
   private _takeBrokerRecord(): void {
     const { isLoggedIn, userName, failure } = kiteCardState(this._broker.get());
-    if (
-      isLoggedIn === this._isLoggedIn &&
-      userName === this._userName &&
-      sameFailure(failure, this._statusFailure)
-    ) {
+    if (isLoggedIn === this._isLoggedIn && userName === this._userName && sameFailure(failure, this._statusFailure)) {
       return;
     }
     this.setState({ _isLoggedIn: isLoggedIn, _userName: userName, _statusFailure: failure });
