@@ -1,4 +1,4 @@
-import { Component, Fragment, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,8 +16,6 @@ interface ScreenErrorBoundaryProps {
 
 interface ScreenErrorBoundaryState {
   failed: boolean;
-  /** Rises with each reload, so the screen is mounted afresh (new state, new first load). */
-  generation: number;
 }
 
 /**
@@ -29,18 +27,19 @@ interface ScreenErrorBoundaryState {
  * class component can catch a render error.
  */
 export class ScreenErrorBoundary extends Component<ScreenErrorBoundaryProps, ScreenErrorBoundaryState> {
-  override state: ScreenErrorBoundaryState = { failed: false, generation: 0 };
+  override state: ScreenErrorBoundaryState = { failed: false };
 
   static getDerivedStateFromError(): Partial<ScreenErrorBoundaryState> {
     return { failed: true };
   }
 
-  private readonly _reload = () => this.setState((s) => ({ failed: false, generation: s.generation + 1 }));
+  // The card replaced the screen, which was unmounted: drawn again, it mounts afresh (new state, new first load).
+  private readonly _reload = () => this.setState({ failed: false });
 
   override render(): ReactNode {
     const { testID, children } = this.props;
-    // Keyed, not wrapped: the screen's layout is as without the boundary.
-    if (!this.state.failed) return <Fragment key={this.state.generation}>{children}</Fragment>;
+    // Not wrapped: the screen's layout is as without the boundary.
+    if (!this.state.failed) return children;
     return (
       <View style={styles.card} testID={`${testID}-problem`}>
         <DecorativeIcon name="error-outline" size={40} color={palette.bearish} />
