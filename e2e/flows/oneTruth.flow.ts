@@ -22,11 +22,11 @@ async function onePoll(session: FlowSession): Promise<void> {
 }
 
 test.describe('the Kite line and the Kite card tell the same story', () => {
-  // Short enough that the Kite card starts below the fold of the Settings tab.
+  // Short enough (a phone held sideways) that the Kite card starts below the fold of the Settings tab.
   const session = useAppSession({
     clockTime: START,
     untilStartEnabled: true,
-    viewport: { width: 412, height: 640 },
+    viewport: { width: 412, height: 420 },
     screenshots: 'one-truth-kite',
     prepare: (sim) => sim.brokerSession(true, 'Asha'),
   });
@@ -52,8 +52,9 @@ test.describe('the Kite line and the Kite card tell the same story', () => {
     const card = settings.getByTestId('settings-card-kite');
     await expect(card.getByText('Not Logged In', { exact: true }).first()).toBeVisible();
     await expect(card.getByText('Connected', { exact: true })).toHaveCount(0);
-    // Scrolled to, so the login is in view without a search.
-    await expect(card.getByText('Log in with Zerodha Kite', { exact: true }).first()).toBeInViewport();
+    // Scrolled to, so the card's heading and its login are in view without a search.
+    await expect(card.getByText('ZERODHA KITE STATUS', { exact: true }).first()).toBeInViewport({ ratio: 1 });
+    await expect(card.getByText('Log in with Zerodha Kite', { exact: true }).first()).toBeInViewport({ ratio: 1 });
     // The card shows the read Live Signals made; it asked nothing itself.
     expect(await statusReads()).toBe(2);
   });
