@@ -1,12 +1,9 @@
-import { SignalHistory } from '@/history/SignalHistory';
 import { NO_CONNECTION, TIMED_OUT } from '@/services/EngineLink';
-import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { dashboardOverFakes } from '@test/dashboardState';
 import { FakeEngine } from '@test/fakes/FakeEngine';
-import { FakePreferences } from '@test/fakes/preferences';
 import { signal } from '@test/signal';
 
 import { DashboardScreenState, POLL_PERIOD_MS } from './DashboardScreenState';
-import { SeenIdsStore } from './seenIdsStore';
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 
@@ -22,15 +19,7 @@ afterEach(() => {
 async function mounted(configure: (engine: FakeEngine) => void) {
   const engine = new FakeEngine();
   configure(engine);
-  const voice = new FakeAnnouncer();
-  const history = new SignalHistory({ preferences: new FakePreferences(), now: () => Date.now() });
-  const state = new DashboardScreenState({
-    api: engine,
-    voice,
-    history,
-    link: engine.link,
-    seenIds: new SeenIdsStore({ preferences: new FakePreferences() }),
-  });
+  const { voice, history, state } = dashboardOverFakes(engine);
   const redraws = jest.fn();
   state.subscribe(redraws);
   live.push(state);

@@ -1,12 +1,12 @@
 import { SignalHistory } from '@/history/SignalHistory';
 import { TIMED_OUT } from '@/services/EngineLink';
-import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
+import { dashboardOverFakes } from '@test/dashboardState';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { FakePreferences } from '@test/fakes/preferences';
 import { signal } from '@test/signal';
 
 import { DashboardScreenState, POLL_PERIOD_MS } from './DashboardScreenState';
-import { SEEN_IDS_KEY, SEEN_IDS_MAX_AGE_MS, SeenIdsStore } from './seenIdsStore';
+import { SEEN_IDS_KEY, SEEN_IDS_MAX_AGE_MS } from './seenIdsStore';
 
 const URL = 'http://127.0.0.1:5099';
 const flush = () => jest.advanceTimersByTimeAsync(0);
@@ -28,15 +28,7 @@ function run(preferences: FakePreferences, symbols: string[], baseUrl = URL) {
   const engine = new FakeEngine({ baseUrl });
   engine.answers.getScannerStatus = { running: true };
   engine.answers.getSignals = symbols.map((s) => signal(s));
-  const voice = new FakeAnnouncer();
-  const history = new SignalHistory({ preferences: new FakePreferences(), now: () => Date.now() });
-  const state = new DashboardScreenState({
-    api: engine,
-    voice,
-    history,
-    link: engine.link,
-    seenIds: new SeenIdsStore({ preferences, now: () => Date.now() }),
-  });
+  const { voice, history, state } = dashboardOverFakes(engine, preferences);
   live.push(state);
   const stop = () => {
     state.dispose();
