@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MessageBar } from '@/components/MessageBar';
@@ -27,10 +28,18 @@ export interface DashboardScreenProps {
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
+  /** Why each listed signal that was not spoken was not, by signal id; its row shows so. */
+  notSpokenReasons?: ReadonlyMap<string, NotSpokenReason>;
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({ onOpenSettings, onOpenKiteSession, state, deps }: DashboardScreenProps) {
+export function DashboardScreen({
+  onOpenSettings,
+  onOpenKiteSession,
+  state,
+  deps,
+  notSpokenReasons,
+}: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -171,6 +180,7 @@ export function DashboardScreen({ onOpenSettings, onOpenKiteSession, state, deps
           onClear={clear}
           onView={_showSignalDetails}
           header={header}
+          notSpokenReasons={notSpokenReasons}
         />
         {voiceMessage ? (
           <Snackbar
