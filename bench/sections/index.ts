@@ -1,10 +1,12 @@
 import type { BenchSection } from '../types';
 import { browserHistorySection } from './browserHistory';
 import { browserListsSection } from './browserLists';
+import { browserLongTextsSection } from './browserLongTexts';
 import { browserPollSection } from './browserPoll';
 import { browserSoakSection } from './browserSoak';
 import { browserStartupSection, hermesBundleSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
+import { niftyDaySection } from './niftyDay';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
 
@@ -13,9 +15,11 @@ export const sections: readonly BenchSection[] = [
   jsonDecodeSection,
   pollProcessingSection,
   pollMemorySection,
+  niftyDaySection,
   browserPollSection,
   browserListsSection,
   browserHistorySection,
+  browserLongTextsSection,
   browserStartupSection,
   hermesBundleSection,
   browserSoakSection,

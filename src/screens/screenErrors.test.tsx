@@ -127,10 +127,10 @@ describe('Live Signals content that throws', () => {
 
 describe('a details sheet that throws', () => {
   it('shows the card inside the sheet: the sheet, drawn in a portal, still closes, and the screen under it stays', async () => {
-    const thrown = new Error('reason broke');
-    // A signal whose analysis text cannot be read: the sheet's rows throw.
+    const thrown = new Error('option broke');
+    // A signal whose ATM option text cannot be formed: the sheet's rows throw.
     const broken: ScannerSignal = Object.create(signal('TCS'), {
-      reason: {
+      atmOptionDisplay: {
         get() {
           throw thrown;
         },

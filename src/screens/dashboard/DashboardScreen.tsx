@@ -6,7 +6,7 @@ import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MessageBar } from '@/components/MessageBar';
-import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
+import { NiftyTodayCard, SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
 import { useScreenState } from '@/screens/useScreenState';
@@ -104,6 +104,7 @@ export function DashboardScreen({
           scannerRunning={s._scannerRunning}
           signalCount={signalCount}
         />
+        <NiftyTodayCard record={s._niftyDay} />
         <View style={styles.gap} />
         <ScannerControlCard
           running={s._scannerRunning}
@@ -123,6 +124,7 @@ export function DashboardScreen({
       s._avwapLabel,
       s._pcrValue,
       s._biasLabel,
+      s._niftyDay,
       s._scannerRunning,
       signalCount,
       s.startStopDisabled,

@@ -13,6 +13,7 @@ import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } f
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { NiftyDayRecord } from './niftyDay/NiftyDayRecord';
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
 import { PollOrder } from './pollOrder';
 import { SeenIdsStore } from './seenIdsStore';
@@ -47,6 +48,8 @@ export interface DashboardDeps {
   broker?: BrokerSession;
   /** Where the seen ids are kept over a restart. */
   seenIds?: SeenIdsStore;
+  /** NIFTY's day, fed with each answer of the pulse's option-chain request. */
+  niftyDay?: NiftyDayRecord;
 }
 
 /**
@@ -96,6 +99,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _holdsWakeLock = false;
 
   readonly _broker: BrokerSession;
+  readonly _niftyDay: NiftyDayRecord;
   private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
 
@@ -113,9 +117,11 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     wakeLock = screenWakeLock,
     broker = BrokerSession.instance,
     seenIds = SeenIdsStore.instance,
+    niftyDay = NiftyDayRecord.instance,
   }: DashboardDeps = {}) {
     super();
     this._seenStore = seenIds;
+    this._niftyDay = niftyDay;
     this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
@@ -305,6 +311,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+      this._niftyDay.record(chain);
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }

@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
+import { keptSignal } from '@/history/keptSignal';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette } from '@/theme/palette';
@@ -28,7 +29,10 @@ export function SignalDetailsSheet({
   returnFocusTo,
   testIDPrefix = 'dashboard',
 }: SignalDetailsSheetProps) {
-  const title = `${signal.symbol} Signal Details`;
+  // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
+  // "Speak Alert Again" speaks the signal itself.
+  const shown = useMemo(() => keptSignal(signal), [signal]);
+  const title = `${shown.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
     <DragSheet
@@ -76,7 +80,7 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRows prefix={testIDPrefix} signal={signal} />
+      <DetailRows prefix={testIDPrefix} signal={shown} />
     </DragSheet>
   );
 }
