@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { BrokerSession } from '@/services/BrokerSession';
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
 import { palette, withOpacity } from '@/theme/palette';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
@@ -12,7 +13,8 @@ import { SettingsScreen } from './SettingsScreen';
 import { SettingsScreenState } from './SettingsScreenState';
 
 function renderScreen(api = new FakeEngine(), voice = new FakeAnnouncer()) {
-  const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher() });
+  // A record of its own: the app's one is shared by every test of the file.
+  const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher(), broker: new BrokerSession() });
   renderInApp(<SettingsScreen state={state} />);
   return { api, voice, state };
 }

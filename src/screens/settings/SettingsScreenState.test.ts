@@ -36,7 +36,8 @@ function setup(options: { api?: FakeEngine; launcher?: ReturnType<typeof fakeLau
   const api = options.api ?? settingsEngine();
   const launcher = options.launcher ?? fakeLauncher();
   const voice = options.voice ?? new FakeAnnouncer();
-  const state = new SettingsScreenState({ api, launcher, voice });
+  // A record of its own: the app's one is shared by every test of the file.
+  const state = new SettingsScreenState({ api, launcher, voice, broker: new BrokerSession() });
   state.mount();
   current = state;
   return { api, launcher, voice, state };

@@ -5,10 +5,10 @@ import { MessageCounter, type MessageTone, type ScreenMessage } from '@/screens/
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
-import { BrokerSession, isSessionLoggedIn } from '@/services/BrokerSession';
+import { BrokerSession, isSessionLoggedIn, type BrokerSessionRecord } from '@/services/BrokerSession';
 import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
+import { EngineLink, NO_CONNECTION, sameFailure, type LinkFailure } from '@/services/EngineLink';
 import { lastTestText, PLAIN_HTTP_TEXT, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
@@ -32,6 +32,8 @@ export const LOGIN_POLL_PERIOD_MS = 3000;
 /** Status reads after one login launch: about two minutes for the user to log in. */
 export const LOGIN_POLL_MAX_READS = 41;
 export const MESSAGE_DURATION_MS = 4000;
+/** Shown with a read this old or older, the Kite card reads the status again at once. */
+export const KITE_STALE_AFTER_MS = 15_000;
 
 export type { MessageTone, ScreenMessage };
 
@@ -65,6 +67,21 @@ export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName:
   const name = member(status, 'user_name');
   const userName = name !== undefined ? jsonText(name) : isLoggedIn ? LOGGED_IN_USER_DEFAULT : LOGGED_OUT_USER_DEFAULT;
   return { isLoggedIn, userName };
+}
+
+/**
+ * What the Kite card shows of the shared broker record: the last answered
+ * status document, whichever screen read it; the neutral status while only
+ * failed reads have ended; "Checking..." before any read has ended. The
+ * failure is the latest read's.
+ */
+export function kiteCardState(record: BrokerSessionRecord): {
+  isLoggedIn: boolean;
+  userName: string;
+  failure: LinkFailure | undefined;
+} {
+  if (!record.hasRead) return { isLoggedIn: false, userName: CHECKING_USER, failure: undefined };
+  return { ...readStatus(record.status ?? {}), failure: record.failure };
 }
 
 /**
@@ -126,6 +143,9 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   private _testsRunning = 0;
   private readonly _messages = new MessageCounter();
   private _stopFollowingVoice: (() => void) | undefined = undefined;
+  private _stopFollowingBroker: (() => void) | undefined = undefined;
+  /** Status reads of this screen under way. */
+  private _statusReadsRunning = 0;
 
   constructor({
     api,
@@ -141,17 +161,23 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     this._voice = voice ?? VoiceService.instance;
     this._launcher = launcher;
     this._urlController = new TextController(this._api.baseUrl);
+    this._takeBrokerRecord();
   }
 
   protected override onMount(): void {
     // The voice switch is shared with the Live Signals header.
     this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
+    // The Kite card shows the latest answered read, Live Signals' own included.
+    this._stopFollowingBroker = this._broker.subscribe(() => this._followBroker());
+    this._takeBrokerRecord();
     void this._checkStatus();
   }
 
   protected override onDispose(): void {
     this._stopFollowingVoice?.();
     this._stopFollowingVoice = undefined;
+    this._stopFollowingBroker?.();
+    this._stopFollowingBroker = undefined;
     this._cancelLoginPoll();
     this._urlController.dispose();
     this._tokenController.dispose();
@@ -206,14 +232,43 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
 
   async _checkStatus(): Promise<void> {
     const epoch = this._link.epoch;
-    const status = await this._api.getStatus();
+    this._statusReadsRunning++;
+    let status: JsonObject;
+    try {
+      status = await this._api.getStatus();
+    } finally {
+      this._statusReadsRunning--;
+    }
     const failure = this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
-    // This read, the start-up one included, serves the Live Signals line too.
+    // This read, the start-up one included, serves the Live Signals line too; the card follows the record.
     this._broker.recordRead(status, failure, epoch);
-    const { isLoggedIn, userName } = readStatus(status);
+  }
+
+  /**
+   * Shown again with a read 15 s old or older (the session may have ended
+   * meanwhile, as Live Signals' line may already say), it reads at once.
+   */
+  _setShown(shown: boolean): void {
+    if (!shown || !this.isPresent || this._statusReadsRunning > 0) return;
+    const age = this._broker.lastReadAge();
+    if (age !== undefined && age >= KITE_STALE_AFTER_MS) void this._checkStatus();
+  }
+
+  private _followBroker(): void {
+    if (!this.isPresent) return;
+    this._takeBrokerRecord();
+    // The login polling ends with the first logged-in answer, whichever screen read it.
+    if (this._isLoggedIn) this._cancelLoginPoll();
+  }
+
+  /** The card's fields from the shared record, in one state update when they changed. */
+  private _takeBrokerRecord(): void {
+    const { isLoggedIn, userName, failure } = kiteCardState(this._broker.get());
+    if (isLoggedIn === this._isLoggedIn && userName === this._userName && sameFailure(failure, this._statusFailure)) {
+      return;
+    }
     this.setState({ _isLoggedIn: isLoggedIn, _userName: userName, _statusFailure: failure });
-    if (isLoggedIn) this._cancelLoginPoll();
   }
 
   /** The line under the broker status row while the neutral status stands in for the engine's. */
