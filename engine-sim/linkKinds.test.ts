@@ -69,7 +69,9 @@ describe('simulator faults produce each kind of failure the app names', () => {
     ],
   ])('%s', async (_what, faults, failure) => {
     await control(sim, '/sim/faults', faults);
-    const { api, link } = client();
+    // Streaming 9 MB takes many turns of the event loop, each of which moves the fake clock on: under the app's
+    // own limits the count, not the clock, ends an answer too large.
+    const { api, link } = client(failure === TOO_LARGE ? TIME_LIMITS : LIMITS);
     // The simulator's delays and the client's limit wait for the fake clock, not for the machine.
     useFakeTimersWithRealIo();
     try {
