@@ -54,7 +54,7 @@ export function decideSpeech(signal: AlertSignal, ctx: SpeechContext): SpeechDec
   if (!onWatchlist(signal.symbol, choices.watchlist)) return no('not on the watchlist');
   if (choices.marketHoursOnly && !inIndianMarketHours(now)) return no('outside market hours');
   const guard = choices.speakAgainAfterMinutes;
-  if (guard > 0) {
+  if (guard !== 0) {
     const last = ctx.lastSpokenAt.get(spokenKey(signal));
     // A spoken time ahead of now (the clock set back) keeps nothing quiet.
     if (last !== undefined && now >= last && now - last < guard * MINUTE_MS) {
