@@ -3,6 +3,7 @@ import { inIndianMarketHours } from './marketHours';
 import type { NotSpokenReason } from './notSpoken';
 import {
   decideSpeech,
+  listedReasons,
   moreSignalsText,
   planAnnouncements,
   spokenKey,
@@ -281,5 +282,25 @@ describe('planAnnouncements', () => {
       'And 2 more signals',
       'And 997 more signals',
     ]);
+  });
+});
+
+describe('listedReasons', () => {
+  const before = new Map([
+    ['A', 'muted'],
+    ['B', 'burst'],
+  ] as const);
+
+  test('nothing added, every id still listed: the same map', () => {
+    expect(listedReasons(before, new Map(), new Set(['A', 'B', 'C']))).toBe(before);
+  });
+
+  test('ids that left the list go, new reasons join', () => {
+    const next = listedReasons(before, new Map([['C', 'voice off']]), new Set(['B', 'C']));
+    expect([...next]).toEqual([
+      ['B', 'burst'],
+      ['C', 'voice off'],
+    ]);
+    expect(before.size).toBe(2);
   });
 });

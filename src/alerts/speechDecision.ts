@@ -117,3 +117,22 @@ export function planAnnouncements<S extends AlertSignal>(
     burst > 0 && last !== undefined ? { text: moreSignalsText(burst), isBullish: last.isBullish } : undefined;
   return { spoken, more, notSpoken, lastSpokenAt };
 }
+
+/**
+ * The reasons kept for the listed signals: `previous` with `added`, less the
+ * ids no longer listed. The same map while nothing changes, so a view keyed
+ * on it redraws only when a reason comes or goes.
+ */
+export function listedReasons(
+  previous: ReadonlyMap<string, NotSpokenReason>,
+  added: ReadonlyMap<string, NotSpokenReason>,
+  listed: ReadonlySet<string>,
+): ReadonlyMap<string, NotSpokenReason> {
+  let gone = false;
+  for (const id of previous.keys()) if (!listed.has(id)) gone = true;
+  if (!gone && added.size === 0) return previous;
+  const next = new Map<string, NotSpokenReason>();
+  for (const [id, reason] of previous) if (listed.has(id)) next.set(id, reason);
+  for (const [id, reason] of added) next.set(id, reason);
+  return next;
+}
