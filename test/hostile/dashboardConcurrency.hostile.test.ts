@@ -1,3 +1,4 @@
+import { MAX_SPOKEN_PER_POLL } from '@/alerts/speechDecision';
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
@@ -31,8 +32,8 @@ type Entry = { kind: 'deliver'; ids: string[] } | { kind: 'clear' } | { kind: 'a
 
 /**
  * Replays the journal against the detection rule: a delivered list announces,
- * in its order, each id not seen since it was last pruned or cleared, and
- * nothing else. Returns the first place where the dashboard did otherwise.
+ * in its order, each id not seen since it was last pruned or cleared (the
+ * first three of them: the others are a burst), and nothing else. Returns the first place where the dashboard did otherwise.
  */
 function replay(journal: Entry[]): string | undefined {
   const seen = new Set<string>();
@@ -52,10 +53,11 @@ function replay(journal: Entry[]): string | undefined {
       seen.clear();
       continue;
     }
+    let fresh = 0;
     for (const id of e.ids) {
       if (!seen.has(id)) {
         seen.add(id);
-        expected.push(id);
+        if (fresh++ < MAX_SPOKEN_PER_POLL) expected.push(id);
       }
     }
     for (const id of [...seen]) if (!e.ids.includes(id)) seen.delete(id);

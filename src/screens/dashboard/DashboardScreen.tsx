@@ -36,6 +36,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   const [historyOpen, setHistoryOpen] = useState(false);
   const banner = s.bannerText;
   const kiteLine = s.kiteLineText;
+  const muteLine = s.muteLineText;
 
   const toggleVoice = useCallback(() => {
     const enabled = s._toggleVoiceAlerts();
@@ -135,6 +136,20 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       ) : null,
     [kiteLine, onOpenSettings],
   );
+  const unmuteAll = useCallback(() => s._unmuteAll(), [s]);
+  const muteLineView = useMemo(
+    () =>
+      muteLine !== undefined ? (
+        <EngineLinkBanner
+          text={muteLine}
+          icon="volume-off"
+          colour="textSecondary"
+          onPress={unmuteAll}
+          testID="dashboard-mute-line"
+        />
+      ) : null,
+    [muteLine, unmuteAll],
+  );
   const messageBar = useMemo(
     () => (
       <MessageBar
@@ -152,6 +167,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       {topBar}
       {linkBanner}
       {kiteLineView}
+      {muteLineView}
       <SignalsSection
         signals={s._signals}
         scannerRunning={s._scannerRunning}
@@ -178,6 +194,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           history={s._history}
           onClose={() => setHistoryOpen(false)}
           onSpeak={(signal) => s._announceSignal(signal)}
+          mutes={s._mutes}
         />
       ) : (
         // While the history is open it tells of a failed write itself, above its own screen.
@@ -189,6 +206,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           visible={details.visible}
           onClose={closeDetails}
           onSpeak={speakAgain}
+          mutes={s._mutes}
           returnFocusTo={details.opener}
         />
       ) : null}

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import type { SymbolMutes } from '@/alerts/SymbolMutes';
 import { materialIcon } from '@/components/icons';
 import { MessageBar } from '@/components/MessageBar';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
@@ -22,6 +23,8 @@ export interface SignalHistoryScreenProps {
   onClose: () => void;
   /** Announces a signal again, as the live list's details sheet does. */
   onSpeak: (signal: ScannerSignal) => void;
+  /** The symbol mutes its details sheet shows and sets; the app's own unless given. */
+  mutes?: SymbolMutes;
   /** Tests hand in a share sheet and a time zone. */
   deps?: Pick<SignalHistoryDeps, 'share' | 'offsetAt'>;
 }
@@ -30,7 +33,7 @@ export interface SignalHistoryScreenProps {
  * The signal history over the whole app, from its opening to its closing
  * (back control, Android's back button). Built only while open.
  */
-export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalHistoryScreenProps) {
+export function SignalHistoryScreen({ history, onClose, onSpeak, mutes, deps }: SignalHistoryScreenProps) {
   const s = useScreenState(() => new SignalHistoryScreenState({ ...deps, history, speak: onSpeak }));
   const openDetails = useCallback((signal: ScannerSignal) => s.openDetails(signal), [s]);
   const sections = s.sections;
@@ -85,6 +88,7 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
             visible={s.details.visible}
             onClose={() => s.closeDetails()}
             onSpeak={(signal) => s.speakAgain(signal)}
+            mutes={mutes}
           />
         ) : null}
         <HistorySaveNotice history={s.history} />

@@ -1,7 +1,8 @@
-import { useRef } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import { SymbolMutes } from '@/alerts/SymbolMutes';
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
@@ -17,6 +18,8 @@ interface SignalDetailsSheetProps {
   /** Where focus goes back to when the sheet closes: the control that opened it. */
   returnFocusTo?: unknown;
   testIDPrefix?: string;
+  /** The symbol mutes the mute button sets; the app's own unless given. */
+  mutes?: SymbolMutes;
 }
 
 /** The details of one signal in a bottom sheet; it keeps the signal it was opened with. */
@@ -27,6 +30,7 @@ export function SignalDetailsSheet({
   onSpeak,
   returnFocusTo,
   testIDPrefix = 'dashboard',
+  mutes = SymbolMutes.instance,
 }: SignalDetailsSheetProps) {
   const atm = signal.atmOptionDisplay;
   const title = `${signal.symbol} Signal Details`;
@@ -41,19 +45,22 @@ export function SignalDetailsSheet({
       returnFocusTo={returnFocusTo}
       overlayAccessibilityLabel="Close signal details"
       footer={
-        <Button
-          testID={`${testIDPrefix}-details-speak`}
-          mode="contained"
-          icon={materialIcon('record-voice-over')}
-          buttonColor={palette.accentDeep}
-          textColor={palette.white}
-          style={styles.speakButton}
-          contentStyle={styles.speakContent}
-          labelStyle={styles.speakLabel}
-          onPress={() => onSpeak(signal)}
-        >
-          Speak Alert Again
-        </Button>
+        <>
+          <MuteButton symbol={signal.symbol} mutes={mutes} testID={`${testIDPrefix}-details-mute`} />
+          <Button
+            testID={`${testIDPrefix}-details-speak`}
+            mode="contained"
+            icon={materialIcon('record-voice-over')}
+            buttonColor={palette.accentDeep}
+            textColor={palette.white}
+            style={styles.speakButton}
+            contentStyle={styles.speakContent}
+            labelStyle={styles.speakLabel}
+            onPress={() => onSpeak(signal)}
+          >
+            Speak Alert Again
+          </Button>
+        </>
       }
       header={
         <View style={styles.header}>
@@ -89,6 +96,24 @@ export function SignalDetailsSheet({
   );
 }
 
+/** Mutes the signal's symbol for 30 minutes, or ends its mute; follows mutes made elsewhere. */
+function MuteButton({ symbol, mutes, testID }: { symbol: string; mutes: SymbolMutes; testID: string }) {
+  const muted = useSyncExternalStore(mutes.subscribe, () => mutes.isMuted(symbol));
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      icon={materialIcon(muted ? 'volume-up' : 'volume-off')}
+      textColor={palette.textSecondary}
+      style={styles.muteButton}
+      contentStyle={styles.muteContent}
+      onPress={() => (muted ? mutes.unmute(symbol) : mutes.mute(symbol))}
+    >
+      {muted ? `Unmute ${symbol}` : `Mute ${symbol} for 30 min`}
+    </Button>
+  );
+}
+
 function DetailRow({ prefix, label, value }: { prefix: string; label: string; value: string }) {
   return (
     <View style={styles.detailRow} testID={`${prefix}-detail-${label}`}>
@@ -113,7 +138,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
   },
-  speakButton: { marginTop: 16, borderRadius: 12 },
+  muteButton: { marginTop: 16, borderRadius: 12, borderColor: palette.outline },
+  muteContent: { height: 44 },
+  speakButton: { marginTop: 12, borderRadius: 12 },
   speakContent: { height: 50 },
   speakLabel: { fontWeight: '700', color: palette.white, letterSpacing: 0.5 },
 });
