@@ -48,6 +48,10 @@ describe('decodeAlertChoices', () => {
   });
 });
 
+/** Lets every pending write of the store land. */
+const flushWrites = () =>
+  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setImmediate(resolve));
+
 describe('AlertChoicesStore', () => {
   test('starts on the defaults and reads the stored choices once', async () => {
     const prefs = new FakePreferences({ [ALERT_CHOICES_KEY]: encodeAlertChoices(CHOSEN) });
@@ -88,15 +92,24 @@ describe('AlertChoicesStore', () => {
     expect(again.get()).toEqual({ ...DEFAULT_ALERT_CHOICES, directions: 'bullish', vibrate: false });
   });
 
-  test('a change made while the stored value is read is not overwritten by it', async () => {
+  test('a change made while the stored value is read is laid over it, and the two are written back', async () => {
     const prefs = new FakePreferences({ [ALERT_CHOICES_KEY]: encodeAlertChoices(CHOSEN) });
     prefs.holdReads();
+    // The change's write lands after the read, so the read brings the old stored value.
+    prefs.holdWrites();
     const store = new AlertChoicesStore(prefs);
     const loading = store.load();
-    void store.update({ marketHoursOnly: false });
+    const writing = store.update({ marketHoursOnly: false });
     prefs.releaseReads();
     await loading;
-    expect(store.get().marketHoursOnly).toBe(false);
+    expect(store.get()).toEqual({ ...CHOSEN, marketHoursOnly: false });
+    prefs.releaseWrites();
+    await writing;
+    await flushWrites();
+    expect(decodeAlertChoices(prefs.values.get(ALERT_CHOICES_KEY) ?? null)).toEqual({
+      ...CHOSEN,
+      marketHoursOnly: false,
+    });
   });
 
   test('a failed write keeps the choice in force and later writes go on', async () => {

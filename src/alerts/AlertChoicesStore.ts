@@ -22,7 +22,8 @@ export class AlertChoicesStore {
   }
 
   private _choices: AlertChoices = DEFAULT_ALERT_CHOICES;
-  private _changedBeforeLoad = false;
+  /** The changes made before the stored choices were read; undefined once they have been. */
+  private _earlyChanges: Partial<AlertChoices> | undefined = {};
   private _loaded: Promise<void> | undefined;
   private _writes: Promise<void> = Promise.resolve();
   private readonly _listeners = new Set<() => void>();
@@ -33,7 +34,7 @@ export class AlertChoicesStore {
     return this._choices;
   }
 
-  /** Reads the stored choices once; never rejects. A change made meanwhile wins over what was stored. */
+  /** Reads the stored choices once; never rejects. A change made meanwhile is laid over what was stored. */
   load(): Promise<void> {
     this._loaded ??= this._read();
     return this._loaded;
@@ -46,13 +47,16 @@ export class AlertChoicesStore {
     } catch {
       stored = DEFAULT_ALERT_CHOICES;
     }
-    if (this._changedBeforeLoad) return;
-    this._set(stored);
+    const early = this._earlyChanges ?? {};
+    this._earlyChanges = undefined;
+    if (Object.keys(early).length === 0) this._set(stored);
+    // The early write held those changes over the defaults: the stored choices are written back with them.
+    else void this.update({ ...stored, ...early });
   }
 
   /** Applies `patch` at once and writes the whole record; writes go one after another, so the last one stays. */
   update(patch: Partial<AlertChoices>): Promise<void> {
-    this._changedBeforeLoad = true;
+    if (this._earlyChanges !== undefined) Object.assign(this._earlyChanges, patch);
     const next = { ...this._choices, ...patch };
     this._set(next);
     const text = encodeAlertChoices(next);

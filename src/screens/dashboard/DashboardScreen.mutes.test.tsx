@@ -26,6 +26,9 @@ function renderDashboard() {
 const order = () =>
   (screen.getByTestId('dashboard-screen').children as { props: { testID?: string } }[]).map((c) => c.props.testID);
 
+// The details sheet and the history come in a chunk of their own: loaded once here, so a cold
+// transform cache is paid before the tests rather than inside the first one.
+beforeAll(() => import('@/laterScreens'));
 beforeEach(() => jest.useFakeTimers({ now: Date.UTC(2027, 0, 4, 4, 30) }));
 afterEach(() => {
   cleanup();
