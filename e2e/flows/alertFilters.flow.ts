@@ -55,7 +55,10 @@ test.describe('alert filters', () => {
     await show([NIFTY_CALL, BANKNIFTY_PUT]);
     await waitForUtterance(page, SPOKEN.banknifty);
     expect(await spokenTexts(page)).not.toContain(SPOKEN.nifty);
-    await expect(dash.getByTestId('dashboard-signal-view-NIFTY_BULLISH')).toBeVisible();
+    await expect(
+      dash.getByTestId('dashboard-signal-NIFTY_BULLISH').getByLabel('Not spoken: direction filter'),
+    ).toBeVisible();
+    await expect(dash.getByTestId('dashboard-signal-BANKNIFTY_BEARISH').getByLabel(/^Not spoken/)).toHaveCount(0);
     expect(await vibrations(page)).toEqual([[60, 80, 60]]);
   });
 

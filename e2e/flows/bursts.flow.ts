@@ -35,8 +35,12 @@ test.describe('bursts and the voice switch', () => {
       'And 3 more signals',
     ]);
     expect(more.pitch).toBe(0.85);
-    // All six are listed.
-    await expect(session.dash.getByTestId('dashboard-signal-view-GAIL_BULLISH')).toBeVisible();
+    // All six are listed; the three not heard say why.
+    for (const s of listed.slice(3)) {
+      await expect(
+        session.dash.getByTestId(`dashboard-signal-${s.symbol}_BULLISH`).getByLabel('Not spoken: burst'),
+      ).toBeVisible();
+    }
   });
 
   test('switching voice off in the header stops speech at once; nothing new is heard while off', async () => {

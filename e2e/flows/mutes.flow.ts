@@ -45,7 +45,7 @@ test.describe('muting a symbol', () => {
     await listSignals(session, [NIFTY_CALL, BANKNIFTY_PUT, NIFTY_PUT, TCS]);
     await waitForUtterance(page, 'Buy Call signal on TCS.');
     expect(await spokenTexts(page)).not.toContain('Sell Put signal on NIFTY.');
-    await expect(dash.getByTestId('dashboard-signal-view-NIFTY_BEARISH')).toBeVisible();
+    await expect(dash.getByTestId('dashboard-signal-NIFTY_BEARISH').getByLabel('Not spoken: muted')).toBeVisible();
   });
 
   test('from the history too; two and four symbols in the line; a tap ends every mute', async () => {

@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { MessageBar } from '@/components/MessageBar';
 import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
@@ -25,12 +24,10 @@ export interface DashboardScreenProps {
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
-  /** Why each listed signal that was not spoken was not, by signal id; its row shows so. */
-  notSpokenReasons?: ReadonlyMap<string, NotSpokenReason>;
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons }: DashboardScreenProps) {
+export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -179,7 +176,7 @@ export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons 
         onClear={clear}
         onView={_showSignalDetails}
         header={header}
-        notSpokenReasons={notSpokenReasons}
+        notSpokenReasons={s._notSpokenReasons}
       />
       {voiceMessage ? (
         <Snackbar

@@ -1,5 +1,6 @@
 import { AlertChoicesStore } from '@/alerts/AlertChoicesStore';
 import { MUTE_MS, SymbolMutes } from '@/alerts/SymbolMutes';
+import { SignalHistory } from '@/history/SignalHistory';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { FakePreferences } from '@test/fakes/preferences';
@@ -21,7 +22,9 @@ async function mounted() {
   const alertChoices = new AlertChoicesStore(new FakePreferences());
   const mutes = new SymbolMutes();
   const vibrations: boolean[] = [];
+  const history = new SignalHistory({ preferences: new FakePreferences() });
   const state = new DashboardScreenState({
+    history,
     api: engine,
     voice,
     alertChoices,
@@ -38,7 +41,7 @@ async function mounted() {
     engine.answers.getSignals = signals;
     await poll();
   };
-  return { engine, voice, alertChoices, mutes, vibrations, state, redraws, list };
+  return { engine, voice, alertChoices, mutes, vibrations, history, state, redraws, list };
 }
 
 beforeEach(() => {
@@ -170,6 +173,25 @@ describe('which new signals the dashboard speaks', () => {
     expect([...t.state._notSpokenReasons.keys()]).toEqual(['INFY_BULLISH']);
     t.state._clearSignals();
     expect(t.state._notSpokenReasons.size).toBe(0);
+  });
+
+  it('the history keeps every new signal, each with the reason it was not spoken', async () => {
+    const t = await mounted();
+    void t.alertChoices.update({ watchlist: ['TCS', 'A', 'B', 'C', 'D'] });
+    await t.list(signal('TCS'), signal('INFY'));
+    await t.list(signal('A'), signal('B'), signal('C'), signal('D'));
+    const kept = t.history.entries.map((e) => [e.signal.symbol, e.notSpoken]);
+    expect(kept).toEqual(
+      expect.arrayContaining([
+        ['TCS', undefined],
+        ['INFY', 'not on the watchlist'],
+        ['A', undefined],
+        ['B', undefined],
+        ['C', undefined],
+        ['D', 'burst'],
+      ]),
+    );
+    expect(kept).toHaveLength(6);
   });
 
   it('after dispose, a mute no longer redraws the screen', async () => {

@@ -420,7 +420,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /** Kept whether voice alerts are on or off; storage is written later, never during the poll. */
   private _recordSignals(fresh: readonly ScannerSignal[]): void {
     try {
-      this._history.append(fresh);
+      this._history.append(fresh, this._notSpokenReasons);
     } catch {
       // The history never throws; a broken one must not break the poll.
     }
