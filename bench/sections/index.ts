@@ -1,6 +1,7 @@
 import type { BenchSection } from '../types';
 import { browserHistorySection } from './browserHistory';
 import { browserListsSection } from './browserLists';
+import { browserLongTextsSection } from './browserLongTexts';
 import { browserPollSection } from './browserPoll';
 import { browserSoakSection } from './browserSoak';
 import { browserStartupSection, hermesBundleSection } from './browserStartup';
@@ -16,6 +17,7 @@ export const sections: readonly BenchSection[] = [
   browserPollSection,
   browserListsSection,
   browserHistorySection,
+  browserLongTextsSection,
   browserStartupSection,
   hermesBundleSection,
   browserSoakSection,

@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { SymbolMutes } from '@/alerts/SymbolMutes';
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
+import { keptSignal } from '@/history/keptSignal';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette } from '@/theme/palette';
@@ -32,8 +33,11 @@ export function SignalDetailsSheet({
   testIDPrefix = 'dashboard',
   mutes = SymbolMutes.instance,
 }: SignalDetailsSheetProps) {
-  const atm = signal.atmOptionDisplay;
-  const title = `${signal.symbol} Signal Details`;
+  // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
+  // "Speak Alert Again" speaks the signal itself.
+  const shown = useMemo(() => keptSignal(signal), [signal]);
+  const atm = shown.atmOptionDisplay;
+  const title = `${shown.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
     <DragSheet
@@ -46,7 +50,12 @@ export function SignalDetailsSheet({
       overlayAccessibilityLabel="Close signal details"
       footer={
         <>
-          <MuteButton symbol={signal.symbol} mutes={mutes} testID={`${testIDPrefix}-details-mute`} />
+          <MuteButton
+            symbol={signal.symbol}
+            label={shown.symbol}
+            mutes={mutes}
+            testID={`${testIDPrefix}-details-mute`}
+          />
           <Button
             testID={`${testIDPrefix}-details-speak`}
             mode="contained"
@@ -84,20 +93,28 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
-      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
-      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-      {signal.futuresSymbol !== undefined ? (
-        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
+      <DetailRow prefix={testIDPrefix} label="Strategy" value={shown.strategy} />
+      <DetailRow prefix={testIDPrefix} label="Direction" value={shown.direction} />
+      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(shown.spotPrice)} />
+      {shown.futuresSymbol !== undefined ? (
+        <DetailRow prefix={testIDPrefix} label="Futures" value={shown.futuresSymbol} />
       ) : null}
       {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
-      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
+      {shown.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={shown.reason} /> : null}
     </DragSheet>
   );
 }
 
+interface MuteButtonProps {
+  symbol: string;
+  /** The symbol as the sheet shows it, cut when long. */
+  label: string;
+  mutes: SymbolMutes;
+  testID: string;
+}
+
 /** Mutes the signal's symbol for 30 minutes, or ends its mute; follows mutes made elsewhere. */
-function MuteButton({ symbol, mutes, testID }: { symbol: string; mutes: SymbolMutes; testID: string }) {
+function MuteButton({ symbol, label, mutes, testID }: MuteButtonProps) {
   const muted = useSyncExternalStore(mutes.subscribe, () => mutes.isMuted(symbol));
   return (
     <Button
@@ -109,7 +126,7 @@ function MuteButton({ symbol, mutes, testID }: { symbol: string; mutes: SymbolMu
       contentStyle={styles.muteContent}
       onPress={() => (muted ? mutes.unmute(symbol) : mutes.mute(symbol))}
     >
-      {muted ? `Unmute ${symbol}` : `Mute ${symbol} for 30 min`}
+      {muted ? `Unmute ${label}` : `Mute ${label} for 30 min`}
     </Button>
   );
 }
