@@ -6,6 +6,7 @@ import { browserPollSection } from './browserPoll';
 import { browserSoakSection } from './browserSoak';
 import { browserStartupSection, hermesBundleSection } from './browserStartup';
 import { jsonDecodeSection } from './jsonDecode';
+import { niftyDaySection } from './niftyDay';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
 
@@ -14,6 +15,7 @@ export const sections: readonly BenchSection[] = [
   jsonDecodeSection,
   pollProcessingSection,
   pollMemorySection,
+  niftyDaySection,
   browserPollSection,
   browserListsSection,
   browserHistorySection,

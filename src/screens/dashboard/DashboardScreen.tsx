@@ -4,7 +4,7 @@ import { Snackbar } from 'react-native-paper';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { MessageBar } from '@/components/MessageBar';
-import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
+import { NiftyTodayCard, SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
 import { useScreenState } from '@/screens/useScreenState';
@@ -93,6 +93,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
           scannerRunning={s._scannerRunning}
           signalCount={signalCount}
         />
+        <NiftyTodayCard record={s._niftyDay} />
         <View style={styles.gap} />
         <ScannerControlCard
           running={s._scannerRunning}
@@ -112,6 +113,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
       s._avwapLabel,
       s._pcrValue,
       s._biasLabel,
+      s._niftyDay,
       s._scannerRunning,
       signalCount,
       s.startStopDisabled,

@@ -20,6 +20,7 @@ import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } f
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { NiftyDayRecord } from './niftyDay/NiftyDayRecord';
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
 
 export const POLL_PERIOD_MS = 4000;
@@ -55,6 +56,8 @@ export interface DashboardDeps {
   /** Symbols muted from a signal's details, shared with the history's sheet. */
   mutes?: SymbolMutes;
   vibrate?: SignalVibrator;
+  /** NIFTY's day, fed with each answer of the pulse's option-chain request. */
+  niftyDay?: NiftyDayRecord;
 }
 
 /**
@@ -106,6 +109,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _holdsWakeLock = false;
 
   readonly _broker: BrokerSession;
+  readonly _niftyDay: NiftyDayRecord;
   private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
 
@@ -127,11 +131,13 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     alertChoices = AlertChoicesStore.instance,
     mutes = SymbolMutes.instance,
     vibrate = vibrateForSignal,
+    niftyDay = NiftyDayRecord.instance,
   }: DashboardDeps = {}) {
     super();
     this._alertChoices = alertChoices;
     this._mutes = mutes;
     this._vibrate = vibrate;
+    this._niftyDay = niftyDay;
     this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
@@ -313,6 +319,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+      this._niftyDay.record(chain);
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
