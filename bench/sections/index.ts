@@ -9,12 +9,14 @@ import { jsonDecodeSection } from './jsonDecode';
 import { niftyDaySection } from './niftyDay';
 import { pollMemorySection } from './pollMemory';
 import { pollProcessingSection } from './pollProcessing';
+import { tokenMaskSection } from './tokenMask';
 
 /** Every section `npm run bench` runs, in this order. */
 export const sections: readonly BenchSection[] = [
   jsonDecodeSection,
   pollProcessingSection,
   pollMemorySection,
+  tokenMaskSection,
   niftyDaySection,
   browserPollSection,
   browserListsSection,

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MessageBar } from '@/components/MessageBar';
 import { NiftyTodayCard, SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -21,13 +22,15 @@ const VOICE_SNACKBAR_MS = 1000;
 
 export interface DashboardScreenProps {
   onOpenSettings?: () => void;
+  /** The Kite line's tap: Settings with its Kite card in view; `onOpenSettings` when not given. */
+  onOpenKiteSession?: () => void;
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreenProps) {
+export function DashboardScreen({ onOpenSettings, onOpenKiteSession, state, deps }: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -134,9 +137,14 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   const kiteLineView = useMemo(
     () =>
       kiteLine !== undefined ? (
-        <EngineLinkBanner text={kiteLine} icon="login" onPress={onOpenSettings} testID="dashboard-kite-line" />
+        <EngineLinkBanner
+          text={kiteLine}
+          icon="login"
+          onPress={onOpenKiteSession ?? onOpenSettings}
+          testID="dashboard-kite-line"
+        />
       ) : null,
-    [kiteLine, onOpenSettings],
+    [kiteLine, onOpenKiteSession, onOpenSettings],
   );
   const unmuteAll = useCallback(() => s._unmuteAll(), [s]);
   const muteLineView = useMemo(
@@ -167,52 +175,56 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
   return (
     <View style={styles.screen} testID="dashboard-screen">
       {topBar}
-      {linkBanner}
-      {kiteLineView}
-      {muteLineView}
-      <SignalsSection
-        signals={s._signals}
-        scannerRunning={s._scannerRunning}
-        refreshing={s.isRefreshing}
-        onRefresh={refresh}
-        onClear={clear}
-        onView={_showSignalDetails}
-        header={header}
-        notSpokenReasons={s._notSpokenReasons}
-      />
-      {voiceMessage ? (
-        <Snackbar
-          key={voiceMessage.key}
-          testID="dashboard-voice-snackbar"
-          visible
-          duration={VOICE_SNACKBAR_MS}
-          onDismiss={() => setVoiceMessage(undefined)}
-        >
-          {voiceMessage.text}
-        </Snackbar>
-      ) : null}
-      {messageBar}
-      {historyOpen ? (
-        <SignalHistoryScreen
-          history={s._history}
-          onClose={() => setHistoryOpen(false)}
-          onSpeak={(signal) => s._announceSignal(signal)}
-          mutes={s._mutes}
+      {/* What throws below the top bar shows the card there; the state, its polls and voice go on. */}
+      <ScreenErrorBoundary testID="dashboard">
+        {linkBanner}
+        {kiteLineView}
+        {muteLineView}
+        <SignalsSection
+          signals={s._signals}
+          scannerRunning={s._scannerRunning}
+          unreachable={s._linkFailure !== undefined}
+          refreshing={s.isRefreshing}
+          onRefresh={refresh}
+          onClear={clear}
+          onView={_showSignalDetails}
+          header={header}
+          notSpokenReasons={s._notSpokenReasons}
         />
-      ) : (
-        // While the history is open it tells of a failed write itself, above its own screen.
-        <HistorySaveNotice history={s._history} />
-      )}
-      {details ? (
-        <SignalDetailsSheet
-          signal={details.signal}
-          visible={details.visible}
-          onClose={closeDetails}
-          onSpeak={speakAgain}
-          mutes={s._mutes}
-          returnFocusTo={details.opener}
-        />
-      ) : null}
+        {voiceMessage ? (
+          <Snackbar
+            key={voiceMessage.key}
+            testID="dashboard-voice-snackbar"
+            visible
+            duration={VOICE_SNACKBAR_MS}
+            onDismiss={() => setVoiceMessage(undefined)}
+          >
+            {voiceMessage.text}
+          </Snackbar>
+        ) : null}
+        {messageBar}
+        {historyOpen ? (
+          <SignalHistoryScreen
+            history={s._history}
+            onClose={() => setHistoryOpen(false)}
+            onSpeak={(signal) => s._announceSignal(signal)}
+            mutes={s._mutes}
+          />
+        ) : (
+          // While the history is open it tells of a failed write itself, above its own screen.
+          <HistorySaveNotice history={s._history} />
+        )}
+        {details ? (
+          <SignalDetailsSheet
+            signal={details.signal}
+            visible={details.visible}
+            onClose={closeDetails}
+            onSpeak={speakAgain}
+            mutes={s._mutes}
+            returnFocusTo={details.opener}
+          />
+        ) : null}
+      </ScreenErrorBoundary>
     </View>
   );
 }

@@ -36,7 +36,6 @@ export function SignalDetailsSheet({
   // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
   // "Speak Alert Again" speaks the signal itself.
   const shown = useMemo(() => keptSignal(signal), [signal]);
-  const atm = shown.atmOptionDisplay;
   const title = `${shown.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
@@ -93,15 +92,25 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRow prefix={testIDPrefix} label="Strategy" value={shown.strategy} />
-      <DetailRow prefix={testIDPrefix} label="Direction" value={shown.direction} />
-      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(shown.spotPrice)} />
-      {shown.futuresSymbol !== undefined ? (
-        <DetailRow prefix={testIDPrefix} label="Futures" value={shown.futuresSymbol} />
-      ) : null}
-      {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
-      {shown.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={shown.reason} /> : null}
+      <DetailRows prefix={testIDPrefix} signal={shown} />
     </DragSheet>
+  );
+}
+
+/** Drawn inside the sheet, so that a value that fails to render stays in the sheet. */
+function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal }) {
+  const atm = signal.atmOptionDisplay;
+  return (
+    <>
+      <DetailRow prefix={prefix} label="Strategy" value={signal.strategy} />
+      <DetailRow prefix={prefix} label="Direction" value={signal.direction} />
+      <DetailRow prefix={prefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+      {signal.futuresSymbol !== undefined ? (
+        <DetailRow prefix={prefix} label="Futures" value={signal.futuresSymbol} />
+      ) : null}
+      {atm !== '' ? <DetailRow prefix={prefix} label="ATM Option" value={atm} /> : null}
+      {signal.reason !== undefined ? <DetailRow prefix={prefix} label="Analysis" value={signal.reason} /> : null}
+    </>
   );
 }
 
