@@ -23,8 +23,12 @@ function renderDashboard() {
   return { engine, voice, mutes };
 }
 
-const order = () =>
-  (screen.getByTestId('dashboard-screen').children as { props: { testID?: string } }[]).map((c) => c.props.testID);
+/** The top bar, then what sits under it inside the screen's error boundary. */
+const order = () => {
+  type Piece = { props: { testID?: string }; children: Piece[] };
+  const [topBar, content] = screen.getByTestId('dashboard-screen').children as Piece[];
+  return [topBar, ...content.children].map((c) => c.props.testID);
+};
 
 // The details sheet and the history come in a chunk of their own: loaded once here, so a cold
 // transform cache is paid before the tests rather than inside the first one.
