@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { AlertChoicesStore } from '@/alerts/AlertChoicesStore';
 import { AppProviders } from '@/AppProviders';
 import { MainNavigationShell } from '@/MainNavigationShell';
 import { loadIconFont } from '@/platform/iconFont';
@@ -19,17 +20,20 @@ export const APP_TITLE = 'Vantrix';
 
 /**
  * The start-up sequence, each step finished before the next: platform
- * bindings (icon fonts), system bars, the engine's base URL, the voice engine.
+ * bindings (icon fonts), system bars, the engine's base URL, the voice engine,
+ * the alert filters.
  * Only then is anything of the app shown.
  */
 export async function startUp(
   api: Pick<ApiService, 'init'> = ApiService.instance,
   voice: Pick<VoiceService, 'init'> = VoiceService.instance,
+  alertChoices: Pick<AlertChoicesStore, 'load'> = AlertChoicesStore.instance,
 ): Promise<void> {
   await loadIconFonts();
   await styleSystemBars();
   await api.init();
   await voice.init();
+  await alertChoices.load();
 }
 
 async function loadIconFonts(): Promise<void> {

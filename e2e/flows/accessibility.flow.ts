@@ -213,7 +213,11 @@ test.describe('accessibility', () => {
         expect(f.inDialog, `${f.testID ?? f.role} is in the sheet`).toBe(true);
         inSheet.add(f.testID);
       }
-      expect([...inSheet].sort()).toStrictEqual(['dashboard-details-close', 'dashboard-details-speak']);
+      expect([...inSheet].sort()).toStrictEqual([
+        'dashboard-details-close',
+        'dashboard-details-mute',
+        'dashboard-details-speak',
+      ]);
     } finally {
       await page.keyboard.press('Escape');
     }
@@ -276,8 +280,13 @@ test.describe('accessibility', () => {
       'BACKEND SERVER CONNECTION',
       'ZERODHA KITE STATUS',
       'VOICE SIGNALS & AUDIO',
+      'ALERT FILTERS',
     ]);
     await expect(tab.getByRole('textbox', { name: 'Request token or redirect URL' }).first()).toBeVisible();
+    await expect(tab.getByRole('textbox', { name: 'Watchlist' }).first()).toBeAttached();
+    await expect(tab.getByRole('radiogroup', { name: 'Speak directions' }).getByRole('radio')).toHaveCount(3);
+    await expect(tab.getByRole('radio', { name: 'Always', checked: true }).first()).toBeAttached();
+    await expect(tab.getByRole('switch', { name: 'Vibrate with alerts', checked: true }).first()).toBeAttached();
     await expect(tab.getByRole('button', { name: 'Test Buy Voice', exact: true }).first()).toBeVisible();
     await expect(tab.getByRole('button', { name: 'Test Sell Voice', exact: true }).first()).toBeVisible();
     await expect(tab.getByRole('switch', { name: 'Live Voice Announcements', checked: true }).first()).toBeVisible();

@@ -8,6 +8,7 @@ export const RGB = {
   warning: 'rgb(249, 115, 22)',
   textMuted: 'rgb(100, 116, 139)',
   textPrimary: 'rgb(248, 250, 252)',
+  textSecondary: 'rgb(148, 163, 184)',
 } as const;
 
 /** Asserts a computed colour equals `rgb` with optional alpha (browsers round alpha to about 2 digits). */

@@ -16,6 +16,8 @@ interface EngineLinkBannerProps {
   testID?: string;
   /** What the line is about; the engine link by default. */
   icon?: IconName;
+  /** The line's colour: `warning` unless it tells of a choice rather than a fault. */
+  colour?: 'warning' | 'textSecondary';
 }
 
 /**
@@ -23,7 +25,7 @@ interface EngineLinkBannerProps {
  * another icon, why the engine finds nothing). Spoken politely by screen
  * readers when it appears or changes.
  */
-export function EngineLinkBanner({ text, onPress, testID, icon }: EngineLinkBannerProps) {
+export function EngineLinkBanner({ text, onPress, testID, icon, colour = 'warning' }: EngineLinkBannerProps) {
   return (
     <Pressable
       testID={testID}
@@ -33,11 +35,11 @@ export function EngineLinkBanner({ text, onPress, testID, icon }: EngineLinkBann
       accessibilityLiveRegion="polite"
       aria-live="polite"
       hitSlop={onPress ? BANNER_HIT_SLOP : undefined}
-      style={({ pressed }) => [styles.banner, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.banner, { borderBottomColor: palette[colour] }, pressed && styles.pressed]}
     >
-      <DecorativeIcon name={icon ?? 'cloud-off'} size={14} color={palette.warning} />
+      <DecorativeIcon name={icon ?? 'cloud-off'} size={14} color={palette[colour]} />
       {/* A narrow screen wraps it rather than cut off the time. */}
-      <Text style={styles.text} numberOfLines={2}>
+      <Text style={[styles.text, { color: palette[colour] }]} numberOfLines={2}>
         {text}
       </Text>
     </Pressable>
@@ -53,8 +55,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     backgroundColor: palette.surfaceRaised,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: palette.warning,
   },
   pressed: { opacity: 0.7 },
-  text: { flex: 1, color: palette.warning, fontSize: 12, fontWeight: '600' },
+  text: { flex: 1, fontSize: 12, fontWeight: '600' },
 });

@@ -144,13 +144,13 @@ describe('VoiceService.speakText', () => {
     expect(calls).toEqual([...CONFIGURE, ['setPitch', pitch], ['stop'], ['speak', 'Scanner stopped']]);
   });
 
-  it('leaves the engine untouched while disabled, and speaks again once enabled', async () => {
+  it('leaves the engine untouched while disabled (but for the stop of switching off), and speaks again once enabled', async () => {
     const { engine, calls } = fakeEngine();
     const voice = VoiceService._internal(engine);
     voice.isEnabled = false;
     await voice.speakText('Scanner started', true);
     await voice.speakSignal(signal('{"symbol":"NIFTY"}'));
-    expect(calls).toEqual([]);
+    expect(calls).toEqual([['stop']]);
     voice.isEnabled = true;
     await voice.speakText('Scanner started', true);
     expect(calls.at(-1)).toEqual(['speak', 'Scanner started']);
@@ -236,6 +236,46 @@ describe('alerts started together', () => {
       { text: 'Sell Put signal on BANKNIFTY.', pitch: 0.85 },
       { text: 'Buy Call signal on TCS.', pitch: 1.2 },
     ]);
+  });
+});
+
+describe('switching alerts off', () => {
+  failOnUnhandledRejections();
+
+  it('stops the engine at once and drops what waits to be said, even when switched on again', async () => {
+    const { engine, calls } = fakeEngine();
+    const voice = VoiceService._internal(engine);
+    await voice.init();
+    calls.length = 0;
+    const waiting = [
+      voice.speakSignal(signal('{"symbol":"NIFTY","direction":"BULLISH"}')),
+      voice.speakText('And 2 more signals', true),
+    ];
+    voice.isEnabled = false;
+    expect(calls).toEqual([['stop']]);
+    voice.isEnabled = true;
+    await Promise.all(waiting);
+    expect(calls.filter(([name]) => name === 'speak')).toEqual([]);
+    // What is asked after the switch is on again is said.
+    await voice.speakText('Engine connection restored', true);
+    expect(calls.at(-1)).toEqual(['speak', 'Engine connection restored']);
+  });
+
+  it('switching on, or off while off, stops nothing', () => {
+    const { engine, calls } = fakeEngine();
+    const voice = VoiceService._internal(engine);
+    voice.isEnabled = true;
+    voice.isEnabled = false;
+    voice.voiceSwitch.isEnabled = false;
+    voice.isEnabled = true;
+    expect(calls).toEqual([['stop']]);
+  });
+
+  it.each(['rejects', 'throws'] as const)('a stop that %s still flips the switch, quietly', (how) => {
+    const { engine } = fakeEngine(([name]) => name === 'stop', how);
+    const voice = VoiceService._internal(engine);
+    expect(() => (voice.isEnabled = false)).not.toThrow();
+    expect(voice.voiceSwitch.isEnabled).toBe(false);
   });
 });
 

@@ -41,8 +41,21 @@ export class VoiceService {
   }
 
   private _isInitialized = false;
+  /** Grows each time alerts are switched off; an utterance begun before then is dropped. */
+  private _silenced = 0;
 
-  private constructor(private readonly _tts: SpeechEngine) {}
+  private constructor(private readonly _tts: SpeechEngine) {
+    // Off means quiet at once: what is being said and what waits to be said.
+    this.voiceSwitch.subscribe(() => {
+      if (this.voiceSwitch.isEnabled) return;
+      this._silenced++;
+      try {
+        this._tts.stop().catch(() => undefined);
+      } catch {
+        // Speech is best effort; the switch must flip whatever the engine does.
+      }
+    });
+  }
 
   get isInitialized(): boolean {
     return this._isInitialized;
@@ -91,11 +104,14 @@ export class VoiceService {
   private async _announce(utterance: () => readonly [sentence: string, isBullish: boolean]): Promise<void> {
     try {
       if (!this.isEnabled) return;
+      const silenced = this._silenced;
       await this.init();
       const [sentence, isBullish] = utterance();
       const pitch = isBullish ? BULLISH_PITCH : BEARISH_PITCH;
       await this._tts.setPitch(pitch);
       await this._tts.stop();
+      // Switched off on the way (and perhaps on again): this one was waiting, so it is dropped.
+      if (silenced !== this._silenced) return;
       await this._tts.speak(sentence, pitch);
     } catch {
       // Speech is best effort.

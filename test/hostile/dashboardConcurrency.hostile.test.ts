@@ -1,5 +1,6 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 
+import { MAX_SPOKEN_PER_POLL } from '@/alerts/speechDecision';
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
@@ -50,8 +51,9 @@ function taken(journal: Entry[]): Set<Delivery> {
 /**
  * Replays the journal against the detection rule: a delivered list that is
  * taken in (the newest poll wins) announces, in its order, each id not seen
- * since it was last pruned or cleared, and nothing else. Returns the first
- * place where the dashboard did otherwise.
+ * since it was last pruned or cleared (the first three of them: the others
+ * are a burst), and nothing else. Returns the first place where the
+ * dashboard did otherwise.
  */
 function replay(journal: Entry[]): string | undefined {
   const seen = new Set<string>();
@@ -73,10 +75,11 @@ function replay(journal: Entry[]): string | undefined {
       continue;
     }
     if (!applied.has(e)) continue;
+    let fresh = 0;
     for (const id of e.ids) {
       if (!seen.has(id)) {
         seen.add(id);
-        expected.push(id);
+        if (fresh++ < MAX_SPOKEN_PER_POLL) expected.push(id);
       }
     }
     for (const id of [...seen]) if (!e.ids.includes(id)) seen.delete(id);

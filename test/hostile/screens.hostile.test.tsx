@@ -175,7 +175,7 @@ describe('the dashboard poll with random documents', () => {
         const status = textOf('dashboard-pulse-status-subtitle');
         const wantStatus = n > 0 ? `${n} Signals Active` : 'Strat E & F All FNO Universe';
         if (status !== wantStatus) failures.push(`${where}: status subtitle ${status}`);
-        const rows = screen.queryAllByTestId(/^dashboard-signal-(?!view-|atm-|count$)/);
+        const rows = screen.queryAllByTestId(/^dashboard-signal-(?!view-|atm-|not-spoken-|count$)/);
         if (rows.length !== n) failures.push(`${where}: ${rows.length} rows for ${n} signals`);
         poll.signals.forEach((live, k) => {
           if (!rows[k]) return;

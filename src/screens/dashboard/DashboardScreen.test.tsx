@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { AlertChoicesStore } from '@/alerts/AlertChoicesStore';
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { BrokerSession } from '@/services/BrokerSession';
@@ -7,6 +8,7 @@ import { NO_CONNECTION, TIMED_OUT, type LinkFailure } from '@/services/EngineLin
 import { palette, withAlpha } from '@/theme/palette';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
+import { FakePreferences } from '@test/fakes/preferences';
 import { flush, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
@@ -192,14 +194,29 @@ describe('DashboardScreen after a poll', () => {
     expect(within(text('dashboard-signal-TCS_BULLISH~2')).getByText('₹3000.00')).toBeTruthy();
   });
 
-  it('marks the rows of the signals it is told were not spoken', async () => {
+  it('marks the rows of the signals that were not spoken', async () => {
     const engine = new FakeEngine();
     engine.answers.getSignals = signals();
-    const reasons = new Map([[signals()[1].id, 'voice off' as const]]);
-    renderInApp(<DashboardScreen deps={{ api: engine, voice: new FakeAnnouncer() }} notSpokenReasons={reasons} />);
+    const alertChoices = new AlertChoicesStore(new FakePreferences());
+    void alertChoices.update({ directions: 'bearish' });
+    renderInApp(<DashboardScreen deps={{ api: engine, voice: new FakeAnnouncer(), alertChoices }} />);
     await flush();
-    expect(within(text('dashboard-signal-INFY_BEARISH')).getByLabelText('Not spoken: voice off')).toBeTruthy();
-    expect(within(text('dashboard-signal-RELIANCE_BULLISH')).queryByLabelText(/^Not spoken/)).toBeNull();
+    expect(
+      within(text('dashboard-signal-RELIANCE_BULLISH')).getByLabelText('Not spoken: direction filter'),
+    ).toBeTruthy();
+    expect(within(text('dashboard-signal-INFY_BEARISH')).queryByLabelText(/^Not spoken/)).toBeNull();
+  });
+
+  it('voice off: every new row is marked', async () => {
+    const engine = new FakeEngine();
+    engine.answers.getSignals = signals();
+    const voice = new FakeAnnouncer();
+    voice.isEnabled = false;
+    renderInApp(<DashboardScreen deps={{ api: engine, voice }} />);
+    await flush();
+    for (const s of signals()) {
+      expect(within(text(`dashboard-signal-${s.id}`)).getByLabelText('Not spoken: voice off')).toBeTruthy();
+    }
   });
 
   it('clears the list at once and shows the scanning empty state', async () => {

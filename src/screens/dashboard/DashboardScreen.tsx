@@ -2,7 +2,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MessageBar } from '@/components/MessageBar';
@@ -28,18 +27,10 @@ export interface DashboardScreenProps {
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
-  /** Why each listed signal that was not spoken was not, by signal id; its row shows so. */
-  notSpokenReasons?: ReadonlyMap<string, NotSpokenReason>;
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({
-  onOpenSettings,
-  onOpenKiteSession,
-  state,
-  deps,
-  notSpokenReasons,
-}: DashboardScreenProps) {
+export function DashboardScreen({ onOpenSettings, onOpenKiteSession, state, deps }: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -48,6 +39,7 @@ export function DashboardScreen({
   const [historyOpen, setHistoryOpen] = useState(false);
   const banner = s.bannerText;
   const kiteLine = s.kiteLineText;
+  const muteLine = s.muteLineText;
 
   const toggleVoice = useCallback(() => {
     const enabled = s._toggleVoiceAlerts();
@@ -154,6 +146,20 @@ export function DashboardScreen({
       ) : null,
     [kiteLine, onOpenKiteSession, onOpenSettings],
   );
+  const unmuteAll = useCallback(() => s._unmuteAll(), [s]);
+  const muteLineView = useMemo(
+    () =>
+      muteLine !== undefined ? (
+        <EngineLinkBanner
+          text={muteLine}
+          icon="volume-off"
+          colour="textSecondary"
+          onPress={unmuteAll}
+          testID="dashboard-mute-line"
+        />
+      ) : null,
+    [muteLine, unmuteAll],
+  );
   const messageBar = useMemo(
     () => (
       <MessageBar
@@ -173,6 +179,7 @@ export function DashboardScreen({
       <ScreenErrorBoundary testID="dashboard">
         {linkBanner}
         {kiteLineView}
+        {muteLineView}
         <SignalsSection
           signals={s._signals}
           scannerRunning={s._scannerRunning}
@@ -182,7 +189,7 @@ export function DashboardScreen({
           onClear={clear}
           onView={_showSignalDetails}
           header={header}
-          notSpokenReasons={notSpokenReasons}
+          notSpokenReasons={s._notSpokenReasons}
         />
         {voiceMessage ? (
           <Snackbar
@@ -201,6 +208,7 @@ export function DashboardScreen({
             history={s._history}
             onClose={() => setHistoryOpen(false)}
             onSpeak={(signal) => s._announceSignal(signal)}
+            mutes={s._mutes}
           />
         ) : (
           // While the history is open it tells of a failed write itself, above its own screen.
@@ -212,6 +220,7 @@ export function DashboardScreen({
             visible={details.visible}
             onClose={closeDetails}
             onSpeak={speakAgain}
+            mutes={s._mutes}
             returnFocusTo={details.opener}
           />
         ) : null}

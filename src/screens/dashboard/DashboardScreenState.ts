@@ -1,7 +1,14 @@
+import { AlertChoicesStore } from '@/alerts/AlertChoicesStore';
+import { muteLineText } from '@/alerts/muteLine';
+import type { NotSpokenReason } from '@/alerts/notSpoken';
+import { listedReasons, planAnnouncements } from '@/alerts/speechDecision';
+import { SymbolMutes } from '@/alerts/SymbolMutes';
+import { deviceOffsetAt } from '@/history/localTime';
 import { SignalHistory } from '@/history/SignalHistory';
 import { isEmptyObject, member, type JsonObject } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { reactNativeAppActivity, type AppActivity } from '@/platform/appActivity';
+import { vibrateForSignal, type SignalVibrator } from '@/platform/vibration';
 import { screenWakeLock, type WakeLock } from '@/platform/wakeLock';
 import { MessageCounter, type ScreenMessage } from '@/screens/ScreenMessage';
 import { ScreenState } from '@/screens/ScreenState';
@@ -46,6 +53,11 @@ export interface DashboardDeps {
   wakeLock?: WakeLock;
   /** The broker session record; this tab's reads and the Settings tab's write it. */
   broker?: BrokerSession;
+  /** Which new signals are spoken: the Settings tab's alert filters. */
+  alertChoices?: AlertChoicesStore;
+  /** Symbols muted from a signal's details, shared with the history's sheet. */
+  mutes?: SymbolMutes;
+  vibrate?: SignalVibrator;
   /** Where the seen ids are kept over a restart. */
   seenIds?: SeenIdsStore;
   /** NIFTY's day, fed with each answer of the pulse's option-chain request. */
@@ -73,6 +85,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   _biasLabel = 'Ceil ₹25,200 · Floor ₹25,000';
   _signals: readonly ScannerSignal[] = [];
   _seenIds = new Set<string>();
+  /** Why each listed signal was not spoken when it was new; one that was spoken has no entry. */
+  _notSpokenReasons: ReadonlyMap<string, NotSpokenReason> = new Map();
   /** Why the latest poll's status or signals brought nothing; undefined while both answer. */
   _linkFailure: LinkFailure | undefined = undefined;
   /** The message bar on show: a scanner command the engine refused. */
@@ -103,6 +117,12 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
 
+  readonly _alertChoices: AlertChoicesStore;
+  readonly _mutes: SymbolMutes;
+  private readonly _vibrate: SignalVibrator;
+  /** When each symbol and direction was last spoken, for the repeat guard. */
+  private _lastSpokenAt: ReadonlyMap<string, number> = new Map();
+  private _stopFollowingMutes: (() => void) | undefined = undefined;
   private readonly _seenStore: SeenIdsStore;
   /** The read of the seen ids kept from the last run, until it has ended. */
   private _seenIdsRestoring: Promise<void> | undefined = undefined;
@@ -116,10 +136,16 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     appActivity = reactNativeAppActivity,
     wakeLock = screenWakeLock,
     broker = BrokerSession.instance,
+    alertChoices = AlertChoicesStore.instance,
+    mutes = SymbolMutes.instance,
+    vibrate = vibrateForSignal,
     seenIds = SeenIdsStore.instance,
     niftyDay = NiftyDayRecord.instance,
   }: DashboardDeps = {}) {
     super();
+    this._alertChoices = alertChoices;
+    this._mutes = mutes;
+    this._vibrate = vibrate;
     this._seenStore = seenIds;
     this._niftyDay = niftyDay;
     this._broker = broker;
@@ -134,6 +160,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   protected override onMount(): void {
     // The header shows the voice switch, which the Settings tab may flip too.
     this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
+    // The mutes line follows mutes made in either details sheet, and their end.
+    this._stopFollowingMutes = this._mutes.subscribe(() => this.notify());
     // A new base URL starts a fresh record: the banner's age starts afresh with it.
     this._unwatchLink = watchLink(
       this._link,
@@ -160,6 +188,8 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this._followWakeLock();
     this._stopFollowingVoice?.();
     this._stopFollowingVoice = undefined;
+    this._stopFollowingMutes?.();
+    this._stopFollowingMutes = undefined;
     this._unwatchLink?.();
     this._unwatchLink = undefined;
   }
@@ -209,6 +239,16 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /** The tappable line under the top bar while the latest status read said the session is not logged in. */
   get kiteLineText(): string | undefined {
     return this._broker.get().loggedIn === false ? KITE_LINE_TEXT : undefined;
+  }
+
+  /** The tappable line under the top bar while symbols are muted. */
+  get muteLineText(): string | undefined {
+    return muteLineText(this._mutes.get(), deviceOffsetAt);
+  }
+
+  /** A tap on the mutes line ends every mute. */
+  _unmuteAll(): void {
+    this._mutes.unmuteAll();
   }
 
   /**
@@ -374,8 +414,9 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   }
 
   /**
-   * Announces every signal not seen before and forgets ids that left the list.
-   * Runs without yielding, so overlapping polls never announce an id twice.
+   * Announces the signals not seen before, as the alert filters allow, and
+   * forgets ids that left the list. Runs without yielding, so overlapping
+   * polls never announce an id twice.
    */
   private _detectNewSignals(signals: readonly ScannerSignal[]): void {
     const currentIds = new Set<string>();
@@ -385,9 +426,9 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       if (!this._seenIds.has(signal.id)) {
         this._seenIds.add(signal.id);
         fresh.push(signal);
-        this._announceSignal(signal);
       }
     }
+    this._announceNew(fresh, currentIds);
     // Every listed id is seen by now, so equal sizes mean none left the list.
     if (this._seenIds.size !== currentIds.size) {
       // Deleting the entry a Set iteration stands on is safe; the others keep their order.
@@ -396,10 +437,30 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this._recordSignals(fresh);
   }
 
+  /** Each new signal judged in list order; only those let through are spoken and vibrate. */
+  private _announceNew(fresh: readonly ScannerSignal[], listed: ReadonlySet<string>): void {
+    const choices = this._alertChoices.get();
+    const plan = planAnnouncements(fresh, {
+      choices,
+      mutes: this._mutes.get(),
+      now: Date.now(),
+      lastSpokenAt: this._lastSpokenAt,
+      voiceOn: this._voice.voiceSwitch.isEnabled,
+    });
+    this._lastSpokenAt = plan.lastSpokenAt;
+    this._notSpokenReasons = listedReasons(this._notSpokenReasons, plan.notSpoken, listed);
+    for (const signal of plan.spoken) {
+      this._announceSignal(signal);
+      if (choices.vibrate) this._vibrate(signal.isBullish);
+    }
+    const more = plan.more;
+    if (more !== undefined) startDetached(() => this._voice.speakText(more.text, more.isBullish));
+  }
+
   /** Kept whether voice alerts are on or off; storage is written later, never during the poll. */
   private _recordSignals(fresh: readonly ScannerSignal[]): void {
     try {
-      this._history.append(fresh);
+      this._history.append(fresh, this._notSpokenReasons);
     } catch {
       // The history never throws; a broken one must not break the poll.
     }
@@ -455,7 +516,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
 
   _clearSignals(): void {
     this._seenIds.clear();
-    this.setState({ _signals: [] });
+    this.setState({ _signals: [], _notSpokenReasons: new Map() });
   }
 
   _setStrategyEEnabled(value: boolean): void {

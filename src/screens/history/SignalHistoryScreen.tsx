@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
+import type { SymbolMutes } from '@/alerts/SymbolMutes';
 import { materialIcon } from '@/components/icons';
 import { MessageBar } from '@/components/MessageBar';
 import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
@@ -23,6 +24,8 @@ export interface SignalHistoryScreenProps {
   onClose: () => void;
   /** Announces a signal again, as the live list's details sheet does. */
   onSpeak: (signal: ScannerSignal) => void;
+  /** The symbol mutes its details sheet shows and sets; the app's own unless given. */
+  mutes?: SymbolMutes;
   /** Tests hand in a share sheet and a time zone. */
   deps?: Pick<SignalHistoryDeps, 'share' | 'offsetAt'>;
 }
@@ -31,7 +34,7 @@ export interface SignalHistoryScreenProps {
  * The signal history over the whole app, from its opening to its closing
  * (back control, Android's back button). Built only while open.
  */
-export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalHistoryScreenProps) {
+export function SignalHistoryScreen({ history, onClose, onSpeak, mutes, deps }: SignalHistoryScreenProps) {
   return (
     <Portal>
       <Modal
@@ -59,7 +62,7 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
         />
         {/* Inside the modal: its content renders in the portal's host, beyond any boundary around the modal. */}
         <ScreenErrorBoundary testID="history">
-          <HistoryContent history={history} onSpeak={onSpeak} deps={deps} />
+          <HistoryContent history={history} onSpeak={onSpeak} mutes={mutes} deps={deps} />
         </ScreenErrorBoundary>
       </Modal>
     </Portal>
@@ -67,7 +70,7 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
 }
 
 /** Everything under the top bar: the controls, the list and what they open. */
-function HistoryContent({ history, onSpeak, deps }: Omit<SignalHistoryScreenProps, 'onClose'>) {
+function HistoryContent({ history, onSpeak, mutes, deps }: Omit<SignalHistoryScreenProps, 'onClose'>) {
   const s = useScreenState(() => new SignalHistoryScreenState({ ...deps, history, speak: onSpeak }));
   const openDetails = useCallback((signal: ScannerSignal) => s.openDetails(signal), [s]);
   const sections = s.sections;
@@ -99,6 +102,7 @@ function HistoryContent({ history, onSpeak, deps }: Omit<SignalHistoryScreenProp
           visible={s.details.visible}
           onClose={() => s.closeDetails()}
           onSpeak={(signal) => s.speakAgain(signal)}
+          mutes={mutes}
         />
       ) : null}
       <HistorySaveNotice history={s.history} />

@@ -34,7 +34,7 @@ afterEach(() => {
 });
 
 describe('SettingsScreen', () => {
-  it('shows the title and the three cards in order', async () => {
+  it('shows the title and the four cards in order', async () => {
     renderScreen();
     expect(screen.getByText('Connection & Settings')).toBeTruthy();
     const titles = screen.getAllByRole('header').map((h) => h.props.children);
@@ -43,6 +43,7 @@ describe('SettingsScreen', () => {
       'BACKEND SERVER CONNECTION',
       'ZERODHA KITE STATUS',
       'VOICE SIGNALS & AUDIO',
+      'ALERT FILTERS',
     ]);
     await screen.findByText('Not Connected');
   });

@@ -7,6 +7,7 @@ import { useTabShown } from '@/screens/TabShown';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
+import { AlertFiltersCard } from './components/AlertFiltersCard';
 import { ConnectionCard } from './components/ConnectionCard';
 import { KiteCard } from './components/KiteCard';
 import { LoginLinkDialog } from './components/LoginLinkDialog';
@@ -75,6 +76,18 @@ export function SettingsScreen({ state, deps, kiteCardRequests = 0 }: SettingsSc
             onEnabledChange={(value) => s._setVoiceEnabled(value)}
             onTestBuy={() => s._testBuyVoice()}
             onTestSell={() => s._testSellVoice()}
+          />
+        </SettingsCard>
+        <SettingsCard icon="filter-list" title="ALERT FILTERS" testID="settings-card-alert-filters">
+          <AlertFiltersCard
+            choices={s._alertFilters.choices}
+            watchlistController={s._alertFilters.watchlistController}
+            watchlistError={s._alertFilters.watchlistError}
+            onDirections={(value) => s._alertFilters.setDirections(value)}
+            onSaveWatchlist={() => s._alertFilters.saveWatchlist()}
+            onSpeakAgainAfter={(minutes) => s._alertFilters.setSpeakAgainAfter(minutes)}
+            onMarketHoursOnly={(value) => s._alertFilters.setMarketHoursOnly(value)}
+            onVibrate={(value) => s._alertFilters.setVibrate(value)}
           />
         </SettingsCard>
       </ScrollView>

@@ -1,3 +1,4 @@
+import { AlertChoicesStore } from '@/alerts/AlertChoicesStore';
 import { fixedText, jsonText, member, type JsonObject, type JsonValue } from '@/json';
 import { isWebUrl } from '@/platform/url';
 import { linkingUrlLauncher, type UrlLauncher } from '@/platform/urlLauncher';
@@ -12,6 +13,7 @@ import { EngineLink, NO_CONNECTION, sameFailure, type LinkFailure } from '@/serv
 import { lastTestText, PLAIN_HTTP_TEXT, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { AlertFiltersForm } from './AlertFiltersForm';
 import { loginLinkDecision } from './loginLink';
 import { TextController } from './TextController';
 import { MASK_FAILED, maskToken } from './tokenMask';
@@ -45,6 +47,8 @@ export interface SettingsScreenDeps {
   link?: EngineLink;
   /** The broker session record every status read writes to; Live Signals reads it too. */
   broker?: BrokerSession;
+  /** The alert filters' record, which Live Signals asks for each new signal. */
+  alertChoices?: AlertChoicesStore;
 }
 
 /** The message bar text after a successful connection test. */
@@ -137,12 +141,14 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   _loginLinkQuestion: { readonly url: string; readonly host: string } | undefined = undefined;
   readonly _link: EngineLink;
   readonly _broker: BrokerSession;
+  readonly _alertFilters: AlertFiltersForm;
 
   // Overlapping tests (a preset tapped while one runs) keep the button busy
   // until the last of them ends.
   private _testsRunning = 0;
   private readonly _messages = new MessageCounter();
   private _stopFollowingVoice: (() => void) | undefined = undefined;
+  private _stopFollowingAlerts: (() => void) | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
   /** Status reads of this screen under way. */
   private _statusReadsRunning = 0;
@@ -153,8 +159,14 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     launcher = linkingUrlLauncher,
     link = EngineLink.instance,
     broker = BrokerSession.instance,
+    alertChoices = AlertChoicesStore.instance,
   }: SettingsScreenDeps = {}) {
     super();
+    this._alertFilters = new AlertFiltersForm(
+      alertChoices,
+      () => this.notify(),
+      (text) => this._showMessage(text, 'bullish'),
+    );
     this._link = link;
     this._broker = broker;
     this._api = api ?? ApiService.instance;
@@ -167,6 +179,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   protected override onMount(): void {
     // The voice switch is shared with the Live Signals header.
     this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
+    this._stopFollowingAlerts = this._alertFilters.follow();
     // The Kite card shows the latest answered read, Live Signals' own included.
     this._stopFollowingBroker = this._broker.subscribe(() => this._followBroker());
     this._takeBrokerRecord();
@@ -176,6 +189,9 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   protected override onDispose(): void {
     this._stopFollowingVoice?.();
     this._stopFollowingVoice = undefined;
+    this._stopFollowingAlerts?.();
+    this._stopFollowingAlerts = undefined;
+    this._alertFilters.dispose();
     this._stopFollowingBroker?.();
     this._stopFollowingBroker = undefined;
     this._cancelLoginPoll();

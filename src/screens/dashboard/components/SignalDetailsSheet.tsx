@@ -1,7 +1,8 @@
-import { useMemo, useRef } from 'react';
+import { useMemo, useRef, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
+import { SymbolMutes } from '@/alerts/SymbolMutes';
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
@@ -18,6 +19,8 @@ interface SignalDetailsSheetProps {
   /** Where focus goes back to when the sheet closes: the control that opened it. */
   returnFocusTo?: unknown;
   testIDPrefix?: string;
+  /** The symbol mutes the mute button sets; the app's own unless given. */
+  mutes?: SymbolMutes;
 }
 
 /** The details of one signal in a bottom sheet; it keeps the signal it was opened with. */
@@ -28,6 +31,7 @@ export function SignalDetailsSheet({
   onSpeak,
   returnFocusTo,
   testIDPrefix = 'dashboard',
+  mutes = SymbolMutes.instance,
 }: SignalDetailsSheetProps) {
   // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
   // "Speak Alert Again" speaks the signal itself.
@@ -44,19 +48,27 @@ export function SignalDetailsSheet({
       returnFocusTo={returnFocusTo}
       overlayAccessibilityLabel="Close signal details"
       footer={
-        <Button
-          testID={`${testIDPrefix}-details-speak`}
-          mode="contained"
-          icon={materialIcon('record-voice-over')}
-          buttonColor={palette.accentDeep}
-          textColor={palette.white}
-          style={styles.speakButton}
-          contentStyle={styles.speakContent}
-          labelStyle={styles.speakLabel}
-          onPress={() => onSpeak(signal)}
-        >
-          Speak Alert Again
-        </Button>
+        <>
+          <MuteButton
+            symbol={signal.symbol}
+            label={shown.symbol}
+            mutes={mutes}
+            testID={`${testIDPrefix}-details-mute`}
+          />
+          <Button
+            testID={`${testIDPrefix}-details-speak`}
+            mode="contained"
+            icon={materialIcon('record-voice-over')}
+            buttonColor={palette.accentDeep}
+            textColor={palette.white}
+            style={styles.speakButton}
+            contentStyle={styles.speakContent}
+            labelStyle={styles.speakLabel}
+            onPress={() => onSpeak(signal)}
+          >
+            Speak Alert Again
+          </Button>
+        </>
       }
       header={
         <View style={styles.header}>
@@ -102,6 +114,32 @@ function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal 
   );
 }
 
+interface MuteButtonProps {
+  symbol: string;
+  /** The symbol as the sheet shows it, cut when long. */
+  label: string;
+  mutes: SymbolMutes;
+  testID: string;
+}
+
+/** Mutes the signal's symbol for 30 minutes, or ends its mute; follows mutes made elsewhere. */
+function MuteButton({ symbol, label, mutes, testID }: MuteButtonProps) {
+  const muted = useSyncExternalStore(mutes.subscribe, () => mutes.isMuted(symbol));
+  return (
+    <Button
+      testID={testID}
+      mode="outlined"
+      icon={materialIcon(muted ? 'volume-up' : 'volume-off')}
+      textColor={palette.textSecondary}
+      style={styles.muteButton}
+      contentStyle={styles.muteContent}
+      onPress={() => (muted ? mutes.unmute(symbol) : mutes.mute(symbol))}
+    >
+      {muted ? `Unmute ${label}` : `Mute ${label} for 30 min`}
+    </Button>
+  );
+}
+
 function DetailRow({ prefix, label, value }: { prefix: string; label: string; value: string }) {
   return (
     <View style={styles.detailRow} testID={`${prefix}-detail-${label}`}>
@@ -126,7 +164,9 @@ const styles = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
   },
-  speakButton: { marginTop: 16, borderRadius: 12 },
+  muteButton: { marginTop: 16, borderRadius: 12, borderColor: palette.outline },
+  muteContent: { height: 44 },
+  speakButton: { marginTop: 12, borderRadius: 12 },
   speakContent: { height: 50 },
   speakLabel: { fontWeight: '700', color: palette.white, letterSpacing: 0.5 },
 });
