@@ -227,7 +227,7 @@ describe('planAnnouncements', () => {
     const list = [signal('X', 'BEARISH'), ...five];
     const plan = planAnnouncements(list, ctx({ choices: { directions: 'bullish' } }));
     expect(ids(plan.spoken)).toEqual(['A_BULLISH', 'B_BULLISH', 'D_BULLISH']);
-    expect(plan.more).toEqual({ text: 'And 1 more signal', isBullish: true });
+    expect(plan.more).toEqual({ text: 'And 1 more signals', isBullish: true });
     expect(Object.fromEntries(plan.notSpoken)).toEqual({
       X_BEARISH: 'direction filter',
       C_BEARISH: 'direction filter',
@@ -239,7 +239,7 @@ describe('planAnnouncements', () => {
     [0, undefined],
     [1, undefined],
     [3, undefined],
-    [4, 'And 1 more signal'],
+    [4, 'And 1 more signals'],
     [15, 'And 12 more signals'],
   ])('%i due: the summing-up sentence is %j', (n, text) => {
     const list = Array.from({ length: n }, (_, i) => signal(`S${i}`));
@@ -278,7 +278,7 @@ describe('planAnnouncements', () => {
 
   test('moreSignalsText', () => {
     expect([1, 2, 997].map(moreSignalsText)).toEqual([
-      'And 1 more signal',
+      'And 1 more signals',
       'And 2 more signals',
       'And 997 more signals',
     ]);

@@ -79,8 +79,9 @@ export interface AnnouncementPlan<S extends AlertSignal> {
   lastSpokenAt: ReadonlyMap<string, number>;
 }
 
+/** The sentence stays one fixed form, whatever the count, as the trader learns to hear it. */
 export function moreSignalsText(count: number): string {
-  return count === 1 ? 'And 1 more signal' : `And ${count} more signals`;
+  return `And ${count} more signals`;
 }
 
 /**
