@@ -1,7 +1,7 @@
 import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { monotonicNow } from '@/platform/clock';
-import { HttpCharsetError, responseText } from '@/platform/contentType';
+import { HttpCharsetError, responseText, type TextDecoders } from '@/platform/contentType';
 import {
   fetchHttpClient,
   HttpExchangeError,
@@ -10,6 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
+import { platformTextDecoders } from '@/platform/textDecoders';
 import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
 
 import { DEFAULT_BASE_URL } from './config';
@@ -73,6 +74,8 @@ export interface ApiServiceDeps {
   timeLimits?: Partial<TimeLimits>;
   /** Where the outcome of every exchange is recorded; a record of its own when absent. */
   link?: EngineLink;
+  /** How answers become text; the platform's choice (`platformTextDecoders`) when absent. */
+  decoders?: TextDecoders;
 }
 
 /** Texts of `loginManual`'s own answer when the engine gives no JSON object. */
@@ -152,6 +155,7 @@ export class ApiService implements EngineClient {
   private readonly _http: HttpClient;
   private readonly _now: () => number;
   private readonly _timeLimits: Readonly<TimeLimits>;
+  private readonly _decoders: TextDecoders;
   /** How each exchange went; the operations' answers stay the neutral values. */
   readonly link: EngineLink;
 
@@ -162,6 +166,7 @@ export class ApiService implements EngineClient {
     this._now = deps.now ?? monotonicNow;
     this._timeLimits = Object.freeze({ ...TIME_LIMITS, ...deps.timeLimits });
     this.link = deps.link ?? new EngineLink();
+    this._decoders = deps.decoders ?? platformTextDecoders();
     this.baseUrl = deps.defaultBaseUrl;
   }
 
@@ -267,7 +272,7 @@ export class ApiService implements EngineClient {
     return this._recorded('getLoginUrl', undefined, async () => {
       const body = JSON.stringify({ force: true });
       const response = await this._exchange('loginUrl', 'POST', this._target('/api/login'), body);
-      const doc = decodeJson(responseText(response));
+      const doc = decodeJson(responseText(response, this._decoders));
       if (!isJsonObject(doc)) return unreadable();
       const url = member(doc, 'login_url');
       if (url === undefined || url === null) return undefined;
@@ -299,7 +304,7 @@ export class ApiService implements EngineClient {
       }
       let text: string;
       try {
-        text = responseText(response);
+        text = responseText(response, this._decoders);
       } catch (error) {
         throw new RequestFailure(
           error instanceof HttpCharsetError ? LOGIN_FAILURE.unreadable : LOGIN_FAILURE.notJson,
@@ -400,7 +405,7 @@ export class ApiService implements EngineClient {
   /** The decoded answer of a GET answered 200. Throws on every failure. */
   private async _getJson(limit: keyof TimeLimits, path: string, query?: Record<string, string>): Promise<JsonValue> {
     const response = await this._exchange(limit, 'GET', this._target(path, query));
-    return decodeJson(responseText(response));
+    return decodeJson(responseText(response, this._decoders));
   }
 
   /** A document held in one member of the answer; an empty map on any failure. */
