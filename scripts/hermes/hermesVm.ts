@@ -85,7 +85,8 @@ export function engineRule(ci: boolean, engine: HermesEngine | Error): { ok: boo
 }
 
 /** `CI` as CI services set it. */
-export const isCi = (env: NodeJS.ProcessEnv = process.env): boolean => /^(true|1)$/i.test(env.CI?.trim() ?? '');
+export const isCi = (env: Readonly<Record<string, string | undefined>> = process.env): boolean =>
+  /^(true|1)$/i.test(env.CI?.trim() ?? '');
 
 export interface BundleOptions {
   /** esbuild plugins that resolve or load modules first (stand-ins for native modules). */
