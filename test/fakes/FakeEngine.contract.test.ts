@@ -78,6 +78,7 @@ const CASES: FailureCase[] = [
   { name: 'too large', responder: flood(9 * MB, { announced: true })[0], failure: TOO_LARGE },
 ];
 
+/** Only the held request should pass a limit: the others keep the app's own, however loaded the machine. */
 const SHORT = Object.fromEntries(Object.keys(TIME_LIMITS).map((k) => [k, 300])) as unknown as TimeLimits;
 
 const rows = CASES.flatMap((c) =>
@@ -114,7 +115,7 @@ describe('the fake engine answers failed calls as ApiService does', () => {
       preferences: new FakePreferences(),
       defaultBaseUrl: url,
       http: fetchHttpClient(nodeFetch()),
-      timeLimits: SHORT,
+      timeLimits: c.failure === TIMED_OUT ? SHORT : TIME_LIMITS,
     });
     const real = await call(api, url);
     const realOutcome = latest(api.link, op);
