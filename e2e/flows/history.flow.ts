@@ -125,9 +125,9 @@ test.describe('signal history', () => {
     const text = readFileSync(await file.path(), 'utf8');
     expect(text.startsWith('\uFEFF'), 'the file starts with a UTF-8 byte-order mark').toBe(true);
     const lines = text.slice(1).split('\r\n');
-    expect(lines[0]).toBe('seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason');
+    expect(lines[0]).toBe('seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason,not_spoken');
     expect(lines[1]).toMatch(
-      /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200$/,
+      /^2026-12-20T09:3\d:\d\d\+05:30,BANKNIFTY,BEARISH,E: Smart Money Bearish,52010\.25,PE 52000 @ ₹240\.00,BANKNIFTY26JANFUT,Call writing at 52200,$/,
     );
     expect(lines.slice(2)).toStrictEqual(['']);
     await history.getByText('Bearish', { exact: true }).click();

@@ -55,7 +55,7 @@ test.describe('scanner and live signals', () => {
       .evaluateAll((els) =>
         els
           .map((e) => e.getAttribute('data-testid')!.replace('dashboard-signal-', ''))
-          .filter((id) => !id.startsWith('atm-') && !id.startsWith('view-') && id !== 'count'),
+          .filter((id) => !/^(atm|view|not-spoken)-/.test(id) && id !== 'count'),
       );
     expect(shownOrder).toStrictEqual(engineOrder);
 

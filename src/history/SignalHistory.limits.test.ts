@@ -1,3 +1,4 @@
+import { NOT_SPOKEN_REASONS, type NotSpokenReason } from '@/alerts/notSpoken';
 import { decodeJson, fractionText, jsonText, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { FakePreferences } from '@test/fakes/preferences';
@@ -140,17 +141,27 @@ describe('hostile signals', () => {
         const signal = hostileScannerSignal(rng);
         if (signal !== undefined) signals.push(signal);
       }
-      history.append(signals);
-      kept.unshift(...signals.map((s) => jsonText(fieldsOf(keptSignal(s)))).reverse());
+      // Some not spoken, by id: signals sharing an id share the reason.
+      const notSpoken = new Map<string, NotSpokenReason>(
+        signals
+          .filter((_, i) => (poll + i) % 2 === 0)
+          .map((s, i) => [s.id, NOT_SPOKEN_REASONS[i % NOT_SPOKEN_REASONS.length]]),
+      );
+      history.append(signals, notSpoken);
+      kept.unshift(...signals.map((s) => keptText(keptSignal(s), notSpoken.get(s.id))).reverse());
       await history.flush();
     }
     expect(history.failureReports).toBe(0);
     const again = await restarted(prefs, clock.now);
-    expect(again.entries.map((e) => jsonText(fieldsOf(e.signal)))).toEqual(kept.slice(0, again.entries.length));
+    expect(again.entries.map((e) => keptText(e.signal, e.notSpoken))).toEqual(kept.slice(0, again.entries.length));
     expect(again.entries.length).toBe(Math.min(kept.length, MAX_HISTORY_ENTRIES));
     expect(seen.max).toBeLessThanOrEqual(MAX_HISTORY_BYTES);
   });
 });
+
+function keptText(signal: ScannerSignal, notSpoken: NotSpokenReason | undefined): string {
+  return `${jsonText(fieldsOf(signal))} ${notSpoken ?? 'spoken'}`;
+}
 
 /** A signal's fields as JSON, for comparing through `jsonText` (number forms included). */
 function fieldsOf(s: ScannerSignal): JsonObject {
@@ -176,11 +187,19 @@ function randomUnits(rng: Random): string {
 
 describe('the byte cap', () => {
   /** `count` signals with reasons of `reason` characters, as polls bring them. */
-  async function fill(history: SignalHistory, clock: { now: number }, polls: number, perPoll: number, reason: string) {
+  async function fill(
+    history: SignalHistory,
+    clock: { now: number },
+    polls: number,
+    perPoll: number,
+    reason: string,
+    notSpoken?: NotSpokenReason,
+  ) {
     let n = 0;
     for (let p = 0; p < polls; p++) {
       clock.now += 4000;
-      history.append(Array.from({ length: perPoll }, () => sig(`S${n++}`, 'BULLISH', { reason })));
+      const signals = Array.from({ length: perPoll }, () => sig(`S${n++}`, 'BULLISH', { reason }));
+      history.append(signals, notSpoken && new Map(signals.map((s) => [s.id, notSpoken])));
       await history.flush();
     }
     return n;
@@ -206,11 +225,21 @@ describe('the byte cap', () => {
     expect(symbols(await restarted(prefs, clock.now))).toEqual(symbols(history));
   });
 
-  it('leaves the count cap to decide for signals the size the engine sends', async () => {
-    const { history, clock } = setup();
+  // The longest reason for not speaking it, as well.
+  const longest = [...NOT_SPOKEN_REASONS].sort((a, b) => b.length - a.length)[0];
+
+  it.each([
+    ['spoken', undefined],
+    [`none spoken, each "${longest}"`, longest],
+  ])('leaves the count cap to decide for signals the size the engine sends: %s', async (_name, notSpoken) => {
+    const { history, prefs, clock } = setup();
     const reason = 'Smart money buying: RSI 61.3, put writing at 2400 with volume 2.1x the average';
-    await fill(history, clock, 110, 20, reason);
+    await fill(history, clock, 110, 20, reason, notSpoken);
     expect(history.entries).toHaveLength(MAX_HISTORY_ENTRIES);
+    expect(storedBytes(prefs.values.get(HISTORY_KEY)!)).toBeLessThanOrEqual(FULL_MAX_BYTES);
+    expect((await restarted(prefs, clock.now)).entries.map((e) => e.notSpoken)).toEqual(
+      Array(MAX_HISTORY_ENTRIES).fill(notSpoken),
+    );
   });
 
   it('is kept by a poll that visits only its new and dropped entries as by one that visits every entry', () => {

@@ -1,3 +1,4 @@
+import { NOT_SPOKEN_REASONS, type NotSpokenReason } from '@/alerts/notSpoken';
 import { decodeJson, jsonText, type JsonObject } from '@/json';
 import { FakePreferences } from '@test/fakes/preferences';
 import storedByVersionBefore from '@test/fixtures/storedHistoryFormat1.json';
@@ -104,6 +105,40 @@ describe('appending', () => {
     clock.now = T0 + 1000 + MAX_HISTORY_AGE_MS;
     history.append([sig('NEW')]);
     expect(symbols(history)).toEqual(['NEW', 'AHEAD']);
+  });
+});
+
+describe('why a signal was not spoken', () => {
+  it('is kept with its entry, by signal id, across a restart; a signal the map does not name was spoken', async () => {
+    const { history, prefs, clock } = setup();
+    const notSpoken = new Map<string, NotSpokenReason>([
+      [sig('TCS', 'BEARISH').id, 'direction filter'],
+      [sig('INFY').id, 'burst'],
+      // Not among the signals: names nothing.
+      [sig('SBIN').id, 'muted'],
+    ]);
+    history.append([sig('TCS', 'BEARISH'), sig('TCS'), sig('INFY')], notSpoken);
+    clock.now = T0 + 4000;
+    history.append([sig('HDFC')]);
+    const shown = (h: SignalHistory) => h.entries.map((e) => [e.signal.symbol, e.signal.direction, e.notSpoken]);
+    const expected = [
+      ['HDFC', 'BULLISH', undefined],
+      ['INFY', 'BULLISH', 'burst'],
+      ['TCS', 'BULLISH', undefined],
+      ['TCS', 'BEARISH', 'direction filter'],
+    ];
+    expect(shown(history)).toEqual(expected);
+    await history.flush();
+    const again = new SignalHistory({ preferences: prefs, now: () => clock.now });
+    await again.load();
+    expect(shown(again)).toEqual(expected);
+  });
+
+  it('reads as spoken for every entry of a history stored before reasons were kept', async () => {
+    const { history } = setup({ ...(storedByVersionBefore as Record<string, string>) });
+    await history.load();
+    expect(history.entries.length).toBeGreaterThan(0);
+    expect(history.entries.every((e) => e.notSpoken === undefined)).toBe(true);
   });
 });
 
@@ -384,14 +419,17 @@ interface StoredDoc {
   format?: unknown;
   generation?: number;
   base?: number;
-  entries: { seen_at: number; signal: { symbol: string } }[];
+  entries: { seen_at: number; signal: { symbol: string }; not_spoken?: string }[];
 }
 
 function doc(text: string | undefined): StoredDoc | undefined {
   return text === undefined ? undefined : (decodeJson(text) as unknown as StoredDoc);
 }
 
-/** The stored history as the two keys say it, read independently of the class: symbol@seen_at, newest first. */
+/**
+ * The stored history as the two keys say it, read independently of the class:
+ * symbol@seen_at and the reason it was not spoken, newest first.
+ */
 function storedBoth(values: ReadonlyMap<string, string> | Record<string, string>): string[] {
   const get = (key: string) => (values instanceof Map ? values.get(key) : (values as Record<string, string>)[key]);
   const full = doc(get(HISTORY_KEY));
@@ -399,11 +437,15 @@ function storedBoth(values: ReadonlyMap<string, string> | Record<string, string>
   const generation = full?.generation ?? 0;
   const entries = [...(recent && recent.base === generation ? recent.entries : []), ...(full?.entries ?? [])];
   // Read back, the newest count up to the cap (no entry here is near seven days old).
-  return entries.slice(0, MAX_HISTORY_ENTRIES).map((e) => `${e.signal.symbol}@${e.seen_at}`);
+  return entries.slice(0, MAX_HISTORY_ENTRIES).map((e) => alertText(e.signal.symbol, e.seen_at, e.not_spoken));
 }
 
 function inMemory(history: SignalHistory): string[] {
-  return history.entries.map((e) => `${e.signal.symbol}@${e.seenAt}`);
+  return history.entries.map((e) => alertText(e.signal.symbol, e.seenAt, e.notSpoken));
+}
+
+function alertText(symbol: string, seenAt: number, notSpoken: string | undefined): string {
+  return notSpoken === undefined ? `${symbol}@${seenAt}` : `${symbol}@${seenAt} (${notSpoken})`;
 }
 
 /** A signal as long as the engine's (its texts fill an entry to ~300 characters). */
@@ -415,12 +457,27 @@ function engineSignal(n: number) {
   });
 }
 
-/** `polls` polls 4 s apart, each bringing `perPoll` new signals and written before the next. */
+/** Every third signal of `poll` was not spoken, the reasons taken in turn. */
+function notSpokenOf(n: number): NotSpokenReason | undefined {
+  return n % 3 === 0 ? NOT_SPOKEN_REASONS[(n / 3) % NOT_SPOKEN_REASONS.length] : undefined;
+}
+
+/**
+ * `polls` polls 4 s apart, each bringing `perPoll` new signals and written
+ * before the next; every third was not spoken (`notSpokenOf`).
+ */
 async function poll(history: SignalHistory, clock: { now: number }, polls: number, perPoll: number, from = 0) {
   let n = from;
   for (let p = 0; p < polls; p++) {
     clock.now += 4000;
-    history.append(Array.from({ length: perPoll }, () => engineSignal(n++)));
+    const signals = Array.from({ length: perPoll }, (_, i) => engineSignal(n + i));
+    const notSpoken = new Map<string, NotSpokenReason>();
+    signals.forEach((s, i) => {
+      const reason = notSpokenOf(n + i);
+      if (reason !== undefined) notSpoken.set(s.id, reason);
+    });
+    n += perPoll;
+    history.append(signals, notSpoken);
     await history.flush();
   }
   return n;

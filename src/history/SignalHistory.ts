@@ -1,3 +1,4 @@
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
 
@@ -44,9 +45,12 @@ export interface HistoryEntry extends SeenSignal {
   readonly key: string;
 }
 
-/** What the dashboard needs of the history: one entry per newly seen signal. */
+/**
+ * What the dashboard needs of the history: one entry per newly seen signal,
+ * with why it was not spoken (by signal id) for those that were not.
+ */
 export interface SignalRecorder {
-  append(signals: readonly ScannerSignal[]): void;
+  append(signals: readonly ScannerSignal[], notSpoken?: ReadonlyMap<string, NotSpokenReason>): void;
 }
 
 export interface SignalHistoryDeps {
@@ -170,15 +174,21 @@ export class SignalHistory implements SignalRecorder {
     return (this._loading ??= this._readStored());
   }
 
-  /** Signals seen at one moment, in the order they came; the last of them counts as the newest. */
-  append(signals: readonly ScannerSignal[]): void {
+  /**
+   * Signals seen at one moment, in the order they came; the last of them
+   * counts as the newest. `notSpoken` gives, by signal id, why one was not
+   * spoken; a signal it does not name was.
+   */
+  append(signals: readonly ScannerSignal[], notSpoken?: ReadonlyMap<string, NotSpokenReason>): void {
     if (signals.length === 0) return;
     const now = this.now();
-    const fresh = signals.map((signal): HistoryEntry => ({
-      key: 'h' + this._nextKey++,
-      seenAt: now,
-      signal: keptSignal(signal),
-    }));
+    const fresh = signals.map((signal): HistoryEntry => {
+      const key = 'h' + this._nextKey++;
+      const reason = notSpoken?.get(signal.id);
+      return reason === undefined
+        ? { key, seenAt: now, signal: keptSignal(signal) }
+        : { key, seenAt: now, signal: keptSignal(signal), notSpoken: reason };
+    });
     // One copy for the whole run, however many signals a poll brings.
     const capped =
       this._seenSince >= now - MAX_HISTORY_AGE_MS

@@ -1,3 +1,4 @@
+import { NOT_SPOKEN_REASONS, type NotSpokenReason } from '@/alerts/notSpoken';
 import { decodeJson, jsonText, WholeFraction, type JsonObject, type JsonValue } from '@/json';
 import { sameJson } from '@/screens/dashboard/dashboardModel';
 import { hostileScannerSignals } from '@test/hostile/hostileSignals';
@@ -88,6 +89,57 @@ describe('an entry as stored text', () => {
   });
 });
 
+describe('why an entry was not spoken', () => {
+  it('is written after the signal, and not at all for one that was spoken', () => {
+    const signal = sig('TCS', 'BEARISH', { spot_price: 1.5 });
+    const text = entryText({ seenAt: 5, signal, notSpoken: 'spoken within 15 min' });
+    expect(text).toBe(
+      '{"seen_at":5,"signal":{"symbol":"TCS","direction":"BEARISH","strategy":"Strat E: Smart Money","spot_price":1.5,' +
+        '"time":"09:31:05"},"not_spoken":"spoken within 15 min"}',
+    );
+    expect(entryText({ seenAt: 5, signal })).not.toContain('not_spoken');
+  });
+
+  it.each<[string, NotSpokenReason | undefined]>([
+    ...NOT_SPOKEN_REASONS.map((r): [string, NotSpokenReason] => [r, r]),
+    ['nothing: spoken', undefined],
+  ])('reads back %s, in both documents', (_name, reason) => {
+    const entries = [
+      { seenAt: T0 + 1, signal: sig('A'), ...(reason === undefined ? {} : { notSpoken: reason }) },
+      { seenAt: T0, signal: sig('B') },
+    ];
+    for (const back of [decodeHistory(encodeHistory(entries, 3)), decodeRecent(encodeRecent(entries, 3))]) {
+      expect(back.entries.map((e) => e.notSpoken)).toEqual([reason, undefined]);
+      expect(back.entries.map((e) => e.signal)).toEqual(entries.map((e) => e.signal));
+      // A spoken entry has no such member at all, as before reasons were kept.
+      expect('notSpoken' in back.entries[1]).toBe(false);
+    }
+  });
+
+  it.each([
+    ['a text this version does not know', '"shouted"'],
+    ['a reason in another case', '"Muted"'],
+    ['a number', '1'],
+    ['null', 'null'],
+    ['a list', '["muted"]'],
+  ])('reads as spoken, the entry kept, when stored as %s', (_name, value) => {
+    const good = entryText({ seenAt: T0, signal: sig('A') });
+    const odd = good.slice(0, -1) + `,"not_spoken":${value}}`;
+    const { entries, unreadable } = decodeHistory(`{"format":1,"entries":[${odd},${good}]}`);
+    expect(unreadable).toEqual([]);
+    expect(entries.map((e) => [e.signal.symbol, e.notSpoken])).toEqual([
+      ['A', undefined],
+      ['A', undefined],
+    ]);
+  });
+
+  it('is left out when it is not one of the reasons, so nothing but a known text is stored', () => {
+    const entry = { seenAt: T0, signal: sig('A'), notSpoken: 'ünknown, "quoted"' as NotSpokenReason };
+    expect(entryText(entry)).toBe(entryText({ seenAt: T0, signal: sig('A') }));
+    expect(entryBytes(entry)).toBe(storedBytes(entryText(entry)));
+  });
+});
+
 describe('the kept text of an entry', () => {
   it("is written once, is not listed among the entry's members, and frozen entries are written too", () => {
     const entry = { seenAt: T0, signal: sig('A') };
@@ -123,6 +175,14 @@ describe('the size of an entry in the store', () => {
   ])('is what its text takes, for %s', (_name, signals) => {
     for (const signal of signals) {
       const entry = { seenAt: T0, signal };
+      expect(entryBytes(entry)).toBe(storedBytes(entryText(entry)));
+    }
+  });
+
+  it.each(NOT_SPOKEN_REASONS)('is what its text takes with the reason %j, ASCII signal or not', (notSpoken) => {
+    for (const signal of [sig('NIFTY'), sig('S', 'BULLISH', { reason: 'क' })]) {
+      const entry = { seenAt: T0, signal, notSpoken };
+      expect(entryText(entry)).toContain(`"not_spoken":"${notSpoken}"`);
       expect(entryBytes(entry)).toBe(storedBytes(entryText(entry)));
     }
   });

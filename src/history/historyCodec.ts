@@ -1,3 +1,4 @@
+import { asNotSpokenReason, type NotSpokenReason } from '@/alerts/notSpoken';
 import {
   decodeJson,
   fractionText,
@@ -20,13 +21,16 @@ export interface SeenSignal {
   /** Milliseconds since the epoch, from the device clock. */
   readonly seenAt: number;
   readonly signal: ScannerSignal;
+  /** Why it was not spoken; absent when it was (and for every entry stored before reasons were kept). */
+  readonly notSpoken?: NotSpokenReason;
 }
 
 const FORMAT = 1n;
 
 /**
  * The stored text: `{"format":1,"generation":…,"entries":[{"seen_at":…,"signal":{…}}]}`,
- * newest first. The signal keeps the engine's own member names, so it reads
+ * newest first, an entry that was not spoken also holding `"not_spoken":"…"`
+ * after its signal. The signal keeps the engine's own member names, so it reads
  * back through `ScannerSignal.fromJson`, and its numbers are written in the
  * forms of `jsonText`, so integers and fractions come back as they went in
  * (25200 vs 25200.0). The generation counts the times the full list was
@@ -67,8 +71,9 @@ function stored(entry: SeenSignal): StoredEntry {
   const cached = (entry as { [TEXT]?: StoredEntry })[TEXT];
   if (cached !== undefined) return cached;
   const text = writeEntry(entry);
-  // Everything written besides the signal's texts is ASCII, and JSON quoting adds only ASCII: with ASCII texts the
-  // size is the length, told by looking at those texts alone (as cheap as the whole text's length on Hermes).
+  // Everything written besides the signal's texts is ASCII (a not-spoken reason too), and JSON quoting adds only
+  // ASCII: with ASCII texts the size is the length, told by looking at those texts alone (as cheap as the whole
+  // text's length on Hermes).
   const kept = { text, bytes: hasAsciiTexts(entry.signal) ? text.length : storedBytes(text) };
   if (Object.isExtensible(entry)) Object.defineProperty(entry, TEXT, { value: kept });
   return kept;
@@ -98,7 +103,7 @@ function hasAsciiTexts(signal: ScannerSignal): boolean {
   return true;
 }
 
-/** One entry's JSON text, `{"seen_at":…,"signal":{…}}`. */
+/** One entry's JSON text, `{"seen_at":…,"signal":{…}}` (then `"not_spoken":"…"` when it was not spoken). */
 export function entryText(entry: SeenSignal): string {
   return stored(entry).text;
 }
@@ -234,7 +239,7 @@ function valueText(value: JsonValue): string {
  * `jsonText` of its JSON object gives, without building that object. Parts
  * are joined once, so the text is one flat string and later joins are copies.
  */
-function writeEntry({ seenAt, signal }: SeenSignal): string {
+function writeEntry({ seenAt, signal, notSpoken }: SeenSignal): string {
   const out = [
     '{"seen_at":',
     BigInt(Math.trunc(seenAt)).toString(),
@@ -256,7 +261,11 @@ function writeEntry({ seenAt, signal }: SeenSignal): string {
     writeValue(signal.atmOption as JsonObject, out);
   }
   if (signal.reason !== undefined) out.push(',"reason":', JSON.stringify(signal.reason));
-  out.push('}}');
+  out.push('}');
+  // Only a known reason, so what is written is ASCII and reads back the same.
+  const reason = asNotSpokenReason(notSpoken);
+  if (reason !== undefined) out.push(',"not_spoken":', JSON.stringify(reason));
+  out.push('}');
   return out.join('');
 }
 
@@ -271,9 +280,12 @@ function readEntry(item: JsonValue): SeenSignal | undefined {
   }
   const ms = Number(seenAt);
   if (!Number.isSafeInteger(ms)) return undefined;
+  // One that is not a reason this version knows reads as spoken rather than costing the entry.
+  const notSpoken = asNotSpokenReason(member(item, 'not_spoken'));
   try {
     // Entries stored before the history kept only this much are cut as they are read.
-    return { seenAt: ms, signal: keptSignal(ScannerSignal.fromJson(json)) };
+    const signal = keptSignal(ScannerSignal.fromJson(json));
+    return notSpoken === undefined ? { seenAt: ms, signal } : { seenAt: ms, signal, notSpoken };
   } catch {
     return undefined;
   }

@@ -1,3 +1,4 @@
+import { NOT_SPOKEN_REASONS, type NotSpokenReason } from '@/alerts/notSpoken';
 import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 
@@ -7,10 +8,11 @@ import type { OffsetAt } from './localTime';
 const IST: OffsetAt = () => 330;
 const SEEN = Date.UTC(2026, 11, 20, 4, 1, 5);
 
-function entry(json: JsonObject) {
+function entry(json: JsonObject, notSpoken?: NotSpokenReason) {
   return {
     seenAt: SEEN,
     signal: ScannerSignal.fromJson({ symbol: 'TCS', direction: 'BULLISH', strategy: 'E', time: '09:31', ...json }),
+    ...(notSpoken === undefined ? {} : { notSpoken }),
   };
 }
 
@@ -48,7 +50,7 @@ describe('the formula guard', () => {
     expect(textCell(text)).toBe(cell);
   });
 
-  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason\r\n';
+  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason,not_spoken\r\n';
 
   it('holds in every text column and leaves the time and the price alone', () => {
     const members = {
@@ -61,18 +63,18 @@ describe('the formula guard', () => {
       reason: '=1+1, then "more"',
     };
     expect(historyCsv([entry(decodeJson(JSON.stringify(members)) as JsonObject)], IST)).toBe(
-      header + `2026-12-20T09:31:05+05:30,'=A1,'+BULLISH,'-E,-12.5,'@CE 100,'\tFUT,"'=1+1, then ""more"""\r\n`,
+      header + `2026-12-20T09:31:05+05:30,'=A1,'+BULLISH,'-E,-12.5,'@CE 100,'\tFUT,"'=1+1, then ""more""",\r\n`,
     );
   });
 
   it('quotes a guarded text that starts with a carriage return', () => {
     const record = historyCsv([entry({ spot_price: 1.0, reason: '\r=cmd' })], IST).split('\r\n')[1];
-    expect(record).toBe(`2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"'\r=cmd"`);
+    expect(record).toBe(`2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"'\r=cmd",`);
   });
 });
 
 describe('CSV of the history', () => {
-  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason\r\n';
+  const header = 'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason,not_spoken\r\n';
 
   it('is only the header for no entries', () => {
     expect(historyCsv([], IST)).toBe(header);
@@ -83,31 +85,44 @@ describe('CSV of the history', () => {
     [
       'every column',
       '{"spot_price":3150.5,"futures_symbol":"TCS26JANFUT","atm_option":{"strike":3150,"option_type":"CE","ltp":40.5},"reason":"Breakout, \\"clean\\""}',
-      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,3150.5,CE 3150 @ ₹40.50,TCS26JANFUT,"Breakout, ""clean"""',
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,3150.5,CE 3150 @ ₹40.50,TCS26JANFUT,"Breakout, ""clean""",',
     ],
     [
       'an integer price in its fraction form',
       '{"spot_price":2450}',
-      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,2450.0,,,',
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,2450.0,,,,',
     ],
     [
       'a whole fraction strike kept a fraction',
       '{"spot_price":1.25,"atm_option":{"strike":3150.0,"option_type":"PE"}}',
-      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.25,PE 3150.0,,',
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.25,PE 3150.0,,,',
     ],
-    ['a price in exponent form', '{"spot_price":1e21}', '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0e+21,,,'],
+    ['a price in exponent form', '{"spot_price":1e21}', '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0e+21,,,,'],
     [
       'a strategy with a comma',
       '{"strategy":"F: Breakout, 15m","spot_price":1.0}',
-      '2026-12-20T09:31:05+05:30,TCS,BULLISH,"F: Breakout, 15m",1.0,,,',
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,"F: Breakout, 15m",1.0,,,,',
     ],
     [
       'a reason over two lines',
       '{"spot_price":1.0,"reason":"one\\r\\ntwo"}',
-      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"one\r\ntwo"',
+      '2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"one\r\ntwo",',
     ],
   ])('%s', (_name, members, record) => {
     expect(historyCsv([entry(decodeJson(members) as JsonObject)], IST)).toBe(header + record + '\r\n');
+  });
+
+  it.each(NOT_SPOKEN_REASONS)('ends a record that was not spoken with its reason: %s', (reason) => {
+    const members = '{"spot_price":1.0,"reason":"Breakout, clean"}';
+    expect(historyCsv([entry(decodeJson(members) as JsonObject, reason)], IST)).toBe(
+      header + `2026-12-20T09:31:05+05:30,TCS,BULLISH,E,1.0,,,"Breakout, clean",${reason}\r\n`,
+    );
+  });
+
+  it('gives every record as many fields as the header, spoken or not', () => {
+    const rows = historyCsv([entry({ spot_price: 1.0 }, 'muted'), entry({ spot_price: 2.0 })], IST).split('\r\n');
+    expect(rows.slice(0, 3).map((r) => r.split(',').length)).toEqual([9, 9, 9]);
+    expect(rows.slice(1, 3).map((r) => r.split(',').at(-1))).toEqual(['muted', '']);
   });
 
   it('keeps the order it is given', () => {
@@ -115,7 +130,17 @@ describe('CSV of the history', () => {
     expect(rows.slice(1, 3).map((r) => r.split(',')[1])).toEqual(['B', 'A']);
   });
 
-  it('is named after the local date', () => {
-    expect(csvFileName(Date.UTC(2026, 11, 20, 20), IST)).toBe('signals-2026-12-21.csv');
+  // Each instant falls on another date in UTC than on the device.
+  it.each<[string, number, OffsetAt, string]>([
+    ['India, after its midnight', Date.UTC(2026, 11, 20, 20), IST, 'signals-2026-12-21.csv'],
+    ['New York, before its midnight', Date.UTC(2026, 11, 21, 3), () => -300, 'signals-2026-12-20.csv'],
+    [
+      'Kathmandu, a quarter-hour zone, at the new year',
+      Date.UTC(2026, 11, 31, 18, 15),
+      () => 345,
+      'signals-2027-01-01.csv',
+    ],
+  ])('is named after the local date: %s', (_name, now, offsetAt, name) => {
+    expect(csvFileName(now, offsetAt)).toBe(name);
   });
 });

@@ -12,6 +12,7 @@ export const CSV_COLUMNS = [
   'atm_option',
   'futures_symbol',
   'reason',
+  'not_spoken',
 ] as const;
 
 /** One field, quoted when it holds a comma, a quote or a line break (quotes doubled). */
@@ -36,7 +37,7 @@ function csvRecord(fields: readonly string[]): string {
 /** The entries as CSV: a header record, then one record per entry in the order given; CRLF line ends. */
 export function historyCsv(entries: readonly SeenSignal[], offsetAt: OffsetAt): string {
   let text = csvRecord(CSV_COLUMNS);
-  for (const { seenAt, signal } of entries) {
+  for (const { seenAt, signal, notSpoken } of entries) {
     text += csvRecord([
       isoWithOffset(seenAt, offsetAt),
       textCell(signal.symbol),
@@ -46,12 +47,14 @@ export function historyCsv(entries: readonly SeenSignal[], offsetAt: OffsetAt): 
       textCell(signal.atmOptionDisplay),
       textCell(signal.futuresSymbol ?? ''),
       textCell(signal.reason ?? ''),
+      // The app's own texts, empty for a signal that was spoken.
+      notSpoken ?? '',
     ]);
   }
   return text;
 }
 
-/** "signals-2026-12-20.csv", after the local date of `now`. */
+/** "signals-2026-12-20.csv", after the local date of `now`, as the history's days are. */
 export function csvFileName(now: number, offsetAt: OffsetAt): string {
   return `signals-${localDateText(now, offsetAt)}.csv`;
 }

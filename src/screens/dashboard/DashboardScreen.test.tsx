@@ -192,6 +192,16 @@ describe('DashboardScreen after a poll', () => {
     expect(within(text('dashboard-signal-TCS_BULLISH~2')).getByText('₹3000.00')).toBeTruthy();
   });
 
+  it('marks the rows of the signals it is told were not spoken', async () => {
+    const engine = new FakeEngine();
+    engine.answers.getSignals = signals();
+    const reasons = new Map([[signals()[1].id, 'voice off' as const]]);
+    renderInApp(<DashboardScreen deps={{ api: engine, voice: new FakeAnnouncer() }} notSpokenReasons={reasons} />);
+    await flush();
+    expect(within(text('dashboard-signal-INFY_BEARISH')).getByLabelText('Not spoken: voice off')).toBeTruthy();
+    expect(within(text('dashboard-signal-RELIANCE_BULLISH')).queryByLabelText(/^Not spoken/)).toBeNull();
+  });
+
   it('clears the list at once and shows the scanning empty state', async () => {
     renderDashboard((e) => {
       e.answers.getScannerStatus = { running: true };

@@ -2,6 +2,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
 import { MessageBar } from '@/components/MessageBar';
 import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
@@ -24,10 +25,12 @@ export interface DashboardScreenProps {
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
+  /** Why each listed signal that was not spoken was not, by signal id; its row shows so. */
+  notSpokenReasons?: ReadonlyMap<string, NotSpokenReason>;
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreenProps) {
+export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons }: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -160,6 +163,7 @@ export function DashboardScreen({ onOpenSettings, state, deps }: DashboardScreen
         onClear={clear}
         onView={_showSignalDetails}
         header={header}
+        notSpokenReasons={notSpokenReasons}
       />
       {voiceMessage ? (
         <Snackbar

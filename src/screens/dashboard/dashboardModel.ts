@@ -1,3 +1,4 @@
+import { notSpokenLabel, type NotSpokenReason } from '@/alerts/notSpoken';
 import {
   fixedText,
   isJsonNumber,
@@ -155,12 +156,18 @@ export function rowPriceText(signal: ScannerSignal): string {
 /**
  * A signal row as a screen reader reads it, in one go: direction, symbol,
  * price, strategy and the time shown, then the futures symbol and the ATM
- * option text when the row shows them.
+ * option text when the row shows them, and last why it was not spoken.
  */
-export function signalRowLabel(signal: ScannerSignal, timeText: string, atmText: string): string {
+export function signalRowLabel(
+  signal: ScannerSignal,
+  timeText: string,
+  atmText: string,
+  notSpoken?: NotSpokenReason,
+): string {
   const parts = [signal.direction, signal.symbol, rowPriceText(signal), signal.strategy, timeText];
   if (signal.futuresSymbol !== undefined && signal.futuresSymbol !== '') parts.push(signal.futuresSymbol);
   if (atmText !== '') parts.push(atmText);
+  if (notSpoken !== undefined) parts.push(notSpokenLabel(notSpoken));
   return parts.join(', ');
 }
 

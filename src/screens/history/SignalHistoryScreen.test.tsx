@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import type { OffsetAt } from '@/history/localTime';
 import { SignalHistory } from '@/history/SignalHistory';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -19,6 +20,7 @@ const NOW = Date.UTC(2026, 11, 20, 10);
 interface Seen {
   at: number;
   signal: ScannerSignal;
+  notSpoken?: NotSpokenReason;
 }
 
 /** Appends oldest first, so the history lists them newest first. */
@@ -26,9 +28,9 @@ async function renderHistory(seen: Seen[], { showAll = true } = {}) {
   const prefs = new FakePreferences();
   const clock = { now: NOW };
   const history = new SignalHistory({ preferences: prefs, now: () => clock.now });
-  for (const { at, signal: s } of [...seen].reverse()) {
+  for (const { at, signal: s, notSpoken } of [...seen].reverse()) {
     clock.now = at;
-    history.append([s]);
+    history.append([s], notSpoken && new Map([[s.id, notSpoken]]));
   }
   clock.now = NOW;
   await history.flush();
@@ -147,6 +149,17 @@ describe('the signal history screen', () => {
     expect(onSpeak.mock.calls[0][0].symbol).toBe('TCS');
   });
 
+  it('marks an entry that was not spoken with the icon and its reason, and no other', async () => {
+    const [reliance, tcs, ...older] = WEEK;
+    await renderHistory([reliance, { ...tcs, notSpoken: 'spoken within 30 min' }, ...older]);
+    const rows = screen.getAllByTestId(/^history-entry-h\d+$/);
+    const icons = rows.map((row) => within(row).queryByLabelText(/^Not spoken/)?.props.accessibilityLabel);
+    expect(icons).toEqual([undefined, 'Not spoken: spoken within 30 min', undefined, undefined]);
+    expect(rows[1].props.accessibilityLabel).toBe(
+      'BEARISH, TCS, ₹2450.50, F: Breakout, 13:30:00, Not spoken: spoken within 30 min',
+    );
+  });
+
   it('shares the visible entries as CSV under the day’s file name', async () => {
     const { share } = await renderHistory(WEEK);
     fireEvent.press(screen.getByText('Bearish'));
@@ -155,9 +168,9 @@ describe('the signal history screen', () => {
     const [csv, name] = share.mock.calls[0];
     expect(name).toBe('signals-2026-12-20.csv');
     expect(csv.split('\r\n')).toEqual([
-      'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason',
-      '2026-12-20T13:30:00+05:30,TCS,BEARISH,F: Breakout,2450.5,,,"RSI 31, falling"',
-      '2026-12-14T15:30:00+05:30,SBIN,BEARISH,Strat E: Smart Money,2450.5,,,',
+      'seen_at,symbol,direction,strategy,spot_price,atm_option,futures_symbol,reason,not_spoken',
+      '2026-12-20T13:30:00+05:30,TCS,BEARISH,F: Breakout,2450.5,,,"RSI 31, falling",',
+      '2026-12-14T15:30:00+05:30,SBIN,BEARISH,Strat E: Smart Money,2450.5,,,,',
       '',
     ]);
   });

@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { createContext, memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { notSpokenLabel, type NotSpokenReason } from '@/alerts/notSpoken';
 import { DecorativeIcon } from '@/components/icons';
 import { readAsOne, readThroughUnitLabel } from '@/components/readAsOne';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -26,6 +28,8 @@ export interface SignalRowProps {
   testIDPrefix?: string;
   /** The whole row opens the details too, not only its "View" button. */
   pressable?: boolean;
+  /** Why the signal was not spoken when it came; a muted-speaker icon before the time says so. */
+  notSpokenReason?: NotSpokenReason;
 }
 
 /** What a poll changes on a row: its screen-reader label and its price text. */
@@ -56,6 +60,7 @@ export const SignalRow = memo(function SignalRow({
   timeText,
   testIDPrefix = 'dashboard-signal',
   pressable = false,
+  notSpokenReason,
 }: SignalRowProps) {
   const atm = signal.atmOptionDisplay;
   const time = timeText ?? signal.time;
@@ -67,7 +72,7 @@ export const SignalRow = memo(function SignalRow({
   const open = useCallback((opener?: DetailsOpener) => onView(shown.current, opener), [onView]);
   const openFromRow = useCallback(() => onView(shown.current), [onView]);
 
-  const label = signalRowLabel(signal, time, atm);
+  const label = signalRowLabel(signal, time, atm, notSpokenReason);
   const price = rowPriceText(signal);
   const live = useMemo(() => ({ label, price }), [label, price]);
 
@@ -79,7 +84,12 @@ export const SignalRow = memo(function SignalRow({
       <View style={isLast ? lastRowStyle : card.sides}>
         {isFirst ? null : <RowDivider />}
         <RowFrame testID={`${testIDPrefix}-${rowKey}`} onPress={pressable ? openFromRow : undefined}>
-          <StrategyLine strategy={strategy} time={time} />
+          <StrategyLine
+            strategy={strategy}
+            time={time}
+            notSpokenReason={notSpokenReason}
+            iconTestID={`${testIDPrefix}-not-spoken-${rowKey}`}
+          />
           <View style={styles.line} {...readThroughUnitLabel}>
             <DirectionAndSymbol isBullish={isBullish} direction={direction} symbol={symbol} />
             <PriceText />
@@ -110,6 +120,7 @@ export const SignalRow = memo(function SignalRow({
       atm,
       viewLabel,
       open,
+      notSpokenReason,
     ],
   );
   return <RowLiveContext value={live}>{body}</RowLiveContext>;
@@ -128,21 +139,52 @@ const RowDivider = memo(function RowDivider() {
   return <Divider style={card.divider} />;
 });
 
-const StrategyLine = memo(function StrategyLine({ strategy, time }: { strategy: string; time: string }) {
+const StrategyLine = memo(function StrategyLine({
+  strategy,
+  time,
+  notSpokenReason,
+  iconTestID,
+}: {
+  strategy: string;
+  time: string;
+  notSpokenReason: NotSpokenReason | undefined;
+  iconTestID: string;
+}) {
   const badge = strategyBadgeColour(strategy);
+  // Each text is hidden from a browser's screen reader on its own, so that the icon between them is not.
   return (
-    <View style={styles.line} {...readThroughUnitLabel}>
-      <View style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}>
+    <View style={styles.line}>
+      <View
+        style={[styles.strategyBadge, { backgroundColor: withAlpha(badge, 0x22), borderColor: palette[badge] }]}
+        {...readThroughUnitLabel}
+      >
         <Text style={[styles.strategyBadgeText, { color: palette[badge] }]} numberOfLines={1}>
           {strategy}
         </Text>
       </View>
-      <Text style={styles.time} numberOfLines={1}>
+      {notSpokenReason !== undefined ? <NotSpokenIcon reason={notSpokenReason} testID={iconTestID} /> : null}
+      <Text style={styles.time} numberOfLines={1} {...readThroughUnitLabel}>
         {time}
       </Text>
     </View>
   );
 });
+
+/** Says the signal was listed but not spoken, and why; reachable on its own, as the row's label says it too. */
+function NotSpokenIcon({ reason, testID }: { reason: NotSpokenReason; testID: string }) {
+  return (
+    <MaterialIcons
+      testID={testID}
+      name="volume-off"
+      size={14}
+      color={palette.textMuted}
+      style={styles.notSpoken}
+      accessible
+      role="img"
+      accessibilityLabel={notSpokenLabel(reason)}
+    />
+  );
+}
 
 const DirectionAndSymbol = memo(function DirectionAndSymbol({
   isBullish,
@@ -254,6 +296,8 @@ const styles = StyleSheet.create({
   strategyBadge: { flexShrink: 1, borderWidth: 1, borderRadius: 6, paddingHorizontal: 8, paddingVertical: 2 },
   strategyBadgeText: { fontSize: 11, fontWeight: '700' },
   time: { flexShrink: 0, maxWidth: '40%', color: palette.textMuted, fontSize: 11 },
+  // At the end of the line beside the time, a little nearer it than the line's gap.
+  notSpoken: { marginLeft: 'auto', marginRight: -4 },
   directionChip: {
     flexShrink: 0,
     // A share of the line would depend on the symbol beside it: a fixed limit cuts only a long direction.

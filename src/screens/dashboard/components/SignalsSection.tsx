@@ -2,6 +2,7 @@ import { createContext, memo, useCallback, useContext, useMemo, useState, type R
 import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { Heading } from '@/components/Heading';
 import { DecorativeIcon } from '@/components/icons';
 import type { ScannerSignal } from '@/models/ScannerSignal';
@@ -21,6 +22,8 @@ interface SignalsSectionProps {
   onClear: () => void;
   /** Kept stable by the caller: a new function would redraw every row. */
   onView: (signal: ScannerSignal, opener?: DetailsOpener) => void;
+  /** Why each signal that was not spoken was not, by signal id. */
+  notSpokenReasons?: ReadonlyMap<string, NotSpokenReason>;
 }
 
 /**
@@ -30,13 +33,15 @@ interface SignalsSectionProps {
  * here, redraw alone (an unchanged one not at all).
  */
 const ListedSignals = createContext<ReadonlyMap<string, ScannerSignal>>(new Map());
+/** Read by the rows as their signals are, so that the list need not change when a reason comes. */
+const NotSpokenReasons = createContext<ReadonlyMap<string, NotSpokenReason> | undefined>(undefined);
 
 /**
  * The live signals card as the page's one lazy list: its head, then a row per
  * signal (or the empty state), with `header` scrolling above them.
  */
 export function SignalsSection(props: SignalsSectionProps) {
-  const { signals, scannerRunning, header, refreshing, onRefresh, onClear, onView } = props;
+  const { signals, scannerRunning, header, refreshing, onRefresh, onClear, onView, notSpokenReasons } = props;
   const keys = useRowKeys(signals);
   const byKey = useMemo(() => new Map(keys.map((key, i) => [key, signals[i]])), [keys, signals]);
   const lastIndex = keys.length - 1;
@@ -73,7 +78,7 @@ export function SignalsSection(props: SignalsSectionProps) {
     [refreshing, onRefresh],
   );
 
-  return (
+  const list = (
     <ListedSignals value={byKey}>
       <FlatList
         testID="dashboard-scroll"
@@ -91,6 +96,7 @@ export function SignalsSection(props: SignalsSectionProps) {
       />
     </ListedSignals>
   );
+  return <NotSpokenReasons value={notSpokenReasons}>{list}</NotSpokenReasons>;
 }
 
 interface ListedSignalRowProps {
@@ -102,8 +108,11 @@ interface ListedSignalRowProps {
 
 const ListedSignalRow = memo(function ListedSignalRow(props: ListedSignalRowProps) {
   const signal = useContext(ListedSignals).get(props.rowKey);
+  const reasons = useContext(NotSpokenReasons);
   // The keys and the signals come from one list: a key always has its signal.
-  return signal === undefined ? null : <SignalRow signal={signal} {...props} />;
+  return signal === undefined ? null : (
+    <SignalRow signal={signal} notSpokenReason={reasons?.get(signal.id)} {...props} />
+  );
 });
 
 function keyOf(key: string): string {

@@ -39,6 +39,7 @@ export function HistoryList({ sections, offsetAt, historyEmpty, onView }: Histor
         timeText={localClockText(item.seenAt, offsetAt)}
         testIDPrefix="history-entry"
         pressable
+        notSpokenReason={item.notSpoken}
       />
     ),
     [onView, offsetAt],
