@@ -25,8 +25,12 @@ module.exports = function (api) {
   // becomes an import of x (scripts/babelNamespaceImports.js).
   const paperImports = ['react-native-paper/babel', { mappings: require.resolve('./scripts/paperModuleMap') }];
   const imports = [paperImports, require('./scripts/babelNamespaceImports')];
+  // The web has no native animation driver: libraries' literal requests for it become the JS driver
+  // (scripts/babelWebNativeDriver.js), so react-native-web does not warn on every page load.
+  const forWeb = api.caller((caller) => caller?.platform === 'web');
+  const platform = forWeb ? [require('./scripts/babelWebNativeDriver')] : [];
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [...imports, dynamicImportAsRequire] : imports,
+    plugins: underJest ? [...imports, ...platform, dynamicImportAsRequire] : [...imports, ...platform],
   };
 };

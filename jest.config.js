@@ -6,7 +6,7 @@ const WEB_TESTS = '\\.web\\.test\\.[jt]sx?$';
 /** What both platforms share; the preset adds its own resolver, transform and setup. */
 const common = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
-  setupFilesAfterEnv: ['<rootDir>/test/quietConsole.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/quietConsole.ts', '<rootDir>/test/freshStorage.ts'],
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     '^@test/(.*)$': '<rootDir>/test/$1',

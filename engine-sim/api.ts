@@ -44,11 +44,12 @@ export function answerApi(engine: Engine, req: ApiRequest): Answer {
         started_at: scanner.running && scanner.startedAt !== null ? istIso(scanner.startedAt) : null,
         universe_size: INSTRUMENTS.length,
         server_time: istIso(now),
+        market_open: engine.marketOpen(now),
       });
 
     case '/api/scanner/signals': {
       const signals = scanner.signals();
-      return ok({ signals, count: signals.length, server_time: istIso(now) });
+      return ok({ signals, count: signals.length, server_time: istIso(now), market_open: engine.marketOpen(now) });
     }
 
     case '/api/scanner/start': {
@@ -98,6 +99,7 @@ export function answerApi(engine: Engine, req: ApiRequest): Answer {
         login_time: broker.loginAt !== null ? istIso(broker.loginAt) : null,
         running: scanner.running,
         server_time: istIso(now),
+        market_open: engine.marketOpen(now),
       });
 
     case '/api/login': {

@@ -1,3 +1,4 @@
+import { nextMorningExpiry } from './clock';
 import { Random } from './random';
 
 /** Kite request tokens are short-lived; an unused one lapses after this. */
@@ -33,12 +34,16 @@ export function extractRequestToken(input: string): { token: string } | { error:
 
 /**
  * The engine's broker session. Tokens come only from the simulated login page
- * (or the control call that stands in for it) and can be exchanged once.
+ * (or the control call that stands in for it) and can be exchanged once. A
+ * session ends by itself at the next 06:00 IST, as Kite's access tokens do,
+ * unless `morningExpiry` is off.
  */
 export class Broker {
   loggedIn = false;
   userName: string | null = null;
   loginAt: number | null = null;
+  /** When the session ends by itself; null while logged out or without the morning expiry. */
+  endsAt: number | null = null;
   private readonly _tokens = new Map<string, IssuedToken>();
   private readonly _rng: Random;
 
@@ -46,8 +51,21 @@ export class Broker {
     seed: number,
     readonly accountName: string,
     readonly userId: string,
+    readonly morningExpiry = true,
   ) {
     this._rng = Random.derive(seed, 'broker');
+  }
+
+  /** Ends a session whose morning has come. */
+  expire(now: number): void {
+    if (this.endsAt !== null && now >= this.endsAt) this.logout();
+  }
+
+  private _login(userName: string, now: number): void {
+    this.loggedIn = true;
+    this.userName = userName;
+    this.loginAt = now;
+    this.endsAt = this.morningExpiry ? nextMorningExpiry(now) : null;
   }
 
   mint(now: number): { token: string; expiresAt: number } {
@@ -68,9 +86,7 @@ export class Broker {
     if (issued.used) return { ok: false, error: 'Token is invalid or has expired: request_token already used' };
     if (now > issued.expiresAt) return { ok: false, error: 'Token is invalid or has expired' };
     issued.used = true;
-    this.loggedIn = true;
-    this.userName = this.accountName;
-    this.loginAt = now;
+    this._login(this.accountName, now);
     return { ok: true, userName: this.accountName };
   }
 
@@ -78,13 +94,12 @@ export class Broker {
     this.loggedIn = false;
     this.userName = null;
     this.loginAt = null;
+    this.endsAt = null;
   }
 
   /** Sets the session directly, for tests that need a logged-in engine. */
   setSession(loggedIn: boolean, userName: string | undefined, now: number): void {
     if (!loggedIn) return this.logout();
-    this.loggedIn = true;
-    this.userName = userName ?? this.accountName;
-    this.loginAt = now;
+    this._login(userName ?? this.accountName, now);
   }
 }

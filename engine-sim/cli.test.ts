@@ -8,7 +8,34 @@ import { http } from './testSupport';
 
 describe('command line', () => {
   it.each<[string, string[], Record<string, string>, object]>([
-    ['nothing', [], {}, { host: '127.0.0.1', port: 5050, seed: 1, clock: 'real', help: false }],
+    [
+      'nothing',
+      [],
+      {},
+      {
+        host: '127.0.0.1',
+        port: 5050,
+        seed: 1,
+        clock: 'real',
+        speed: 1,
+        marketHours: true,
+        sessionExpiry: true,
+        help: false,
+      },
+    ],
+    ['a speed', ['--speed', '60'], {}, { speed: 60 }],
+    [
+      'the day without rules',
+      ['--market-hours', 'off', '--session-expiry=off'],
+      {},
+      { marketHours: false, sessionExpiry: false },
+    ],
+    [
+      'the day from the environment',
+      [],
+      { ENGINE_SIM_SPEED: '600', ENGINE_SIM_MARKET_HOURS: 'off', ENGINE_SIM_SESSION_EXPIRY: 'on' },
+      { speed: 600, marketHours: false, sessionExpiry: true },
+    ],
     ['flags with separate values', ['--port', '0', '--seed', '42'], {}, { port: 0, seed: 42 }],
     ['flags with = values', ['--host=::1', '--clock=manual'], {}, { host: '::1', clock: 'manual' }],
     [
@@ -31,6 +58,10 @@ describe('command line', () => {
     ['a negative seed', ['--seed=-1'], /--seed must be an integer/],
     ['an unknown clock', ['--clock', 'fast'], /--clock must be real or manual/],
     ['a start time that is no time', ['--start-time', 'soon'], /--start-time/],
+    ['a speed of 0', ['--speed', '0'], /--speed must be an integer from 1 to 600/],
+    ['a speed over 600', ['--speed', '601'], /--speed must be an integer from 1 to 600/],
+    ['a fractional speed', ['--speed', '1.5'], /--speed must be an integer/],
+    ['market hours neither on nor off', ['--market-hours', 'yes'], /--market-hours must be on or off/],
   ])('refuses %s', (_what, argv, message) => {
     expect(() => parseSimArgs(argv, {})).toThrow(message);
   });

@@ -36,7 +36,13 @@ const json = (body: unknown, status = 200): ControlAnswer => ({ status, json: bo
 
 function clockState(engine: Engine) {
   const now = engine.clock.now();
-  return { mode: engine.clock.mode, now, time: istIso(now) };
+  return {
+    mode: engine.clock.mode,
+    now,
+    time: istIso(now),
+    speed: engine.clock.speed,
+    market_open: engine.marketOpen(now),
+  };
 }
 
 function simState(engine: Engine) {
@@ -53,8 +59,14 @@ function simState(engine: Engine) {
       signal_count: scanner.count,
       started_at: scanner.startedAt,
     },
-    broker: { logged_in: broker.loggedIn, user_name: broker.userName },
+    broker: {
+      logged_in: broker.loggedIn,
+      user_name: broker.userName,
+      ends_at: broker.endsAt === null ? null : istIso(broker.endsAt),
+    },
     faults: engine.faults.toJSON(),
+    market_hours: engine.rules.marketHours,
+    session_expiry: engine.rules.sessionExpiry,
   };
 }
 
@@ -114,11 +126,17 @@ export function answerControl(engine: Engine, req: ControlRequest): ControlAnswe
 
     case 'POST /sim/reset': {
       const b = body();
-      onlyKeys(b, ['seed', 'start_time', 'clock']);
+      onlyKeys(b, ['seed', 'start_time', 'clock', 'market_hours', 'session_expiry']);
+      const marketHours = optBool(b, 'market_hours');
+      const sessionExpiry = optBool(b, 'session_expiry');
       engine.reset({
         seed: optInt(b, 'seed', 0, 0xffffffff),
         startMs: optInstant(b, 'start_time'),
         mode: optEnum(b, 'clock', ['real', 'manual'] as const),
+        rules: {
+          ...(marketHours !== undefined && { marketHours }),
+          ...(sessionExpiry !== undefined && { sessionExpiry }),
+        },
       });
       return json(simState(engine));
     }

@@ -24,9 +24,20 @@ export interface LoggedRequest {
   fault: boolean;
 }
 
+/** How the simulated day behaves; off, each is the simulator's behaviour before it had them. */
+export interface DayRules {
+  /** Prices move and the scanner finds signals only in the exchange's session. */
+  marketHours: boolean;
+  /** A broker session ends by itself at 06:00 IST. */
+  sessionExpiry: boolean;
+}
+
+export const EXCHANGE_DAY: DayRules = { marketHours: true, sessionExpiry: true };
+
 /** Everything the simulated engine knows, behind one clock. */
 export class Engine {
   seed: number;
+  rules: DayRules;
   market!: MarketModel;
   scanner!: Scanner;
   broker!: Broker;
@@ -38,20 +49,28 @@ export class Engine {
     readonly clock: SimClock,
     seed: number,
     private readonly _userName: string = DEFAULT_USER_NAME,
+    rules: Partial<DayRules> = {},
   ) {
     this.seed = seed >>> 0;
+    this.rules = { ...EXCHANGE_DAY, ...rules };
     this._build();
   }
 
   private _build(): void {
-    this.market = new MarketModel(this.seed, this.clock.now());
+    this.market = new MarketModel(this.seed, this.clock.now(), this.rules.marketHours);
     this.scanner = new Scanner(this.seed, this.market);
-    this.broker = new Broker(this.seed, this._userName, DEFAULT_USER_ID);
+    this.broker = new Broker(this.seed, this._userName, DEFAULT_USER_ID, this.rules.sessionExpiry);
+  }
+
+  /** Whether the exchange trades at the clock's instant. */
+  marketOpen(now = this.clock.now()): boolean {
+    return this.market.isOpen(now);
   }
 
   /** Back to a fresh engine: stopped scanner, no signals, logged out, no faults, empty log. */
-  reset(opts: { seed?: number; startMs?: number; mode?: ClockMode } = {}): void {
+  reset(opts: { seed?: number; startMs?: number; mode?: ClockMode; rules?: Partial<DayRules> } = {}): void {
     if (opts.seed !== undefined) this.seed = opts.seed >>> 0;
+    if (opts.rules) this.rules = { ...this.rules, ...opts.rules };
     if (opts.startMs !== undefined || opts.mode !== undefined) {
       this.clock.reset(opts.mode ?? this.clock.mode, opts.startMs);
     }
@@ -64,6 +83,7 @@ export class Engine {
   sync(): number {
     const now = this.clock.now();
     this.scanner.advanceTo(now);
+    this.broker.expire(now);
     return now;
   }
 

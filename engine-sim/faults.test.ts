@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { request } from 'node:http';
 
-import { API_ENDPOINTS, HTML_PAGE, WRONG_SHAPES } from './faults';
+import { API_ENDPOINTS, Faults, HTML_PAGE, WRONG_SHAPES } from './faults';
 import type { EngineSim } from './server';
 import { control, getJson, http, postJson, startManualSim } from './testSupport';
 
@@ -267,5 +267,35 @@ describe('fault injection', () => {
     });
     expect(answer.status).toBe(400);
     expect(await getJson(sim.url + '/sim/faults')).toEqual({ down: false, faults: {} });
+  });
+});
+
+describe('faults for a while (a demo\'s "for 20 s")', () => {
+  it('lifts what the call turned on once for_ms of real time has passed, and nothing else', () => {
+    let wall = 1_000;
+    const faults = new Faults(() => wall);
+    faults.configure({ faults: { '/api/status': { status: 500 } } });
+    faults.configure({ down: true, faults: { '*': { delay_ms: 3000 } }, for_ms: 20_000 });
+    wall += 19_999;
+    expect(faults.down).toBe(true);
+    expect(faults.take('/api/scanner/signals')?.delayMs).toBe(3000);
+    wall += 1;
+    expect(faults.down).toBe(false);
+    expect(faults.take('/api/scanner/signals')).toBeUndefined();
+    expect(faults.take('/api/status')?.status).toBe(500);
+    expect(faults.toJSON().faults).toEqual({ '/api/status': expect.objectContaining({ status: 500 }) });
+  });
+
+  it('keeps a later down without for_ms', () => {
+    let wall = 0;
+    const faults = new Faults(() => wall);
+    faults.configure({ down: true, for_ms: 1_000 });
+    faults.configure({ down: true });
+    wall += 5_000;
+    expect(faults.down).toBe(true);
+  });
+
+  it.each([0, 600_001, 1.5, '20'])('refuses for_ms %p', (forMs) => {
+    expect(() => new Faults().configure({ down: true, for_ms: forMs })).toThrow(/for_ms/);
   });
 });

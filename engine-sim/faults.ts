@@ -55,6 +55,8 @@ export interface Fault {
   chunked: boolean;
   /** Requests left before the fault lifts by itself; null for until cleared. */
   remaining: number | null;
+  /** Wall-clock instant the fault lifts by itself; null for until cleared. */
+  until: number | null;
 }
 
 const FAULT_KEYS = [
@@ -99,6 +101,7 @@ function parseFault(value: unknown, where: string): Fault {
     sizeBytes: optInt(settings, 'size_bytes', 0, MAX_SIZE_BYTES),
     chunked: optBool(settings, 'chunked') ?? false,
     remaining: optInt(settings, 'times', 1, 1_000_000) ?? null,
+    until: null,
   };
 }
 
@@ -118,19 +121,43 @@ function faultJson(f: Fault) {
   };
 }
 
+/** The longest `for_ms`: ten minutes of real time. */
+const MAX_FOR_MS = 600_000;
+
 /**
  * Faults on demand, per endpoint or for all of them ("*"). "down" makes every
  * /api request end in a destroyed connection, as if the engine were gone.
+ * With `for_ms`, what a call turns on lifts by itself after that much real
+ * time (a demo's "engine down for 20 s"); it is checked when asked, so no
+ * timer outlives the simulator.
  */
 export class Faults {
-  down = false;
+  private _down = false;
+  private _downUntil: number | null = null;
   private readonly _byEndpoint = new Map<string, Fault>();
 
-  /** `{clear?, down?, faults?: {"<path>" | "*": fault | null}}`, applied in that order. */
+  constructor(private readonly _wall: () => number = Date.now) {}
+
+  get down(): boolean {
+    if (this._downUntil !== null && this._wall() >= this._downUntil) {
+      this._down = false;
+      this._downUntil = null;
+    }
+    return this._down;
+  }
+
+  set down(down: boolean) {
+    this._down = down;
+    this._downUntil = null;
+  }
+
+  /** `{clear?, down?, faults?: {"<path>" | "*": fault | null}, for_ms?}`, applied in that order. */
   configure(body: Body): void {
-    onlyKeys(body, ['clear', 'down', 'faults']);
+    onlyKeys(body, ['clear', 'down', 'faults', 'for_ms']);
     const clear = optBool(body, 'clear');
     const down = optBool(body, 'down');
+    const forMs = optInt(body, 'for_ms', 1, MAX_FOR_MS);
+    const until = forMs === undefined ? null : this._wall() + forMs;
     const updates = new Map<string, Fault | null>();
     if (body.faults !== undefined) {
       const faults = body.faults;
@@ -148,10 +175,13 @@ export class Faults {
     }
     // Everything is validated before anything changes.
     if (clear) this.clear();
-    if (down !== undefined) this.down = down;
+    if (down !== undefined) {
+      this.down = down;
+      if (down) this._downUntil = until;
+    }
     for (const [endpoint, fault] of updates) {
       if (fault === null) this._byEndpoint.delete(endpoint);
-      else this._byEndpoint.set(endpoint, fault);
+      else this._byEndpoint.set(endpoint, { ...fault, until });
     }
   }
 
@@ -160,8 +190,14 @@ export class Faults {
     this._byEndpoint.clear();
   }
 
+  private _lapse(): void {
+    const now = this._wall();
+    for (const [key, f] of this._byEndpoint) if (f.until !== null && now >= f.until) this._byEndpoint.delete(key);
+  }
+
   /** The fault for one request to `endpoint`, counting it against `times`. */
   take(endpoint: string): Fault | undefined {
+    this._lapse();
     const key = this._byEndpoint.has(endpoint) ? endpoint : this._byEndpoint.has('*') ? '*' : undefined;
     if (key === undefined) return undefined;
     const fault = this._byEndpoint.get(key)!;
@@ -173,6 +209,7 @@ export class Faults {
   }
 
   toJSON() {
+    this._lapse();
     const faults: Record<string, ReturnType<typeof faultJson>> = {};
     for (const [k, f] of this._byEndpoint) faults[k] = faultJson(f);
     return { down: this.down, faults };

@@ -1,11 +1,14 @@
 /**
  * Command line of the engine simulator:
  *   tsx engine-sim/main.ts [--host 127.0.0.1] [--port 5050] [--seed 1] [--clock real|manual] [--start-time ISO]
- * The same settings can come from ENGINE_SIM_HOST, ENGINE_SIM_PORT, ENGINE_SIM_SEED, ENGINE_SIM_CLOCK and
- * ENGINE_SIM_START_TIME; flags win.
+ *                          [--speed 1..600] [--market-hours on|off] [--session-expiry on|off]
+ * The same settings can come from ENGINE_SIM_HOST, ENGINE_SIM_PORT, ENGINE_SIM_SEED, ENGINE_SIM_CLOCK,
+ * ENGINE_SIM_START_TIME, ENGINE_SIM_SPEED, ENGINE_SIM_MARKET_HOURS and ENGINE_SIM_SESSION_EXPIRY; flags win.
  */
+import { istClockText } from './brokerPages';
+import { MAX_SPEED, MIN_SPEED } from './clock';
 import { DEFAULT_SEED } from './engine';
-import { isLoopbackHost, startEngineSim } from './server';
+import { isLoopbackHost, startEngineSim, type EngineSim } from './server';
 
 export interface SimArgs {
   host: string;
@@ -13,6 +16,9 @@ export interface SimArgs {
   seed: number;
   clock: 'real' | 'manual';
   startTime?: string;
+  speed: number;
+  marketHours: boolean;
+  sessionExpiry: boolean;
   help: boolean;
 }
 
@@ -22,11 +28,22 @@ const USAGE = `Usage: npm run engine -- [options]
   --seed <n>           market seed, 0..4294967295 (default ${DEFAULT_SEED}; env ENGINE_SIM_SEED)
   --clock real|manual  manual stands still until POST /sim/clock (default real; env ENGINE_SIM_CLOCK)
   --start-time <iso>   simulated start instant, e.g. 2026-01-06T09:15:00+05:30 (env ENGINE_SIM_START_TIME)
+  --speed <n>          a real clock runs n times as fast, ${MIN_SPEED} to ${MAX_SPEED} (default 1; env ENGINE_SIM_SPEED)
+  --market-hours on|off    off: prices move and signals come at any hour (default on; env ENGINE_SIM_MARKET_HOURS)
+  --session-expiry on|off  off: a broker login never ends by itself at 06:00 IST (default on; env ENGINE_SIM_SESSION_EXPIRY)
   --help               this text`;
 
-function integer(text: string, name: string, max: number): number {
-  if (!/^\d+$/.test(text) || Number(text) > max) throw new Error(`${name} must be an integer from 0 to ${max}`);
+function integer(text: string, name: string, max: number, min = 0): number {
+  if (!/^\d+$/.test(text) || Number(text) > max || Number(text) < min) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}`);
+  }
   return Number(text);
+}
+
+function onOff(text: string | undefined, name: string): boolean {
+  if (text === undefined || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`${name} must be on or off`);
 }
 
 export function parseSimArgs(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): SimArgs {
@@ -36,6 +53,9 @@ export function parseSimArgs(argv: readonly string[], env: Readonly<Record<strin
     seed: env.ENGINE_SIM_SEED,
     clock: env.ENGINE_SIM_CLOCK,
     'start-time': env.ENGINE_SIM_START_TIME,
+    speed: env.ENGINE_SIM_SPEED,
+    'market-hours': env.ENGINE_SIM_MARKET_HOURS,
+    'session-expiry': env.ENGINE_SIM_SESSION_EXPIRY,
   };
   let help = false;
   for (let i = 0; i < argv.length; i++) {
@@ -61,13 +81,25 @@ export function parseSimArgs(argv: readonly string[], env: Readonly<Record<strin
     seed: values.seed === undefined ? DEFAULT_SEED : integer(values.seed, '--seed', 0xffffffff),
     clock,
     startTime,
+    speed: values.speed === undefined ? 1 : integer(values.speed, '--speed', MAX_SPEED, MIN_SPEED),
+    marketHours: onOff(values['market-hours'], '--market-hours'),
+    sessionExpiry: onOff(values['session-expiry'], '--session-expiry'),
     help,
   };
 }
 
-/** What the simulator prints once it listens. */
-export function startupLines(url: string, args: Pick<SimArgs, 'host' | 'seed' | 'clock'>): string[] {
+/** "Tue 2026-01-06 09:31:05 IST, market open, 60× speed": where the simulated day stands. */
+export function simDayText(sim: Pick<EngineSim, 'clock' | 'engine'>): string {
+  const now = sim.clock.now();
+  const speed = sim.clock.mode === 'real' && sim.clock.speed !== 1 ? `, ${sim.clock.speed}× speed` : '';
+  const market = !sim.engine.rules.marketHours ? 'open at any hour' : sim.engine.marketOpen(now) ? 'open' : 'closed';
+  return `simulated India time ${istClockText(now)}, market ${market}${speed}`;
+}
+
+/** What the simulator prints once it listens; `day` says where the simulated day stands. */
+export function startupLines(url: string, args: Pick<SimArgs, 'host' | 'seed' | 'clock'>, day?: string): string[] {
   const lines = [`Engine simulator listening on ${url} (seed ${args.seed}, ${args.clock} clock)`];
+  if (day !== undefined) lines.push(`  ${day}`);
   if (!isLoopbackHost(args.host)) {
     lines.push(
       `WARNING: bound to ${args.host}, reachable from other machines. The simulator has no authentication: ` +
@@ -95,8 +127,11 @@ async function main(): Promise<void> {
     seed: args.seed,
     clock: args.clock,
     startTime: args.startTime,
+    speed: args.speed,
+    marketHours: args.marketHours,
+    sessionExpiry: args.sessionExpiry,
   });
-  for (const line of startupLines(sim.url, args)) process.stdout.write(`${line}\n`);
+  for (const line of startupLines(sim.url, args, simDayText(sim))) process.stdout.write(`${line}\n`);
   const stop = () => {
     void sim.close().then(() => process.exit(0));
   };

@@ -2,7 +2,7 @@
 import { SimClock, istTime } from './clock';
 import { futuresSymbol, monthlyExpiry, optionSymbol, weeklyExpiry } from './expiry';
 import { findInstrument } from './instruments';
-import { MarketModel } from './market';
+import { CONFIRM_VWAP_PCT, MarketModel, RSI_HIGH, RSI_LOW, STALL_VWAP_PCT } from './market';
 import { smartMoneyAnswer, sustainedBreakoutAnswer } from './marketAnswers';
 import type { EngineSim } from './server';
 import { control, getJson, http, startManualSim } from './testSupport';
@@ -114,10 +114,12 @@ describe('market documents', () => {
     for (const { smart } of all) {
       const symbols = phases.flatMap((p) => smart[p].map((c: { symbol: string }) => c.symbol));
       expect(new Set(symbols).size).toBe(symbols.length);
-      for (const c of smart.buy_confirmed) expect(c.rsi >= 62 && c.vwap_diff >= 0.3).toBe(true);
-      for (const c of smart.sell_confirmed) expect(c.rsi <= 38 && c.vwap_diff <= -0.3).toBe(true);
-      for (const c of smart.bottom_accumulation) expect(c.rsi).toBeLessThanOrEqual(43);
-      for (const c of smart.top_distribution) expect(c.rsi).toBeGreaterThanOrEqual(57);
+      for (const c of smart.buy_confirmed) expect(c.rsi >= RSI_HIGH && c.vwap_diff >= CONFIRM_VWAP_PCT).toBe(true);
+      for (const c of smart.sell_confirmed) expect(c.rsi <= RSI_LOW && c.vwap_diff <= -CONFIRM_VWAP_PCT).toBe(true);
+      for (const c of smart.bottom_accumulation) expect(c.rsi <= RSI_LOW && c.vwap_diff >= 0).toBe(true);
+      for (const c of smart.top_distribution) {
+        expect(c.rsi >= RSI_HIGH && Math.abs(c.vwap_diff) < STALL_VWAP_PCT).toBe(true);
+      }
     }
     for (const p of phases) expect(all.some(({ smart }) => smart[p].length > 0)).toBe(true);
   });

@@ -1,4 +1,4 @@
-import { istParts } from './clock';
+import { isMarketOpen, istParts, nextMarketOpen } from './clock';
 import { monthlyExpiry, optionSymbol, weeklyExpiry } from './expiry';
 import { findInstrument, INSTRUMENTS, stepForPrice, type Instrument } from './instruments';
 import { optionPremium, toTick } from './pricing';
@@ -31,8 +31,8 @@ interface Quote {
   avgGain: number;
   avgLoss: number;
   barClose: number;
-  /** When the price last crossed its VWAP. */
-  sideSince: number;
+  /** Trading seconds since the price last crossed its VWAP. */
+  secondsOnSide: number;
   above: boolean;
   /** Session key (IST date of the session's 09:15) the VWAP is anchored to. */
   session: string;
@@ -124,13 +124,18 @@ export class MarketModel {
   private readonly _rng: Random;
   private readonly _quotes = new Map<string, Quote>();
   private _time: number;
+  /** The last instant prices moved at; with hours, what the closed market holds to. */
+  private _tradedAt: number;
 
+  /** `hours`: prices move only in the exchange's session; without, around the clock. */
   constructor(
     readonly seed: number,
     startMs: number,
+    readonly hours = true,
   ) {
     this._rng = Random.derive(seed, 'market');
     this._time = Math.floor(startMs / TICK_MS) * TICK_MS;
+    this._tradedAt = this._time;
     const init = Random.derive(seed, 'market-init');
     for (const inst of INSTRUMENTS) {
       const spot = inst.price * Math.exp(init.range(-0.03, 0.03));
@@ -147,7 +152,7 @@ export class MarketModel {
         avgGain: (barMove * rsi) / 50,
         avgLoss: (barMove * (100 - rsi)) / 50,
         barClose: spot,
-        sideSince: this._time - init.int(0, 20) * 60_000,
+        secondsOnSide: init.int(0, 20) * 60,
         above: spot >= vwap,
         session: sessionKey(this._time),
       });
@@ -158,11 +163,32 @@ export class MarketModel {
     return this._time;
   }
 
-  /** Steps the model up to `ms`; asking for the past changes nothing. */
+  /** Whether the exchange trades at `ms` (always, for a market without hours). */
+  isOpen(ms: number): boolean {
+    return !this.hours || isMarketOpen(ms);
+  }
+
+  /** The instant the figures are from: now while trading, the last trade while closed. */
+  private get _figuresAt(): number {
+    return this.hours ? this._tradedAt : this._time;
+  }
+
+  /**
+   * Steps the model up to `ms`; asking for the past changes nothing. The step
+   * ending at `t` moves prices when the market was open at its start, so the
+   * first move prints at 09:15:01 and the last at 15:30:00.
+   */
   advanceTo(ms: number): void {
     if (ms - this._time > MAX_CATCH_UP_MS) this._time = Math.floor((ms - MAX_CATCH_UP_MS) / TICK_MS) * TICK_MS;
+    const last = Math.floor(ms / TICK_MS) * TICK_MS;
     while (this._time + TICK_MS <= ms) {
+      if (!this.isOpen(this._time)) {
+        // Nothing trades until the bell: skip the night in one step.
+        this._time = Math.max(this._time, Math.min(last, nextMarketOpen(this._time)));
+        continue;
+      }
       this._time += TICK_MS;
+      this._tradedAt = this._time;
       this._tick(this._time);
     }
   }
@@ -192,8 +218,8 @@ export class MarketModel {
       const above = q.spot >= q.cumPV / q.cumV;
       if (above !== q.above) {
         q.above = above;
-        q.sideSince = t;
-      }
+        q.secondsOnSide = 0;
+      } else q.secondsOnSide += dt;
 
       if (barClosed) {
         const change = q.spot - q.barClose;
@@ -220,7 +246,7 @@ export class MarketModel {
       vwapDiff: ((q.spot - vwap) / vwap) * 100,
       rsi: q.avgLoss === 0 ? 100 : 100 - 100 / (1 + rs),
       trend: q.trend,
-      minutesOnSide: Math.floor((this._time - q.sideSince) / 60_000),
+      minutesOnSide: Math.floor(q.secondsOnSide / 60),
       step: q.inst.step,
     };
   }
@@ -240,16 +266,17 @@ export class MarketModel {
     const spot = view.spot;
     const step = inst.step;
     const atm = Math.floor(spot / step + 0.5) * step;
-    const minute = Math.floor(this._time / 60_000);
-    const tenMinutes = Math.floor(this._time / 600_000);
+    const at = this._figuresAt;
+    const minute = Math.floor(at / 60_000);
+    const tenMinutes = Math.floor(at / 600_000);
     // Writers sell puts into strength: a bullish tape carries more put OI.
     const mood = Math.tanh(q.trend * 0.8 + (view.rsi - 50) / 25 + view.vwapDiff / (inst.dailyVol * 100));
     const putScale = Math.exp(0.38 * mood + 0.12 * (noise(this.seed, inst.symbol, 'pcr', minute) - 0.5));
     const callPeak = 2 + 3 * noise(this.seed, inst.symbol, 'call-peak', tenMinutes);
     const putPeak = 2 + 3 * noise(this.seed, inst.symbol, 'put-peak', tenMinutes);
     const contracts = inst.kind === 'index' ? 90_000 : 3_000;
-    const expiry = inst.weekly ? weeklyExpiry(this._time) : monthlyExpiry(this._time);
-    const years = (expiry - this._time) / YEAR_MS;
+    const expiry = inst.weekly ? weeklyExpiry(at) : monthlyExpiry(at);
+    const years = (expiry - at) / YEAR_MS;
 
     const strikes: StrikeRow[] = [];
     let callTotal = 0;
@@ -305,8 +332,9 @@ export class MarketModel {
     const inst = findInstrument(symbol);
     const step = inst?.step ?? stepForPrice(spot);
     const strike = Math.floor(spot / step + 0.5) * step;
-    const expiry = inst?.weekly ? weeklyExpiry(this._time) : monthlyExpiry(this._time);
-    const years = (expiry - this._time) / YEAR_MS;
+    const at = this._figuresAt;
+    const expiry = inst?.weekly ? weeklyExpiry(at) : monthlyExpiry(at);
+    const years = (expiry - at) / YEAR_MS;
     return {
       strike,
       type,
@@ -320,17 +348,22 @@ export class MarketModel {
   sustainedBreakout(): BreakoutVerdict {
     const view = this.quote('NIFTY')!;
     const chain = this.chainSummary('NIFTY')!;
-    const above = view.spot >= view.vwap;
+    // Side and distance from the prices as written, so the document never says "above" beside a lower price.
+    const spot = roundTo(view.spot, 2);
+    const vwap = roundTo(view.vwap, 2);
+    const above = spot >= vwap;
+    const distance = roundTo(((spot - vwap) / vwap) * 100, 2);
+    const rsi = roundTo(view.rsi, 1);
     let score = above ? 1 : -1;
     if (chain.pcr >= 1.1) score += 1;
     else if (chain.pcr <= 0.9) score -= 1;
-    if (view.rsi >= 60) score += 1;
-    else if (view.rsi <= 40) score -= 1;
+    if (rsi >= RSI_HIGH) score += 1;
+    else if (rsi <= RSI_LOW) score -= 1;
     if (view.trend >= 0.4) score += 1;
     else if (view.trend <= -0.4) score -= 1;
-    const wobble = (noise(this.seed, 'confidence', Math.floor(this._time / 60_000)) - 0.5) * 12;
+    const wobble = (noise(this.seed, 'confidence', Math.floor(this._figuresAt / 60_000)) - 0.5) * 12;
     const confidence = Math.max(0, Math.min(100, Math.round(50 + 11 * score + wobble)));
-    const direction = confidence >= 70 ? 'LONG' : confidence <= 30 ? 'SHORT' : 'NO TRADE';
+    const direction = confidence >= LONG_CONFIDENCE ? 'LONG' : confidence <= SHORT_CONFIDENCE ? 'SHORT' : 'NO TRADE';
     const bias =
       score >= 3
         ? 'STRONG_BULLISH'
@@ -342,32 +375,35 @@ export class MarketModel {
               ? 'BEARISH'
               : 'NEUTRAL';
     const side = above ? 'above' : 'below';
+    const figures = `PCR ${chain.pcr.toFixed(2)}, RSI ${rsi.toFixed(1)}`;
     const reason =
       direction === 'NO TRADE'
-        ? `Mixed evidence: price ${side} AVWAP, PCR ${chain.pcr.toFixed(2)}, RSI ${view.rsi.toFixed(1)}`
-        : `Price ${side} AVWAP for ${view.minutesOnSide} min, PCR ${chain.pcr.toFixed(2)}, RSI ${view.rsi.toFixed(1)}`;
-    return { view, chain, above, bias, confidence, direction, reason };
+        ? `Mixed evidence: price ${side} AVWAP, ${figures}`
+        : `Price ${side} AVWAP for ${view.minutesOnSide} min, ${figures}`;
+    return {
+      view: { ...view, spot, vwap, vwapDiff: distance, rsi },
+      chain,
+      above,
+      bias,
+      confidence,
+      direction,
+      reason,
+    };
   }
 
-  /** Candidates of the smart-money phases among the F&O stocks, the strongest first. */
+  /**
+   * Candidates of the smart-money phases among the F&O stocks, the strongest
+   * first. Each phase is decided on the figures as written (RSI to one place,
+   * the VWAP distance to two), so a note never contradicts its chips.
+   */
   smartMoney(): SmartMoneyPhases {
     const phases: SmartMoneyPhases = { bottom: [], top: [], buy: [], sell: [], watch: [] };
     for (const inst of INSTRUMENTS) {
       if (inst.kind !== 'stock') continue;
-      const v = this.quote(inst.symbol)!;
-      const rsi = v.rsi.toFixed(1);
-      const diff = `${Math.abs(v.vwapDiff).toFixed(2)}% ${v.vwapDiff >= 0 ? 'above' : 'below'} VWAP`;
-      if (v.rsi >= 62 && v.vwapDiff >= 0.3 && v.trend > 0.2) {
-        phases.buy.push({ view: v, reason: `Breakout confirmed: RSI ${rsi}, ${diff}, rising trend` });
-      } else if (v.rsi <= 38 && v.vwapDiff <= -0.3 && v.trend < -0.2) {
-        phases.sell.push({ view: v, reason: `Breakdown confirmed: RSI ${rsi}, ${diff}, falling trend` });
-      } else if (v.rsi <= 43 && v.vwapDiff > -0.2) {
-        phases.bottom.push({ view: v, reason: `Oversold (RSI ${rsi}) yet holding VWAP: absorption at lows` });
-      } else if (v.rsi >= 57 && v.vwapDiff < 0.2) {
-        phases.top.push({ view: v, reason: `Overbought (RSI ${rsi}) but stalling at VWAP: supply at highs` });
-      } else if (Math.abs(v.vwapDiff) >= 0.5 || Math.abs(v.rsi - 50) >= 8) {
-        phases.watch.push({ view: v, reason: `Setting up: RSI ${rsi}, ${diff}` });
-      }
+      const raw = this.quote(inst.symbol)!;
+      const v = { ...raw, rsi: roundTo(raw.rsi, 1), vwapDiff: roundTo(raw.vwapDiff, 2) };
+      const phase = smartMoneyPhase(v);
+      if (phase) phases[phase].push({ view: v, reason: candidateReason(phase, v) });
     }
     phases.bottom.sort((a, b) => a.view.rsi - b.view.rsi);
     phases.top.sort((a, b) => b.view.rsi - a.view.rsi);
@@ -376,5 +412,76 @@ export class MarketModel {
     phases.watch.sort((a, b) => Math.abs(b.view.vwapDiff) - Math.abs(a.view.vwapDiff));
     for (const phase of Object.keys(phases) as SmartMoneyPhase[]) phases[phase] = phases[phase].slice(0, PHASE_LIMIT);
     return phases;
+  }
+}
+
+/** RSI at or above this is overbought, the usual mark. */
+export const OVERBOUGHT_RSI = 70;
+/** RSI at or below this is oversold. */
+export const OVERSOLD_RSI = 30;
+/** RSI this high counts as strong momentum (a top or a confirmed breakout needs it). */
+export const RSI_HIGH = 60;
+/** RSI this low counts as weak momentum (a bottom or a confirmed breakdown needs it). */
+export const RSI_LOW = 40;
+/** A confirmed move is this far (percent) clear of VWAP. */
+export const CONFIRM_VWAP_PCT = 0.3;
+/** Within this distance (percent) the price stalls at, or holds, its VWAP. */
+export const STALL_VWAP_PCT = 0.2;
+/** A confirmed move needs the trend regime with it by this much. */
+export const CONFIRM_TREND = 0.2;
+/** The watchlist takes what is this far from VWAP (percent), or this far from RSI 50. */
+export const WATCH_VWAP_PCT = 0.5;
+export const WATCH_RSI_OFFSET = 8;
+/** The breakout verdict goes long at this confidence or more, short at the other or less. */
+export const LONG_CONFIDENCE = 70;
+export const SHORT_CONFIDENCE = 30;
+
+/**
+ * The phase a stock is in, from its rounded figures:
+ * - buy confirmed: strong RSI, clearly above VWAP, rising trend;
+ * - sell confirmed: weak RSI, clearly below VWAP, falling trend;
+ * - bottom accumulation: weak RSI while the price holds at or above VWAP;
+ * - top distribution: strong RSI while the price stalls at VWAP (within the band either side);
+ * - watchlist: far from VWAP or from RSI 50, but none of the above.
+ */
+export function smartMoneyPhase(v: Pick<QuoteView, 'rsi' | 'vwapDiff' | 'trend'>): SmartMoneyPhase | undefined {
+  if (v.rsi >= RSI_HIGH && v.vwapDiff >= CONFIRM_VWAP_PCT && v.trend > CONFIRM_TREND) return 'buy';
+  if (v.rsi <= RSI_LOW && v.vwapDiff <= -CONFIRM_VWAP_PCT && v.trend < -CONFIRM_TREND) return 'sell';
+  if (v.rsi <= RSI_LOW && v.vwapDiff >= 0) return 'bottom';
+  if (v.rsi >= RSI_HIGH && Math.abs(v.vwapDiff) < STALL_VWAP_PCT) return 'top';
+  if (Math.abs(v.vwapDiff) >= WATCH_VWAP_PCT || Math.abs(v.rsi - 50) >= WATCH_RSI_OFFSET) return 'watch';
+  return undefined;
+}
+
+/** "0.42% above VWAP", from a distance already rounded to two places. */
+function vwapText(diff: number): string {
+  return `${Math.abs(diff).toFixed(2)}% ${diff >= 0 ? 'above' : 'below'} VWAP`;
+}
+
+/** The RSI as a trader names it: overbought and oversold only past the usual marks. */
+function rsiText(rsi: number): string {
+  const value = rsi.toFixed(1);
+  if (rsi >= OVERBOUGHT_RSI) return `overbought at RSI ${value}`;
+  if (rsi <= OVERSOLD_RSI) return `oversold at RSI ${value}`;
+  return `RSI ${value}`;
+}
+
+function capitalised(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}
+
+/** The note of a candidate, from the same rounded figures its chips show. */
+export function candidateReason(phase: SmartMoneyPhase, v: Pick<QuoteView, 'rsi' | 'vwapDiff'>): string {
+  switch (phase) {
+    case 'buy':
+      return `Breakout confirmed: ${rsiText(v.rsi)}, ${vwapText(v.vwapDiff)}, rising trend`;
+    case 'sell':
+      return `Breakdown confirmed: ${rsiText(v.rsi)}, ${vwapText(v.vwapDiff)}, falling trend`;
+    case 'bottom':
+      return `${capitalised(v.rsi <= OVERSOLD_RSI ? rsiText(v.rsi) : `weak ${rsiText(v.rsi)}`)} yet holding VWAP (${vwapText(v.vwapDiff)}): absorption at lows`;
+    case 'top':
+      return `${capitalised(v.rsi >= OVERBOUGHT_RSI ? rsiText(v.rsi) : `strong ${rsiText(v.rsi)}`)} but stalling at VWAP (${vwapText(v.vwapDiff)}): supply at highs`;
+    case 'watch':
+      return `Setting up: ${rsiText(v.rsi)}, ${vwapText(v.vwapDiff)}`;
   }
 }

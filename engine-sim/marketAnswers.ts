@@ -76,7 +76,7 @@ function candidates(items: readonly Candidate[]): FracWire[] {
   return items.map(({ view, reason }) => ({
     symbol: view.symbol,
     spot_price: frac(view.spot, 2),
-    rsi: frac(view.rsi, 2),
+    rsi: frac(view.rsi, 1),
     vwap_diff: frac(view.vwapDiff, 2),
     reason,
   }));

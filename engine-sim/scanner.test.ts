@@ -236,7 +236,7 @@ describe('injected signals', () => {
       ],
     });
     expect(await listText()).toBe(
-      '{"signals":[{"symbol":"NIFTY","direction":"bullish","spot_price":25200.0,"atm_option":{"strike":25200,"ltp":180.0},"extra":2}],"count":1,"server_time":"2026-01-06T09:15:00+05:30"}',
+      '{"signals":[{"symbol":"NIFTY","direction":"bullish","spot_price":25200.0,"atm_option":{"strike":25200,"ltp":180.0},"extra":2}],"count":1,"server_time":"2026-01-06T09:15:00+05:30","market_open":true}',
     );
   });
 

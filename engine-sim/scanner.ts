@@ -1,10 +1,10 @@
-import { istIso, istTime } from './clock';
+import { istIso, istTime, nextMarketOpen } from './clock';
 import { futuresSymbol } from './expiry';
 import { INSTRUMENTS } from './instruments';
-import type { MarketModel } from './market';
+import { RSI_HIGH, RSI_LOW, STALL_VWAP_PCT, type MarketModel, type QuoteView } from './market';
 import { atmOptionAnswer } from './marketAnswers';
 import { Random } from './random';
-import { frac, fromPlain, type FracWire, type FracWireObject } from './wire';
+import { frac, fromPlain, roundTo, type FracWire, type FracWireObject } from './wire';
 
 export type Direction = 'BULLISH' | 'BEARISH';
 
@@ -27,6 +27,22 @@ const STRATEGY_TEXTS: Record<'E' | 'F', Record<Direction, readonly string[]>> = 
     BEARISH: ['F: Breakout Bearish', 'F: Breakdown Bearish'],
   },
 };
+
+const BOTTOM_TEXT = 'E: Bottom Accumulation Bullish';
+const TOP_TEXT = 'E: Top Distribution Bearish';
+
+/**
+ * A smart-money signal is named after the phase the stock is in: a bottom
+ * accumulation only with a weak RSI while the price holds VWAP, a top
+ * distribution only with a strong RSI while it stalls there.
+ */
+function smartMoneyText(direction: Direction, view: QuoteView): string {
+  const rsi = roundTo(view.rsi, 1);
+  if (direction === 'BULLISH') {
+    return rsi <= RSI_LOW && view.vwapDiff >= 0 ? BOTTOM_TEXT : 'E: Smart Money Bullish';
+  }
+  return rsi >= RSI_HIGH && Math.abs(view.vwapDiff) < STALL_VWAP_PCT ? TOP_TEXT : 'E: Smart Money Bearish';
+}
 
 interface LiveSignal {
   key: string;
@@ -85,12 +101,20 @@ export class Scanner {
     this._nextAt = null;
   }
 
-  /** Replays every scanner event up to `now` in time order, then brings the market to `now`. */
+  /**
+   * Replays every scanner event up to `now` in time order, then brings the
+   * market to `now`. While the market is closed nothing is found: the next
+   * scan waits for the bell, and starts as a fresh start would.
+   */
   advanceTo(now: number): void {
     for (let i = 0; i < MAX_EVENTS_PER_CATCH_UP && this.running && this._nextAt !== null && this._nextAt <= now; i++) {
       const at = this._nextAt;
       this._market.advanceTo(at);
       this._prune(at);
+      if (!this._market.isOpen(at)) {
+        this._nextAt = nextMarketOpen(at) + this._rng.range(FIRST_SIGNAL_MS[0], FIRST_SIGNAL_MS[1]);
+        continue;
+      }
       this._raise(at);
       this._nextAt = at + this._rng.range(SIGNAL_INTERVAL_MS[0], SIGNAL_INTERVAL_MS[1]);
     }
@@ -134,7 +158,8 @@ export class Scanner {
       const key = `${symbol}_${direction}`;
       if (this._live.has(key)) continue;
       const lifetime = this._rng.range(SIGNAL_LIFETIME_MS[0], SIGNAL_LIFETIME_MS[1]);
-      const text = this._rng.pick(STRATEGY_TEXTS[strategy][direction]);
+      const drawn = this._rng.pick(STRATEGY_TEXTS[strategy][direction]);
+      const text = strategy === 'E' ? smartMoneyText(direction, view) : drawn;
       this._put(key, this._signalBody(symbol, direction, text, strategy, at), at, Math.round(at + lifetime));
       return;
     }
@@ -153,12 +178,17 @@ export class Scanner {
     const bullish = direction === 'BULLISH';
     const step = view?.step ?? 1;
     const volume = (1.5 + 2 * this._rng.next()).toFixed(1);
+    const rsi = view ? roundTo(view.rsi, 1).toFixed(1) : '';
     const reason = !view
       ? 'Injected signal'
       : kind === 'E'
-        ? bullish
-          ? `Smart money buying: RSI ${view.rsi.toFixed(1)}, put writing at ${chain!.support}`
-          : `Smart money selling: RSI ${view.rsi.toFixed(1)}, call writing at ${chain!.resistance}`
+        ? strategy === BOTTOM_TEXT
+          ? `Accumulation at lows: RSI ${rsi} with the price holding VWAP, put writing at ${chain!.support}`
+          : strategy === TOP_TEXT
+            ? `Distribution at highs: RSI ${rsi} with the price stalling at VWAP, call writing at ${chain!.resistance}`
+            : bullish
+              ? `Smart money buying: RSI ${rsi}, put writing at ${chain!.support}`
+              : `Smart money selling: RSI ${rsi}, call writing at ${chain!.resistance}`
         : bullish
           ? `Breakout above ${Math.floor(spot / step) * step} on ${volume}x average volume`
           : `Breakdown below ${Math.ceil(spot / step) * step} on ${volume}x average volume`;

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { hostname, networkInterfaces } from 'node:os';
 
 import { answerApi } from './api';
 import { indexPage } from './brokerPages';
@@ -23,6 +24,12 @@ export interface EngineSimOptions {
   startTime?: number | string;
   /** The broker account's display name. */
   userName?: string;
+  /** Prices move and signals come only in the exchange's session (default true); false: around the clock. */
+  marketHours?: boolean;
+  /** A broker session ends at 06:00 IST (default true); false: it lasts until logged out. */
+  sessionExpiry?: boolean;
+  /** A new real clock runs this many times as fast as the wall clock (1..600, default 1). */
+  speed?: number;
 }
 
 export interface EngineSim {
@@ -59,6 +66,57 @@ function setCors(req: IncomingMessage, res: ServerResponse): boolean {
   if (origin === undefined || !LOOPBACK_ORIGIN.test(origin)) return false;
   res.setHeader('Access-Control-Allow-Origin', origin);
   return true;
+}
+
+/** The host part of a Host header ("127.0.0.1:5050" → "127.0.0.1", "[::1]:5050" → "::1"), lower case. */
+function hostName(hostHeader: string): string {
+  const m = /^\[([^\]]*)\](?::\d{1,5})?$|^([^:]*)(?::\d{1,5})?$/.exec(hostHeader);
+  return (m?.[1] ?? m?.[2] ?? hostHeader).toLowerCase();
+}
+
+/**
+ * The names a request may give in its Host header: loopback always; bound to
+ * another interface (a phone on the LAN), also the interface's address, every
+ * address of this machine and its host name. A page whose own name merely
+ * resolves here (DNS rebinding) sends its own name and is refused.
+ */
+function hostNames(bound: string): (name: string) => boolean {
+  if (isLoopbackHost(bound)) return isLoopbackHost;
+  const names = new Set<string>([bound.replace(/^\[|\]$/g, '').toLowerCase()]);
+  for (const list of Object.values(networkInterfaces())) {
+    for (const entry of list ?? []) names.add(entry.address.toLowerCase());
+  }
+  const own = hostname().toLowerCase();
+  if (own !== '') names.add(own).add(`${own}.local`);
+  return (name) => isLoopbackHost(name) || names.has(name);
+}
+
+/** Why a request is refused before it reaches the engine or the controls, if it is. */
+function guardRefusal(
+  req: IncomingMessage,
+  allowedHost: (name: string) => boolean,
+): { status: number; error: string } | undefined {
+  const hostHeader = req.headers.host;
+  if (hostHeader !== undefined && (!SANE_HOST.test(hostHeader) || !allowedHost(hostName(hostHeader)))) {
+    return { status: 421, error: 'This simulator answers only under its own address' };
+  }
+  const origin = req.headers.origin;
+  // A page elsewhere may still send a simple request it cannot read; this refuses to act on it.
+  if (
+    origin !== undefined &&
+    !LOOPBACK_ORIGIN.test(origin) &&
+    origin.toLowerCase() !== `http://${hostHeader}`.toLowerCase()
+  ) {
+    return { status: 403, error: 'Requests from pages of other sites are refused' };
+  }
+  return undefined;
+}
+
+/** A POST body must be JSON, so that no page can send one as a simple (unchecked) cross-site request. */
+function bodyTypeRefusal(req: IncomingMessage, body: string): { status: number; error: string } | undefined {
+  if (req.method !== 'POST' || body === '') return undefined;
+  const type = (req.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === JSON_TYPE ? undefined : { status: 415, error: 'Content-Type must be application/json' };
 }
 
 /** The log keeps the shape of a manual login but not the pasted text; its digest still tells what was sent. */
@@ -150,8 +208,15 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
       ? Date.parse(options.startTime)
       : (options.startTime ?? (options.clock === 'manual' ? Date.parse(DEFAULT_MANUAL_START) : undefined));
   if (startMs !== undefined && !Number.isFinite(startMs)) throw new RangeError('startTime is not a valid instant');
-  const clock = options.clock instanceof SimClock ? options.clock : new SimClock(options.clock ?? 'real', startMs);
-  const engine = new Engine(clock, options.seed ?? DEFAULT_SEED, options.userName);
+  const clock =
+    options.clock instanceof SimClock
+      ? options.clock
+      : new SimClock(options.clock ?? 'real', startMs, Date.now, options.speed ?? 1);
+  const engine = new Engine(clock, options.seed ?? DEFAULT_SEED, options.userName, {
+    ...(options.marketHours !== undefined && { marketHours: options.marketHours }),
+    ...(options.sessionExpiry !== undefined && { sessionExpiry: options.sessionExpiry }),
+  });
+  const allowedHost = hostNames(host);
 
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
@@ -238,6 +303,11 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
 
   async function handle(req: IncomingMessage, res: ServerResponse) {
     const corsAllowed = setCors(req, res);
+    const refused = guardRefusal(req, allowedHost);
+    if (refused) {
+      res.setHeader('Connection', 'close');
+      return sendJson(res, refused.status, { ok: false, error: refused.error });
+    }
     let url: URL;
     try {
       url = new URL(req.url ?? '/', 'http://sim.invalid');
@@ -277,6 +347,8 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
       res.setHeader('Connection', 'close');
       return sendJson(res, status, { ok: false, error: e instanceof Error ? e.message : 'Unreadable body' });
     }
+    const wrongType = bodyTypeRefusal(req, body);
+    if (wrongType) return sendJson(res, wrongType.status, { ok: false, error: wrongType.error });
 
     if (isApi) return handleApi(req, res, url, body);
     if (url.pathname === '/sim' || url.pathname.startsWith('/sim/')) {
@@ -304,7 +376,8 @@ export async function startEngineSim(options: EngineSimOptions = {}): Promise<En
       return sendText(res, answer.status, answer.text, answer.contentType);
     }
     if (url.pathname === '/' && req.method === 'GET') {
-      return sendText(res, 200, indexPage(originOf(req)), 'text/html; charset=utf-8');
+      const now = engine.sync();
+      return sendText(res, 200, indexPage(originOf(req), now, engine.marketOpen(now)), 'text/html; charset=utf-8');
     }
     return sendJson(res, 404, { ok: false, error: `Not found: ${url.pathname}` });
   }

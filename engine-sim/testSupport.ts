@@ -50,8 +50,12 @@ export function http(
 }
 
 /** A JSON POST the way the app sends one. */
-export function postJson(url: string, body: unknown): Promise<HttpAnswer> {
-  return http(url, { method: 'POST', body: JSON.stringify(body), headers: { 'Content-Type': 'application/json' } });
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<HttpAnswer> {
+  return http(url, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { ...headers, 'Content-Type': 'application/json' },
+  });
 }
 
 export async function getJson<T = any>(url: string): Promise<T> {
@@ -72,9 +76,13 @@ export async function control<T = any>(sim: EngineSim, path: string, body: unkno
   return JSON.parse(answer.text) as T;
 }
 
-/** A simulator on a free port with a clock that only moves when told. */
+/**
+ * A simulator on a free port with a clock that only moves when told, and the
+ * day without rules (a market open at any hour, a session that never ends),
+ * unless a test asks for them.
+ */
 export function startManualSim(options: EngineSimOptions = {}): Promise<EngineSim> {
-  return startEngineSim({ clock: 'manual', seed: 11, ...options });
+  return startEngineSim({ clock: 'manual', seed: 11, marketHours: false, sessionExpiry: false, ...options });
 }
 
 type Schema = Record<string, any>;

@@ -1,5 +1,8 @@
 // What the app needs of Android beyond Expo's defaults:
-// - plain HTTP, for an engine on the home network (Android 9+ blocks cleartext by default);
+// - plain HTTP, for an engine on the home network (Android 9+ blocks cleartext by default). The
+//   network security config can name hosts but not address ranges, so cleartext is allowed to every
+//   host here, and the engine client's own rule (src/platform/urlNetwork.ts, applied before every
+//   request) is the guard that keeps plain http on the home network;
 // - package visibility for http/https links (canOpenURL on Android 11+) and for the TTS service.
 const { withAndroidManifest } = require('expo/config-plugins');
 

@@ -2,6 +2,10 @@
  * npm start: the engine simulator and the app's web build pointed at it.
  *
  *   npm start -- [--engine-port 5050] [--web-port 8081] [--seed 1] [--clock real|manual]
+ *                [--speed 1..600] [--start-time ISO] [--market-hours on|off] [--session-expiry on|off]
+ *
+ * Started outside market hours without --start-time, the simulated day starts
+ * at the next opening bell, so a new user sees a market that moves.
  *
  * Both listen on loopback only. A port that is taken ends the start with its
  * name and the flag that picks another, before anything is started. The
@@ -15,22 +19,21 @@ import { createInterface } from 'node:readline';
 import { stripVTControlCharacters } from 'node:util';
 
 import { startEngineSim, type EngineSim } from '../engine-sim';
-import { parseSimArgs } from '../engine-sim/main';
-import { startBuildVariables } from './startEnv';
+import { parseSimArgs, simDayText, type SimArgs } from '../engine-sim/main';
+import { expoQuietEnv, simStartTime, startBuildVariables } from './startEnv';
 
-interface StartArgs {
-  enginePort: number;
-  webPort: number;
-  seed: number;
-  clock: 'real' | 'manual';
-  help: boolean;
-}
+type StartArgs = Omit<SimArgs, 'host' | 'port'> & { enginePort: number; webPort: number };
 
 const USAGE = `Usage: npm start -- [options]
   --engine-port <n>    the engine simulator's port (default 5050)
   --web-port <n>       the app's port (default 8081)
   --seed <n>           market seed of the simulator
   --clock real|manual  manual stands still until POST /sim/clock (default real)
+  --speed <n>          the simulated clock runs n times as fast, 1 to 600 (default 1)
+  --start-time <iso>   simulated start, e.g. 2026-01-06T09:10:00+05:30 (default: now in market hours,
+                       else the next 09:15 IST of a weekday)
+  --market-hours on|off    off: the market moves at any hour (default on)
+  --session-expiry on|off  off: a broker login never ends at 06:00 IST (default on)
   --help               this text`;
 
 /** A start that cannot go on: the message says why and what to do. */
@@ -57,8 +60,8 @@ function parseArgs(argv: readonly string[]): StartArgs {
     }
   }
   if (enginePort === webPort) throw new StartError('--engine-port and --web-port must differ');
-  const sim = parseSimArgs(simArgv, {});
-  return { enginePort, webPort, seed: sim.seed, clock: sim.clock, help: sim.help };
+  const { host: _host, port: _port, ...sim } = parseSimArgs(simArgv, {});
+  return { ...sim, enginePort, webPort };
 }
 
 function portTaken(port: number, what: string, flag: string): StartError {
@@ -82,7 +85,16 @@ function portIsFree(port: number): Promise<boolean> {
 
 async function startSim(args: StartArgs): Promise<EngineSim> {
   try {
-    return await startEngineSim({ host: '127.0.0.1', port: args.enginePort, seed: args.seed, clock: args.clock });
+    return await startEngineSim({
+      host: '127.0.0.1',
+      port: args.enginePort,
+      seed: args.seed,
+      clock: args.clock,
+      startTime: simStartTime(args, Date.now()),
+      speed: args.speed,
+      marketHours: args.marketHours,
+      sessionExpiry: args.sessionExpiry,
+    });
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === 'EADDRINUSE') {
       throw portTaken(args.enginePort, 'the engine simulator', '--engine-port');
@@ -152,7 +164,9 @@ async function main(): Promise<void> {
   }
   const sim = await startSim(args);
   const webUrl = `http://127.0.0.1:${args.webPort}`;
-  process.stdout.write(`Engine simulator on ${sim.url}; starting the app (its first build takes a minute) ...\n`);
+  process.stdout.write(
+    `Engine simulator on ${sim.url} (${simDayText(sim)}); starting the app (its first build takes a minute) ...\n`,
+  );
 
   // A process group of its own, so stopping reaches npx, expo and Metro's workers alike.
   // Its output comes through a pipe, which keeps Expo CLI non-interactive (no QR code, no
@@ -165,6 +179,7 @@ async function main(): Promise<void> {
     env: {
       ...process.env,
       ...startBuildVariables(sim.url),
+      ...expoQuietEnv(),
       BROWSER: 'none',
       ...(process.stdout.isTTY ? { FORCE_COLOR: '1' } : {}),
     },
@@ -223,7 +238,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     `\n${app ? 'Vantrix is up. ' : ''}Open the app in a browser:\n` +
       `  app               ${webUrl}\n` +
-      `  engine simulator  ${sim.url}\n` +
+      `  engine simulator  ${sim.url}  (${simDayText(sim)})\n` +
       `Press Ctrl+C to stop both.\n`,
   );
 }

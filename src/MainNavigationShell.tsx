@@ -3,6 +3,7 @@ import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { DecorativeIcon, type IconName } from '@/components/icons';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { preloadDashboardExtras } from '@/dashboardOnDemand';
 import { installKeyboardSupport, setInert } from '@/platform/focus';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
@@ -53,6 +54,12 @@ function afterFirstPaint(run: () => void): () => void {
 export function MainNavigationShell() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const onOpenSettings = useCallback(() => setCurrentIndex(SETTINGS_TAB), []);
+  // The Kite line's tap: Settings, with its Kite card (the login) in view.
+  const [kiteCardRequests, setKiteCardRequests] = useState(0);
+  const onOpenKiteSession = useCallback(() => {
+    setCurrentIndex(SETTINGS_TAB);
+    setKiteCardRequests((n) => n + 1);
+  }, []);
   const [later, setLater] = useState<LaterScreens>();
   const currentKey = TABS[_currentIndex].key;
 
@@ -75,10 +82,10 @@ export function MainNavigationShell() {
   }, []);
 
   const pages = [
-    <DashboardScreen key="dashboard" onOpenSettings={onOpenSettings} />,
+    <DashboardScreen key="dashboard" onOpenSettings={onOpenSettings} onOpenKiteSession={onOpenKiteSession} />,
     later ? <later.StrategiesScreen key="strategies" /> : null,
     later ? <later.OptionChainScreen key="optionChain" /> : null,
-    later ? <later.SettingsScreen key="settings" /> : null,
+    later ? <later.SettingsScreen key="settings" kiteCardRequests={kiteCardRequests} /> : null,
   ];
 
   return (
@@ -159,7 +166,10 @@ function TabPage({ tabKey, active, children }: { tabKey: string; active: boolean
       aria-hidden={!active}
       {...(Platform.OS === 'web' ? { 'data-active': active ? 'true' : 'false' } : null)}
     >
-      <TabShownContext.Provider value={active}>{children}</TabShownContext.Provider>
+      <TabShownContext.Provider value={active}>
+        {/* A screen that throws shows the card in its page; the bar and the other tabs go on. */}
+        <ScreenErrorBoundary testID={`tab-page-${tabKey}`}>{children}</ScreenErrorBoundary>
+      </TabShownContext.Provider>
     </View>
   );
 }

@@ -17,7 +17,14 @@ export const SignalDetailsSheet = onDemand<ComponentProps<Later['SignalDetailsSh
   later().then((m) => m.SignalDetailsSheet),
 );
 
-/** Fetches both ahead of their first use (the shell calls it right after the first paint). */
+/** The NIFTY day card, drawn once its code (and the SVG library's) is there. */
+export const NiftyTodayCard = onDemand<ComponentProps<Later['NiftyTodayCard']>>(() =>
+  later().then((m) => m.NiftyTodayCard),
+);
+
+/** Fetches them ahead of their first use (the shell calls it right after the first paint). */
 export function preloadDashboardExtras(): Promise<void> {
-  return Promise.all([SignalHistoryScreen.preload(), SignalDetailsSheet.preload()]).then(() => undefined);
+  return Promise.all([SignalHistoryScreen.preload(), SignalDetailsSheet.preload(), NiftyTodayCard.preload()]).then(
+    () => undefined,
+  );
 }

@@ -78,7 +78,7 @@ export interface BenchStage {
 
 /** Chromium, an engine simulator with a clock that stands still, and the web build served on 127.0.0.1. */
 export async function openStage(webDir: string): Promise<BenchStage> {
-  const sim = await startEngineSim({ port: 0, seed: 7, clock: 'manual' });
+  const sim = await startEngineSim({ port: 0, seed: 7, clock: 'manual', marketHours: false, sessionExpiry: false });
   const server = await serveStatic(webDir);
   const browser = await chromium.launch({ executablePath: assertChromium(), headless: true });
   return {

@@ -23,7 +23,7 @@ function chainText(count: number, first: number): string {
  * timer started meanwhile (its requests would share the main thread); tries
  * again otherwise, a bounded number of times.
  */
-async function withoutTimerPoll(page: Page, ownPolls: number, measure: () => Promise<number>): Promise<number> {
+export async function withoutTimerPoll(page: Page, ownPolls: number, measure: () => Promise<number>): Promise<number> {
   let last = 'every attempt overlapped a timer poll';
   for (let attempt = 0; attempt < 6; attempt++) {
     let polls = 0;

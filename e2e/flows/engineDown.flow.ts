@@ -54,12 +54,12 @@ test.describe('engine lost mid-session', () => {
     await waitForUtterance(session.page, SPOKEN.banknifty);
   });
 
-  test('while the engine is down the list empties, the scanner reads idle and the pulse keeps its values', async () => {
+  test('while the engine is down the list empties and says why, the scanner and the pulse keep their values', async () => {
     await session.sim.setDown(true);
     await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
-    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await expect(
-      session.dash.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.", { exact: true }).first(),
+      session.dash.getByText('Engine unreachable · the list returns when it answers', { exact: true }).first(),
     ).toBeVisible();
     await expect(session.dash.getByText('Strat E & F All FNO Universe', { exact: true }).first()).toBeVisible();
     await assertPulse(session.dash);

@@ -1,5 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { cutText, REASON_MAX_CHARS, TEXT_MAX_CHARS } from '@/history/keptSignal';
+
 import { screenshot } from '../support/app';
 import { still } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
@@ -30,6 +32,8 @@ const HUGE = {
 };
 
 const idOf = (s: { symbol: string; direction: string }) => `${s.symbol}_${s.direction}`;
+/** A text as the rows and the details show it: as the history keeps it. */
+const cut = (text: string) => cutText(text, TEXT_MAX_CHARS);
 
 interface Box {
   x: number;
@@ -116,10 +120,10 @@ test.describe('long engine texts on a 360 px screen', () => {
       ).toBeTruthy();
       const atm = await boxOf(session.dash.getByTestId(`dashboard-signal-atm-${id}`));
       assertInside(atm, rowBox, 'the ATM option badge');
-      const futures = await boxOf(row.getByText(signal.futures_symbol, { exact: true }));
+      const futures = await boxOf(row.getByText(cut(signal.futures_symbol), { exact: true }));
       expect(futures.width >= 60, `the futures symbol keeps a share of its line: ${futures.width} px`).toBeTruthy();
       assertInside(futures, rowBox, 'the futures symbol');
-      for (const text of [signal.symbol, signal.strategy]) {
+      for (const text of [signal.symbol, signal.strategy].map(cut)) {
         assertInside(await boxOf(row.getByText(text, { exact: true })), rowBox, `"${text.slice(0, 12)}…"`);
       }
     }
@@ -141,7 +145,7 @@ test.describe('long engine texts on a 360 px screen', () => {
       dialog.height <= 0.9 * screenBox.height + 1,
       `the sheet is ${dialog.height} px of ${screenBox.height}`,
     ).toBeTruthy();
-    const title = sheet.getByText(`${HUGE.symbol} Signal Details`, { exact: true });
+    const title = sheet.getByText(`${cut(HUGE.symbol)} Signal Details`, { exact: true });
     for (const [what, locator] of [
       ['the title', title],
       ['the X', sheet.getByTestId('dashboard-details-close')],
@@ -163,8 +167,11 @@ test.describe('long engine texts on a 360 px screen', () => {
     await expect(async () =>
       expect((await scrollTop()) > 1000, `scrolled to ${await scrollTop()}`).toBeTruthy(),
     ).toPass();
-    // The analysis reads on, wrapped, while the head and the button have not moved.
-    await expect(sheet.getByTestId('dashboard-detail-Analysis').first()).toBeVisible();
+    // The analysis reads on, wrapped and cut as the history keeps it, while the head and the button have not moved.
+    const analysis = sheet.getByTestId('dashboard-detail-Analysis').first();
+    await expect(analysis).toBeVisible();
+    await expect(analysis).toContainText(cutText(HUGE.reason, REASON_MAX_CHARS));
+    expect((await analysis.innerText()).length).toBeLessThan(REASON_MAX_CHARS + 20);
     assertInside(await boxOf(speak), screenBox, '"Speak Alert Again" after scrolling');
     assertInside(await boxOf(title), screenBox, 'the title after scrolling');
     await screenshot(page, 'long-texts-sheet-scrolled');

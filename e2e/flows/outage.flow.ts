@@ -30,12 +30,12 @@ test.describe('an outage of a few polls: no second burst of old alerts', () => {
     await session.page.clock.pauseAt(START + 60_000);
   });
 
-  test('the engine gone for several polls: the list empties, the scanner reads idle, the loss is spoken', async () => {
+  test('the engine gone for several polls: the list empties, the scanner keeps its last answered state, the loss is spoken', async () => {
     await session.sim.setDown(true);
     for (let i = 0; i < 3; i++) await onePoll();
     await waitForUtterance(session.page, LOST);
     await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible();
-    await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
+    await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
   });
 
   test('back again: the old signals return unannounced, the recovery is spoken first, then only the new one', async () => {

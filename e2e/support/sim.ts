@@ -10,9 +10,14 @@ export class Sim {
   /**
    * A manual clock stands still: the scanner raises no signals of its own and
    * the market documents stay the same, so every text on screen is known.
+   * Unless a flow asks for them (`marketHours: true`, `sessionExpiry: true`),
+   * the market is open at any hour and a broker session never ends by itself,
+   * so a flow passes whatever the time of day its clock is set to.
    */
   static async start(options: EngineSimOptions = {}): Promise<Sim> {
-    return new Sim(await startEngineSim({ seed: 7, clock: 'manual', ...options }));
+    return new Sim(
+      await startEngineSim({ seed: 7, clock: 'manual', marketHours: false, sessionExpiry: false, ...options }),
+    );
   }
 
   get url(): string {

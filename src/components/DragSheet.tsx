@@ -13,6 +13,7 @@ import {
 import { Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { focusedElement, isolate, moveFocus, setInert } from '@/platform/focus';
 import { palette } from '@/theme/palette';
 
@@ -127,14 +128,17 @@ export function DragSheet(props: DragSheetProps) {
             aria-label={label}
             {...(Platform.OS === 'web' ? { tabIndex: -1 } : null)}
           >
-            <View {...pan.panHandlers}>
-              <View style={styles.handle} />
-              {header}
-            </View>
-            <ScrollView testID={`${testID}-rows`} style={styles.rows}>
-              {children}
-            </ScrollView>
-            {footer}
+            {/* A sheet that throws shows the card in the sheet; the backdrop and Escape still close it. */}
+            <ScreenErrorBoundary testID={testID}>
+              <View {...pan.panHandlers}>
+                <View style={styles.handle} />
+                {header}
+              </View>
+              <ScrollView testID={`${testID}-rows`} style={styles.rows}>
+                {children}
+              </ScrollView>
+              {footer}
+            </ScreenErrorBoundary>
           </View>
         </Animated.View>
       </View>

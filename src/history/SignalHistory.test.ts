@@ -668,7 +668,7 @@ describe('a large history', () => {
 
   it('reads a history stored in one key by the version before, and keeps its order', async () => {
     const old = Array.from({ length: 600 }, (_, i) => ({ seenAt: T0 - 1000 * i, signal: engineSignal(i) }));
-    const text = encodeHistory(old).replace(/"generation":0,/, '');
+    const text = encodeHistory(old).replace(/"generation":0,"cleared":0,/, '');
     expect(text.startsWith('{"format":1,"entries":[')).toBe(true);
     const { history, prefs, clock } = setup({ [HISTORY_KEY]: text });
     await history.load();

@@ -1,6 +1,7 @@
 import type { NotSpokenReason } from '@/alerts/notSpoken';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
+import { storageChanges as platformStorageChanges, type StorageChanges } from '@/platform/storageEvents';
 
 import {
   decodeHistory,
@@ -10,6 +11,7 @@ import {
   encodeHistory,
   encodeRecent,
   entryBytes,
+  type DecodedHistory,
   type SeenSignal,
 } from './historyCodec';
 import { keptSignal } from './keptSignal';
@@ -57,6 +59,8 @@ export interface SignalHistoryDeps {
   preferences?: PreferencesStore;
   /** Wall-clock milliseconds since the epoch. */
   now?: () => number;
+  /** Changes other copies of the app (other tabs of the web build) make to the store. */
+  storageChanges?: StorageChanges;
 }
 
 /**
@@ -79,6 +83,11 @@ export interface SignalHistoryDeps {
  * and the bytes of their stored text, and every key keeps to its share of
  * `MAX_HISTORY_BYTES`. Stored lists are read entry by entry, so one entry
  * that cannot be read costs only itself, and is set aside.
+ *
+ * Another copy of the app writing the same store (another tab) is heard of
+ * through `storageChanges`: what it stored is read and merged in, a clear it
+ * made (the clear generation stored with the full list) holds here too, and
+ * an alert it recorded is not recorded again here.
  */
 export class SignalHistory implements SignalRecorder {
   private static _instance: SignalHistory | undefined;
@@ -124,6 +133,16 @@ export class SignalHistory implements SignalRecorder {
   private _fullBytes = 0;
   /** Bytes written under the recent key since the full list was written. */
   private _recentWritten = 0;
+  /** The clear generation: when the history was last cleared, here or by another copy; 0 for never. */
+  private _cleared = 0;
+  /**
+   * Entries read from the store that this copy's own appends have not met:
+   * the first append of the same alert (another tab's, or one recorded
+   * before a restart, still listed by the engine) is not a new one.
+   */
+  private _notSeenHere = new Set<HistoryEntry>();
+  /** Another copy changed the stored history: read it again before the next write. */
+  private _syncWanted = false;
   /** The next write is of the full list (cleared, something set aside, or a key stored beyond its size). */
   private _mustWriteFull = false;
   /** The recent key is to be written over even when it holds nothing wanted. */
@@ -138,9 +157,18 @@ export class SignalHistory implements SignalRecorder {
   private _failing = false;
   private _failureReports = 0;
 
-  constructor({ preferences = asyncStoragePreferences, now = Date.now }: SignalHistoryDeps = {}) {
+  constructor({
+    preferences = asyncStoragePreferences,
+    now = Date.now,
+    storageChanges = platformStorageChanges,
+  }: SignalHistoryDeps = {}) {
     this._prefs = preferences;
     this.now = now;
+    storageChanges((key) => {
+      if (key !== null && key !== HISTORY_KEY && key !== RECENT_KEY) return;
+      this._syncWanted = true;
+      this._queueWork();
+    });
   }
 
   /** Newest first; a new array after every change. */
@@ -182,12 +210,12 @@ export class SignalHistory implements SignalRecorder {
   append(signals: readonly ScannerSignal[], notSpoken?: ReadonlyMap<string, NotSpokenReason>): void {
     if (signals.length === 0) return;
     const now = this.now();
-    const fresh = signals.map((signal): HistoryEntry => {
+    let kept = signals.map((signal) => ({ signal: keptSignal(signal), notSpoken: notSpoken?.get(signal.id) }));
+    if (this._notSeenHere.size > 0) kept = this._newHere(kept);
+    if (kept.length === 0) return;
+    const fresh = kept.map(({ signal, notSpoken: reason }): HistoryEntry => {
       const key = 'h' + this._nextKey++;
-      const reason = notSpoken?.get(signal.id);
-      return reason === undefined
-        ? { key, seenAt: now, signal: keptSignal(signal) }
-        : { key, seenAt: now, signal: keptSignal(signal), notSpoken: reason };
+      return reason === undefined ? { key, seenAt: now, signal } : { key, seenAt: now, signal, notSpoken: reason };
     });
     // One copy for the whole run, however many signals a poll brings.
     const capped =
@@ -206,6 +234,9 @@ export class SignalHistory implements SignalRecorder {
    */
   clear(): void {
     if (!this._read) this._clearedUnread = true;
+    // Above every clear known, so that a copy written before this one is told apart by it.
+    this._cleared = Math.max(Math.trunc(this.now()), this._cleared + 1);
+    this._notSeenHere.clear();
     this._recentCount = 0;
     this._mustWriteFull = true;
     this._resetRecent = true;
@@ -217,10 +248,39 @@ export class SignalHistory implements SignalRecorder {
   /** Resolves once what is pending has been written (or has failed to be). Never rejects. */
   async flush(): Promise<void> {
     while (this._writing) await this._writing;
-    if (!this._dirty) return;
-    this._writing = this._write();
+    if (!this._dirty && !this._syncWanted) return;
+    this._writing = this._syncAndWrite();
     await this._writing;
     this._writing = undefined;
+  }
+
+  private async _syncAndWrite(): Promise<void> {
+    if (this._syncWanted) await this._sync();
+    if (this._dirty) await this._write();
+  }
+
+  /**
+   * The kept signals that are not an alert read from the store and not yet
+   * met here: one is when the newest entry of its id is such an entry of the
+   * same engine time. A signal without a time cannot be told apart so and
+   * counts as new.
+   */
+  private _newHere<K extends { readonly signal: ScannerSignal }>(kept: readonly K[]): K[] {
+    const ids = new Set(kept.map(({ signal }) => signal.id));
+    const newest = new Map<string, HistoryEntry>();
+    for (const entry of this._entries) {
+      const { id } = entry.signal;
+      if (ids.has(id) && !newest.has(id)) {
+        newest.set(id, entry);
+        if (newest.size === ids.size) break;
+      }
+    }
+    return kept.filter(({ signal }) => {
+      const entry = newest.get(signal.id);
+      if (entry === undefined || !this._notSeenHere.has(entry) || !sameEngineAlert(entry.signal, signal)) return true;
+      this._notSeenHere.delete(entry);
+      return false;
+    });
   }
 
   private _change({ entries, bytes, seenSince }: Capped<HistoryEntry>): void {
@@ -243,6 +303,10 @@ export class SignalHistory implements SignalRecorder {
    */
   private _scheduleSave(): void {
     this._dirty = true;
+    this._queueWork();
+  }
+
+  private _queueWork(): void {
     if (this._queued) return;
     this._queued = true;
     void Promise.resolve().then(() => {
@@ -274,6 +338,7 @@ export class SignalHistory implements SignalRecorder {
         stored = decoded.entries;
         unreadable = decoded.unreadable;
         this._generation = this._highestGeneration = decoded.generation;
+        this._cleared = Math.max(this._cleared, decoded.cleared);
       } catch {
         fullReadable = false;
         unreadable = [raw];
@@ -289,7 +354,7 @@ export class SignalHistory implements SignalRecorder {
         this._highestGeneration = Math.max(this._highestGeneration, decoded.base);
         // Entries that follow another generation are in the full list already, or it is lost.
         if (decoded.base === this._generation || !fullReadable) {
-          recent = decoded.entries;
+          recent = withoutThoseIn(decoded.entries, stored);
           unreadableRecent = decoded.unreadable;
           this._recentWritten = recentBytes;
         }
@@ -322,16 +387,118 @@ export class SignalHistory implements SignalRecorder {
       this._mustWriteFull = true;
     }
     if (!this._clearedUnread && found.length > 0) {
-      const keyed = found.map((e) => ({ ...e, key: 'h' + this._nextKey++ }));
+      const keyed = found.map((e): HistoryEntry => ({ ...e, key: 'h' + this._nextKey++ }));
+      // What was appended before the read and is an alert stored already (the first poll of a second tab, or
+      // after a restart, lists it again) is kept once, as stored.
+      const { unpaired: mine, met } = pairAlerts(this._entries, keyed);
       // Entries appended while the read was under way are newer than anything stored.
-      const capped = capEntries([...this._entries, ...keyed], this.now());
+      const capped = capEntries([...mine, ...keyed], this.now());
+      const dropped = this._entries.length - mine.length;
       this._entries = capped.entries;
       this._bytes = capped.bytes;
       this._seenSince = capped.seenSince;
-      this._recentCount = Math.min(this._recentCount + recent.length, this._entries.length);
+      this._recentCount = Math.min(Math.max(0, this._recentCount - dropped) + recent.length, this._entries.length);
+      const unmet = new Set(keyed.filter((e) => !met.has(e)));
+      this._notSeenHere = new Set(this._entries.filter((e) => unmet.has(e)));
       this._notify();
     }
     if (this._mustWriteFull || this._setAside.size > 0) this._scheduleSave();
+  }
+
+  /**
+   * Takes in what another copy of the app stored. Its alerts join these (an
+   * alert kept on both sides, or recorded by both, once, as stored); a clear
+   * it made drops here what was seen before it; a copy it wrote before a
+   * clear made here is written over. Whatever the store lacks of what is
+   * kept here is written next. A store that cannot be asked or read is left
+   * as it is.
+   */
+  private async _sync(): Promise<void> {
+    this._syncWanted = false;
+    // Not read yet: the read to come takes in what the other copy wrote.
+    if (this._loading === undefined) return;
+    await this.load();
+    if (!this._read) return;
+    let raw: string | null;
+    let rawRecent: string | null;
+    try {
+      [raw, rawRecent] = await Promise.all([this._prefs.getString(HISTORY_KEY), this._prefs.getString(RECENT_KEY)]);
+    } catch {
+      return;
+    }
+    let full: DecodedHistory;
+    try {
+      full = raw === null ? { entries: [], unreadable: [], generation: 0, cleared: 0 } : decodeHistory(raw);
+    } catch {
+      return;
+    }
+    let recent: SeenSignal[] = [];
+    let recentBytes = 0;
+    if (rawRecent !== null) {
+      try {
+        const decoded = decodeRecent(rawRecent);
+        this._highestGeneration = Math.max(this._highestGeneration, decoded.base);
+        if (decoded.base === full.generation) {
+          recent = withoutThoseIn(decoded.entries, full.entries);
+          recentBytes = storedBytes(rawRecent);
+        }
+      } catch {
+        // Read as holding nothing; the next write of the recent key replaces it.
+      }
+    }
+    this._highestGeneration = Math.max(this._highestGeneration, full.generation);
+    if (full.cleared > this._cleared) {
+      // Cleared elsewhere: texts found unreadable before it go too.
+      this._cleared = full.cleared;
+      this._setAside.clear();
+    }
+    const cleared = this._cleared;
+    const stale = full.cleared < cleared;
+    const inRecent = new Set(recent.map(sameAlert));
+    let stored = [...recent, ...full.entries];
+    if (stale) stored = stored.filter((e) => e.seenAt > cleared);
+
+    const mine = this._entries.filter((e) => e.seenAt > cleared);
+    const storedAlerts = new Set(stored.map(sameAlert));
+    const inBoth = new Set<string>();
+    const mineOnly: HistoryEntry[] = [];
+    for (const entry of mine) {
+      const alert = sameAlert(entry);
+      if (storedAlerts.has(alert) && !inBoth.has(alert)) inBoth.add(alert);
+      else mineOnly.push(entry);
+    }
+    const storedOnly = stored
+      .filter((e) => !inBoth.has(sameAlert(e)))
+      .map((e): HistoryEntry => ({ ...e, key: 'h' + this._nextKey++ }));
+    const { unpaired, met } = pairAlerts(mineOnly, storedOnly);
+    const unwritten = new Set(unpaired);
+    // Mine that are an alert the store holds from elsewhere give way to it.
+    const replaced = new Set(mineOnly.filter((e) => !unwritten.has(e)));
+    const kept = replaced.size === 0 ? mine : mine.filter((e) => !replaced.has(e));
+    const capped = capEntries(
+      [...kept, ...storedOnly].sort((a, b) => b.seenAt - a.seenAt),
+      this.now(),
+    );
+
+    const before = this._entries;
+    this._entries = capped.entries;
+    this._bytes = capped.bytes;
+    this._seenSince = capped.seenSince;
+    this._generation = full.generation;
+    this._fullBytes = raw === null ? 0 : storedBytes(raw);
+    this._recentWritten = recentBytes;
+    this._recentMayHold = rawRecent !== null;
+    // The entries not in the stored full list: those only kept here and those of the recent key. A recent write
+    // can carry them only when they come first.
+    const outside = (e: HistoryEntry) => unwritten.has(e) || (!stale && inRecent.has(sameAlert(e)));
+    let prefix = 0;
+    while (prefix < this._entries.length && outside(this._entries[prefix])) prefix++;
+    this._recentCount = prefix;
+    if (stale || this._entries.slice(prefix).some(outside)) this._mustWriteFull = true;
+    if (this._mustWriteFull || this._entries.some((e) => unwritten.has(e))) this._dirty = true;
+    const fromElsewhere = new Set(storedOnly.filter((e) => !met.has(e)));
+    this._notSeenHere = new Set(this._entries.filter((e) => this._notSeenHere.has(e) || fromElsewhere.has(e)));
+    if (this._entries.length !== before.length || this._entries.some((e, i) => e !== before[i])) this._notify();
   }
 
   /**
@@ -426,7 +593,7 @@ export class SignalHistory implements SignalRecorder {
     let fullWritten = false;
     try {
       if (!read) await this._emptyRecent(generation);
-      await this._prefs.setString(HISTORY_KEY, encodeHistory(entries, generation));
+      await this._prefs.setString(HISTORY_KEY, encodeHistory(entries, generation, this._cleared));
       fullWritten = true;
       this._generation = this._highestGeneration = generation;
       this._fullBytes = bytes;
@@ -489,6 +656,51 @@ function mergeNewestFirst(entries: readonly SeenSignal[], more: readonly SeenSig
 /** One alert is one signal id seen at one moment. */
 function sameAlert({ seenAt, signal }: SeenSignal): string {
   return `${seenAt}|${signal.id}`;
+}
+
+/** `entries` without those that are in `list` too (seen at the same moment). */
+function withoutThoseIn<E extends SeenSignal>(entries: readonly E[], list: readonly SeenSignal[]): E[] {
+  if (entries.length === 0 || list.length === 0) return [...entries];
+  const inList = new Set(list.map(sameAlert));
+  return entries.filter((e) => !inList.has(sameAlert(e)));
+}
+
+/**
+ * Whether two signals are the engine's one alert, seen by two copies of the
+ * app (two tabs, or before and after a restart): the same id at the same
+ * engine time. A signal without a time is never known to be the same.
+ */
+function sameEngineAlert(a: ScannerSignal, b: ScannerSignal): boolean {
+  return a.id === b.id && a.time !== '' && a.time === b.time;
+}
+
+/**
+ * Pairs each entry of `mine` with an entry of `stored` of the same engine
+ * alert (`sameEngineAlert`), each used once: `unpaired` are the entries of
+ * `mine` left over, in order, and `met` the stored entries that were paired.
+ */
+function pairAlerts<E extends SeenSignal>(
+  mine: readonly E[],
+  stored: readonly HistoryEntry[],
+): { unpaired: E[]; met: Set<HistoryEntry> } {
+  if (mine.length === 0) return { unpaired: [], met: new Set() };
+  const byAlert = new Map<string, HistoryEntry[]>();
+  const alertOf = ({ signal }: SeenSignal) => JSON.stringify([signal.id, signal.time]);
+  for (const entry of stored) {
+    if (entry.signal.time === '') continue;
+    const alert = alertOf(entry);
+    const list = byAlert.get(alert);
+    if (list === undefined) byAlert.set(alert, [entry]);
+    else list.push(entry);
+  }
+  const met = new Set<HistoryEntry>();
+  const unpaired: E[] = [];
+  for (const entry of mine) {
+    const pair = entry.signal.time === '' ? undefined : byAlert.get(alertOf(entry))?.shift();
+    if (pair === undefined) unpaired.push(entry);
+    else met.add(pair);
+  }
+  return { unpaired, met };
 }
 
 /** A capped list of entries, its size as a stored list (`documentBytes`) and a time none of them was seen before. */

@@ -206,16 +206,25 @@ describe('the two stored documents', () => {
     expect(recent.entries.map((e) => e.signal.symbol)).toEqual(['B', 'A']);
   });
 
-  it('reads a full list without a generation, as the version before wrote it, as generation 0', () => {
-    const text = encodeHistory(entries, 0).replace('"generation":0,', '');
-    expect(decodeHistory(text).generation).toBe(0);
+  it('reads a full list without a generation or a clear generation, as versions before wrote it, as 0 each', () => {
+    const text = encodeHistory(entries, 0).replace('"generation":0,"cleared":0,', '');
+    expect(text.startsWith('{"format":1,"entries":[')).toBe(true);
+    expect(decodeHistory(text)).toMatchObject({ generation: 0, cleared: 0 });
     expect(decodeHistory(text).entries).toHaveLength(2);
+  });
+
+  it('keeps the clear generation with the full list', () => {
+    const text = encodeHistory(entries, 3, T0 + 5);
+    expect(decodeHistory(text)).toMatchObject({ generation: 3, cleared: T0 + 5 });
+    expect(() => encodeHistory(entries, 3, -1)).toThrow(RangeError);
   });
 
   it.each([
     ['a generation with a fraction', '{"format":1,"generation":1.0,"entries":[]}'],
     ['a negative generation', '{"format":1,"generation":-1,"entries":[]}'],
     ['a generation as a text', '{"format":1,"generation":"1","entries":[]}'],
+    ['a clear generation with a fraction', '{"format":1,"generation":1,"cleared":5.0,"entries":[]}'],
+    ['a clear generation as a text', '{"format":1,"generation":1,"cleared":"5","entries":[]}'],
   ])('refuses a full list with %s', (_name, text) => {
     expect(() => decodeHistory(text)).toThrow('not a signal history');
   });

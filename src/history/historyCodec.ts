@@ -28,16 +28,18 @@ export interface SeenSignal {
 const FORMAT = 1n;
 
 /**
- * The stored text: `{"format":1,"generation":…,"entries":[{"seen_at":…,"signal":{…}}]}`,
+ * The stored text: `{"format":1,"generation":…,"cleared":…,"entries":[{"seen_at":…,"signal":{…}}]}`,
  * newest first, an entry that was not spoken also holding `"not_spoken":"…"`
  * after its signal. The signal keeps the engine's own member names, so it reads
  * back through `ScannerSignal.fromJson`, and its numbers are written in the
  * forms of `jsonText`, so integers and fractions come back as they went in
  * (25200 vs 25200.0). The generation counts the times the full list was
  * written; the newest entries kept apart from it name the one they follow.
+ * `cleared` is the clear generation: the device time of the last clear (0
+ * for none), so that a copy of the history from before it is known as such.
  */
-export function encodeHistory(entries: readonly SeenSignal[], generation = 0): string {
-  return `{"format":${FORMAT},"generation":${stampText(generation)},"entries":[${entryTexts(entries)}]}`;
+export function encodeHistory(entries: readonly SeenSignal[], generation = 0, cleared = 0): string {
+  return `{"format":${FORMAT},"generation":${stampText(generation)},"cleared":${stampText(cleared)},"entries":[${entryTexts(entries)}]}`;
 }
 
 /** The entries seen since the full list of generation `base` was written, newest first. */
@@ -114,7 +116,7 @@ export function entryBytes(entry: SeenSignal): number {
 }
 
 /** The longest text around the entries of either document, in bytes: both are ASCII. */
-export const DOCUMENT_OVERHEAD_BYTES = encodeHistory([], Number.MAX_SAFE_INTEGER).length;
+export const DOCUMENT_OVERHEAD_BYTES = encodeHistory([], Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER).length;
 
 /** What `encodeHistory` or `encodeRecent` of `entries` takes in the store, at most. */
 export function documentBytes(entries: readonly SeenSignal[]): number {
@@ -129,6 +131,8 @@ export interface DecodedHistory {
   unreadable: string[];
   /** The full list's generation; 0 for a text written before generations were kept. */
   generation: number;
+  /** The clear generation: when the history was last cleared; 0 for never, or a text from before it was kept. */
+  cleared: number;
 }
 
 export interface DecodedRecent {
@@ -145,9 +149,15 @@ export interface DecodedRecent {
  */
 export function decodeHistory(text: string): DecodedHistory {
   const { member: memberOf, entries, unreadable } = decodeDocument(text);
-  const generation = memberOf('generation');
-  if (generation !== undefined && !isStamp(generation)) throw new Error('not a signal history');
-  return { entries, unreadable, generation: generation === undefined ? 0 : Number(generation) };
+  const generation = optionalStamp(memberOf('generation'));
+  const cleared = optionalStamp(memberOf('cleared'));
+  return { entries, unreadable, generation, cleared };
+}
+
+function optionalStamp(value: JsonValue | undefined): number {
+  if (value === undefined) return 0;
+  if (!isStamp(value)) throw new Error('not a signal history');
+  return Number(value);
 }
 
 /** Reads the newest entries' stored text, entry by entry; throws when it is not one. */

@@ -77,3 +77,12 @@ export function fixedText(value: JsonNumber, digits: number): string {
   if (Math.abs(x) >= 1e21) return BigInt(x).toString() + (digits > 0 ? '.' + '0'.repeat(digits) : '');
   return x.toFixed(digits);
 }
+
+/** `fixedText` with the whole part in groups of three: 25210.5 with 1 digit is "25,210.5". */
+export function groupedFixedText(value: JsonNumber, digits: number): string {
+  const text = fixedText(value, digits);
+  const match = /^(-?)(\d+)(.*)$/.exec(text);
+  if (!match) return text;
+  const [, sign, whole, rest] = match;
+  return sign + whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',') + rest;
+}

@@ -12,7 +12,7 @@ import {
   type RecordingServer,
 } from '@test/http/recordingServer';
 
-import { fetchHttpClient, HttpConnectionError, HttpTimeoutError, HttpTooLargeError } from './http';
+import { fetchHttpClient, HttpConnectionError, HttpRedirectError, HttpTimeoutError, HttpTooLargeError } from './http';
 
 const LIMIT = 8 * 1024 * 1024;
 
@@ -58,7 +58,56 @@ describe('fetchHttpClient against a real server', () => {
     expect(req.method).toBe('POST');
     expect(req.target).toBe('/a/b?x=1');
     expect(req.headers['content-type']).toBe('application/json');
+    expect(req.headers['accept-encoding']).toBe('identity');
     expect(req.body.equals(Buffer.from('{"t":"₹"}', 'utf8'))).toBe(true);
+  });
+
+  it('asks for the bytes as they are, also when the caller sends no headers', async () => {
+    await client.send({ method: 'GET', url: server.url + '/api/status', timeoutMs: 2000, maxBodyBytes: LIMIT });
+    expect(server.requests[0].headers['accept-encoding']).toBe('identity');
+  });
+
+  describe('redirects', () => {
+    let elsewhere: RecordingServer;
+    beforeEach(async () => {
+      elsewhere = await startRecordingServer();
+    });
+    afterEach(() => elsewhere.close());
+
+    it.each([300, 301, 302, 303, 304, 307, 308, 399])(
+      'refuses a %d answer, and the server it names receives nothing',
+      async (status) => {
+        server.respondWith((_req, res) => {
+          res.writeHead(status, { Location: elsewhere.url + '/api/login/manual' });
+          res.end('moved');
+        });
+        const error = await client
+          .send({
+            method: 'POST',
+            url: server.url + '/api/login/manual',
+            headers: { 'Content-Type': 'application/json' },
+            body: '{"token_input":"Ab12Cd34Ef56Gh78"}',
+            timeoutMs: 2000,
+            maxBodyBytes: LIMIT,
+          })
+          .catch((e: unknown) => e);
+        expect(error).toBeInstanceOf(HttpRedirectError);
+        expect((error as HttpRedirectError).kind).toBe('redirect');
+        expect(elsewhere.requests).toHaveLength(0);
+      },
+    );
+
+    it.each([
+      // What the browser hands back for a redirect it was told not to follow.
+      ['an opaque redirect, status 0', { type: 'opaqueredirect', status: 0, redirected: false }],
+      ['an answer some fetch reached by following one anyway', { type: 'basic', status: 200, redirected: true }],
+    ])('refuses %s', async (_name, shape) => {
+      const fake = async () => ({ ...shape, headers: new Headers(), body: null }) as unknown as Response;
+      const error = await fetchHttpClient(fake as typeof fetch)
+        .send({ method: 'GET', url: 'http://h/', timeoutMs: 1000, maxBodyBytes: LIMIT })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpRedirectError);
+    });
   });
 
   it('sends a POST without a body as empty, with no content type', async () => {
@@ -135,7 +184,7 @@ describe('fetchHttpClient against a real server', () => {
     expect((error as HttpConnectionError).cause).toBe(refused);
   });
 
-  it('passes each exchange its own abort signal, no credentials and no cache', async () => {
+  it('passes each exchange its own abort signal, no credentials, no cache and no redirects', async () => {
     const inits: RequestInit[] = [];
     const recordingFetch = async (_url: RequestInfo | URL, init?: RequestInit) => {
       inits.push(init!);
@@ -144,9 +193,9 @@ describe('fetchHttpClient against a real server', () => {
     const fake = fetchHttpClient(recordingFetch as typeof fetch);
     await fake.send({ method: 'GET', url: 'http://h/a', timeoutMs: 1000, maxBodyBytes: LIMIT });
     await fake.send({ method: 'GET', url: 'http://h/b', timeoutMs: 1000, maxBodyBytes: LIMIT });
-    expect(inits.map((i) => [i.credentials, i.cache])).toEqual([
-      ['omit', 'no-store'],
-      ['omit', 'no-store'],
+    expect(inits.map((i) => [i.credentials, i.cache, i.redirect])).toEqual([
+      ['omit', 'no-store', 'manual'],
+      ['omit', 'no-store', 'manual'],
     ]);
     expect(inits[0].signal).not.toBe(inits[1].signal);
   });

@@ -30,9 +30,10 @@ export interface HttpClient {
 
 /**
  * Why an exchange brought no answer: the time limit passed first, the
- * connection never gave one, or the body was longer than the caller takes.
+ * connection never gave one, the body was longer than the caller takes, or
+ * the server answered with a redirect, which is never followed.
  */
-export type HttpFailureKind = 'timeout' | 'connection' | 'tooLarge';
+export type HttpFailureKind = 'timeout' | 'connection' | 'tooLarge' | 'redirect';
 
 /** Every rejection of `fetchHttpClient`'s `send` is one of these. */
 export abstract class HttpExchangeError extends Error {
@@ -65,6 +66,24 @@ export class HttpTooLargeError extends HttpExchangeError {
     super(`Answer longer than ${maxBodyBytes} bytes`);
   }
 }
+
+/** A 3xx answer (on the web an opaque redirect, status 0): refused, its body unread, nothing resent. */
+export class HttpRedirectError extends HttpExchangeError {
+  override name = 'HttpRedirectError';
+  readonly kind = 'redirect';
+  constructor(readonly status: number) {
+    super(`Redirect refused (status ${status})`);
+  }
+}
+
+/**
+ * Sent with every request. An honest server then sends its bytes as they are,
+ * so the size limit counts what the engine sent; Expo's Android fetch would
+ * otherwise ask for compression and inflate the answer before it is counted.
+ * Browsers do not let a page set this header and drop it without a word; they
+ * inflate for themselves, so on the web the limit counts the inflated bytes.
+ */
+const ACCEPT_IDENTITY: Readonly<Record<string, string>> = Object.freeze({ 'Accept-Encoding': 'identity' });
 
 type FetchFn = typeof fetch;
 
@@ -100,7 +119,7 @@ export function fetchHttpClient(fetchFn?: FetchFn): HttpClient {
             clearTimeout(timer);
             // Whatever of the exchange is still open (the socket, a native read) goes too.
             controller.abort();
-            reject(error instanceof HttpTooLargeError ? error : new HttpConnectionError(error));
+            reject(error instanceof HttpExchangeError ? error : new HttpConnectionError(error));
           },
         );
       });
@@ -111,22 +130,41 @@ export function fetchHttpClient(fetchFn?: FetchFn): HttpClient {
 async function exchange(run: FetchFn, request: HttpRequest, signal: AbortSignal): Promise<HttpResponse> {
   const init: RequestInit = {
     method: request.method,
-    headers: request.headers ? { ...request.headers } : undefined,
+    headers: { ...ACCEPT_IDENTITY, ...request.headers },
     body: request.body,
     signal,
     credentials: 'omit',
-    redirect: 'follow',
+    // A redirect would resend the request, a pasted token included, to
+    // wherever the answer points: it is handed back as it came and refused.
+    redirect: 'manual',
   };
   // React Native's fetch polyfill implements no-store by adding a "_=<time>"
   // parameter to GET URLs; there the native stack keeps no cache anyway.
   if ((run as { polyfill?: boolean }).polyfill !== true) init.cache = 'no-store';
   const response = await run(request.url, init);
+  if (isRedirect(response)) {
+    response.body?.cancel().catch(() => undefined);
+    throw new HttpRedirectError(response.status);
+  }
   const headers: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     headers[name.toLowerCase()] = value;
   });
   const body = await readBody(response, request.maxBodyBytes);
   return { status: response.status, headers, body };
+}
+
+/**
+ * A 3xx answer, or the browser's opaque redirect (type "opaqueredirect",
+ * status 0), or an answer some fetch reached by following one despite being
+ * told not to.
+ */
+function isRedirect(response: Response): boolean {
+  return (
+    response.type === 'opaqueredirect' ||
+    (response.status >= 300 && response.status <= 399) ||
+    response.redirected === true
+  );
 }
 
 /**

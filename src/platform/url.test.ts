@@ -2,13 +2,21 @@ import { hostDomain, isWebUrl, parseHttpUri } from './url';
 
 describe('parseHttpUri', () => {
   it.each([
-    ['http://h:1/api/status', 'http', 'h', 'http://h:1/api/status', ''],
-    ['HTTPS://Kite.Example/a?b=1#c', 'https', 'Kite.Example', 'HTTPS://Kite.Example/a', '#c'],
-    ['https://[::1]:8443/e?x#y', 'https', '[::1]', 'https://[::1]:8443/e', '#y'],
-    ['http://192.168.1.10:5050/engine@v2?next=a@b', 'http', '192.168.1.10', 'http://192.168.1.10:5050/engine@v2', ''],
-    ['http://h#frag?not-a-query', 'http', 'h', 'http://h', '#frag?not-a-query'],
-  ])('%s', (text, scheme, host, beforeQuery, fragment) => {
-    expect(parseHttpUri(text)).toEqual({ text, scheme, host, beforeQuery, fragment });
+    ['http://h:1/api/status', 'http', 'h', '1', 'http://h:1/api/status', ''],
+    ['HTTPS://Kite.Example/a?b=1#c', 'https', 'Kite.Example', '', 'HTTPS://Kite.Example/a', '#c'],
+    ['https://[::1]:8443/e?x#y', 'https', '[::1]', '8443', 'https://[::1]:8443/e', '#y'],
+    [
+      'http://192.168.1.10:5050/engine@v2?next=a@b',
+      'http',
+      '192.168.1.10',
+      '5050',
+      'http://192.168.1.10:5050/engine@v2',
+      '',
+    ],
+    ['http://h#frag?not-a-query', 'http', 'h', '', 'http://h', '#frag?not-a-query'],
+    ['http://h:/x', 'http', 'h', '', 'http://h:/x', ''],
+  ])('%s', (text, scheme, host, port, beforeQuery, fragment) => {
+    expect(parseHttpUri(text)).toEqual({ text, scheme, host, port, beforeQuery, fragment });
   });
 
   it.each([

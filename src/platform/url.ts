@@ -5,6 +5,8 @@ export interface HttpUri {
   text: string;
   scheme: string;
   host: string;
+  /** The port's digits as written, "" without one. */
+  port: string;
   /** Everything before the query: scheme, authority and path. */
   beforeQuery: string;
   /** "" or the fragment with its "#". */
@@ -28,6 +30,7 @@ export function parseHttpUri(text: string): HttpUri {
     text,
     scheme: m[1].toLowerCase(),
     host: m[2],
+    port: (m[3] ?? '').slice(1),
     beforeQuery: m[1] + '://' + m[2] + (m[3] ?? '') + (m[4] ?? ''),
     fragment: m[6] ?? '',
   };

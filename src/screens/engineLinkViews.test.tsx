@@ -42,12 +42,15 @@ describe('Live Signals', () => {
     await flush();
     const banner = screen.getByTestId('dashboard-link-banner');
     expect(within(banner).getByText('Engine unreachable · timed out · no data yet')).toBeTruthy();
-    const children = screen.getByTestId('dashboard-screen').children as { props: { testID?: string } }[];
-    const at = children.findIndex((c) => c.props.testID === 'dashboard-link-banner');
-    expect(at).toBe(1);
+    type Piece = { props: { testID?: string }; children: Piece[] };
+    const [, content] = screen.getByTestId('dashboard-screen').children as Piece[];
+    // First under the top bar: first in the content's error boundary.
+    expect(content.children[0].props.testID).toBe('dashboard-link-banner');
     expect(screen.getByText('Vantrix Live')).toBeTruthy();
+    // The status answered idle; the list is empty for want of an answer, and says so.
     expect(screen.getByTestId('dashboard-pulse-status-value')).toHaveTextContent('IDLE');
-    expect(screen.getByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.")).toBeTruthy();
+    expect(screen.getByText('Engine unreachable · the list returns when it answers')).toBeTruthy();
+    expect(screen.queryByText("Scanner Idle. Tap 'START E & F SCANNER' to begin.")).toBeNull();
   });
 
   it('a tap on the banner polls at once; a good poll takes it away', async () => {

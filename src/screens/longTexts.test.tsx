@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { MESSAGE_MAX_LINES } from '@/components/MessageBar';
+import { cutText, REASON_MAX_CHARS, TEXT_MAX_CHARS } from '@/history/keptSignal';
 import { decodeJson, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
@@ -61,13 +62,21 @@ describe('long engine texts on the Live Signals tab', () => {
     return { voice };
   }
 
-  it('cuts each text of a signal row to one line and keeps its "View" button working', async () => {
+  /** A text as the rows and the details show it: as the history keeps it. */
+  const cut = (text: string) => cutText(text, TEXT_MAX_CHARS);
+
+  it('shows each text of a signal row cut to 200 characters and one line, and keeps its "View" button working', async () => {
     renderDashboard();
     await flush();
     const row = within(screen.getByTestId(`dashboard-signal-${long.id}`));
+    const atm = `${cut(run('C'))} 25200 @ ₹180.00`;
     expect(
-      [long.symbol, long.strategy, long.time, long.futuresSymbol!, long.atmOptionDisplay].map((t) => linesOf(t, row)),
+      [long.symbol, long.strategy, long.time, long.futuresSymbol!]
+        .map((t) => linesOf(cut(t), row))
+        .concat(linesOf(atm, row)),
     ).toEqual([1, 1, 1, 1, 1]);
+    expect(cut(long.symbol)).toHaveLength(TEXT_MAX_CHARS);
+    expect(row.queryByText(long.symbol)).toBeNull();
 
     fireEvent.press(screen.getByTestId(`dashboard-signal-view-${long.id}`));
     await flush();
@@ -93,28 +102,70 @@ describe('long engine texts on the Live Signals tab', () => {
     const sheet = within(screen.getByTestId('dashboard-details-sheet'));
     const rows = within(screen.getByTestId('dashboard-details-sheet-rows'));
 
-    // Every value whole inside the scrolling rows, the reason wrapped rather than cut.
+    // Every value cut as the history keeps it, inside the scrolling rows, wrapped rather than cut to lines.
     for (const [label, value] of [
-      ['Strategy', long.strategy],
-      ['Futures', long.futuresSymbol!],
-      ['ATM Option', long.atmOptionDisplay],
-      ['Analysis', long.reason!],
+      ['Strategy', cut(long.strategy)],
+      ['Futures', cut(long.futuresSymbol!)],
+      ['ATM Option', `${cut(run('C'))} 25200 @ ₹180.00`],
+      ['Analysis', cutText(long.reason!, REASON_MAX_CHARS)],
     ]) {
       expect(within(rows.getByTestId(`dashboard-detail-${label}`)).getByText(value)).toBeTruthy();
       expect(linesOf(value, rows)).toBeUndefined();
     }
     // The title is cut to two lines; it, the X and the button are not part of what scrolls.
-    expect(linesOf(`${long.symbol} Signal Details`, sheet)).toBe(2);
+    const title = `${cut(long.symbol)} Signal Details`;
+    expect(linesOf(title, sheet)).toBe(2);
     for (const id of ['dashboard-details-close', 'dashboard-details-speak']) {
       expect(sheet.getByTestId(id)).toBeTruthy();
       expect(rows.queryByTestId(id)).toBeNull();
     }
-    expect(rows.queryByText(`${long.symbol} Signal Details`)).toBeNull();
+    expect(rows.queryByText(title)).toBeNull();
 
     fireEvent.press(sheet.getByTestId('dashboard-details-speak'));
     await act(() => jest.advanceTimersByTimeAsync(500));
     expect(voice.speakSignal).toHaveBeenLastCalledWith(long);
     expect(screen.queryByTestId('dashboard-details-sheet')).toBeNull();
+  });
+});
+
+describe('a live reason of 8 MB', () => {
+  // Close to the largest answer the engine client takes; the reason in words, the symbol one run.
+  const reason = words('Smart money buying').repeat(1600);
+  const huge = ScannerSignal.fromJson(
+    doc({ symbol: run('H'), direction: 'BEARISH', strategy: 'F: Breakout', spot_price: 1.5, time: '09:31:05', reason }),
+  );
+
+  /** Every text drawn under `node`, and every accessibility label, added up. */
+  function drawnChars(node: ReturnType<typeof screen.toJSON>): number {
+    if (node === null) return 0;
+    if (typeof node === 'string') return node.length;
+    if (Array.isArray(node)) return node.reduce((n, child) => n + drawnChars(child), 0);
+    const label = node.props.accessibilityLabel;
+    return (typeof label === 'string' ? label.length : 0) + drawnChars(node.children as never);
+  }
+
+  it('draws the row and the details sheet from the cut texts, and speaks the signal whole', async () => {
+    expect(reason.length).toBeGreaterThanOrEqual(8_000_000);
+    const engine = new FakeEngine();
+    engine.answers.getSignals = [huge];
+    const voice = new FakeAnnouncer();
+    renderInApp(<DashboardScreen deps={{ api: engine, voice }} onOpenSettings={() => undefined} />);
+    await flush();
+    fireEvent.press(screen.getByTestId(`dashboard-signal-view-${huge.id}`));
+    await flush();
+
+    const analysis = within(screen.getByTestId('dashboard-detail-Analysis'));
+    const shownReason = cutText(reason, REASON_MAX_CHARS);
+    expect(analysis.getByText(shownReason)).toBeTruthy();
+    expect([...shownReason]).toHaveLength(REASON_MAX_CHARS);
+    expect(shownReason.endsWith('…')).toBe(true);
+    // The whole screen, list and sheet: two symbols, a reason and the fixed texts, far below the engine's 8 MB.
+    expect(drawnChars(screen.toJSON())).toBeLessThan(20_000);
+
+    fireEvent.press(screen.getByTestId('dashboard-details-speak'));
+    await act(() => jest.advanceTimersByTimeAsync(500));
+    expect(voice.speakSignal).toHaveBeenLastCalledWith(huge);
+    expect(voice.speakSignal.mock.lastCall![0].reason).toHaveLength(reason.length);
   });
 });
 

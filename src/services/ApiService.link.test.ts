@@ -19,6 +19,7 @@ import { ApiService, TIME_LIMITS, type TimeLimits } from './ApiService';
 import {
   EngineLink,
   NO_CONNECTION,
+  REDIRECT_REFUSED,
   statusFailure,
   TIMED_OUT,
   TOO_LARGE,
@@ -139,6 +140,14 @@ describe('ApiService records how each exchange went', () => {
     it('an answer over 8 MB: answer too large', async () => {
       const link = await run(c, flood(9 * 1024 * 1024, { announced: true, tail: c.good })[0]);
       expect(link.latestFailure(c.op)).toEqual(TOO_LARGE);
+    });
+
+    it.each([301, 302, 307, 308])('a %d answer: redirect refused', async (status) => {
+      const link = await run(c, (_req, res) => {
+        res.writeHead(status, { Location: 'http://127.0.0.1:1/elsewhere' });
+        res.end(c.good);
+      });
+      expect(link.latestFailure(c.op)).toEqual(REDIRECT_REFUSED);
     });
 
     it('a refused connection: no connection', async () => {

@@ -14,6 +14,7 @@ import {
   reset,
   startRecordingServer,
   type RecordingServer,
+  type Responder,
 } from '@test/http/recordingServer';
 import { FakePreferences } from '@test/fakes/preferences';
 
@@ -25,7 +26,7 @@ import {
   TIME_LIMITS,
   type TimeLimits,
 } from './ApiService';
-import { TOO_LARGE } from './EngineLink';
+import { NOT_THE_ENGINE, PLAIN_HTTP, REDIRECT_REFUSED, TOO_LARGE } from './EngineLink';
 
 const DEFAULT_URL = 'https://engine.example.com';
 
@@ -263,6 +264,8 @@ describe('ApiService against a real engine', () => {
       expect(req.target).toBe(target);
       expect(req.headers.cookie).toBeUndefined();
       expect(req.headers.authorization).toBeUndefined();
+      // Answers come as the engine sent them, so the size limit counts its bytes.
+      expect(req.headers['accept-encoding']).toBe('identity');
       if (body === null) {
         expect(req.body.length).toBe(0);
         expect(req.headers['content-type']).toBeUndefined();
@@ -288,6 +291,92 @@ describe('ApiService against a real engine', () => {
       } finally {
         await other.close();
       }
+    });
+  });
+
+  describe('redirects are refused', () => {
+    let elsewhere: RecordingServer;
+    beforeEach(async () => {
+      elsewhere = await startRecordingServer(answer(200, '{"ok":true,"running":true,"signals":[]}'));
+    });
+    afterEach(() => elsewhere.close());
+
+    /** Sends every request on to the same path at `elsewhere`. */
+    const redirectTo =
+      (status: number): Responder =>
+      (req, res) => {
+        res.writeHead(status, { Location: elsewhere.url + req.target, 'Content-Length': 0 });
+        res.end();
+      };
+
+    it.each([301, 302, 303, 307, 308])(
+      'a pasted token answered %d is never resent: the other server receives nothing',
+      async (status) => {
+        server.respondWith(redirectTo(status));
+        const answered = await api.loginManual('https://h/cb?request_token=Ab12Cd34Ef56Gh78');
+        expect(answered).toEqual({ ok: false, error: LOGIN_FAILURE.redirect });
+        expect(api.link.latestFailure('loginManual')).toEqual(REDIRECT_REFUSED);
+        expect(server.requests).toHaveLength(1);
+        expect(elsewhere.requests).toHaveLength(0);
+      },
+    );
+
+    it.each([...OPERATIONS, ['testPing', (a: ApiService) => a.testPing(server.url), undefined] as const])(
+      '%s answered 307 gives its neutral value and follows nowhere',
+      async (_name, call, fallback) => {
+        server.respondWith(redirectTo(307));
+        expect(await call(api)).toEqual(fallback);
+        expect(elsewhere.requests).toHaveLength(0);
+      },
+    );
+  });
+
+  describe('plain http off the home network', () => {
+    /** A client that records what it is asked to send; a real one would reach the internet. */
+    function recordingClient() {
+      const sent: HttpRequest[] = [];
+      const http: HttpClient = {
+        send: async (request) => {
+          sent.push(request);
+          return { status: 200, headers: {}, body: new TextEncoder().encode('{}') };
+        },
+      };
+      return { sent, http };
+    }
+
+    it('a stored http URL of a public host still loads, and every request fails unsent', async () => {
+      const { sent, http } = recordingClient();
+      const preferences = new FakePreferences({ [SERVER_URL_KEY]: 'http://vantrix-engine.onrender.com' });
+      const stale = new ApiService({ preferences, defaultBaseUrl: DEFAULT_URL, http });
+      await stale.init();
+      expect(stale.baseUrl).toBe('http://vantrix-engine.onrender.com');
+      for (const [name, call, fallback] of OPERATIONS) {
+        expect(await call(stale)).toEqual(
+          name === 'loginManual' ? { ok: false, error: 'Use https:// for an engine on the internet' } : fallback,
+        );
+        expect(stale.link.latestFailure(name as 'getSignals')).toEqual(PLAIN_HTTP);
+      }
+      expect(sent).toEqual([]);
+      // Once an https URL is saved, requests go out again.
+      await stale.setBaseUrl('https://vantrix-engine.onrender.com');
+      await stale.getStatus();
+      expect(sent.map((r) => r.url)).toEqual(['https://vantrix-engine.onrender.com/api/status']);
+    });
+
+    it.each([
+      ['http://8.8.8.8:5050', false],
+      ['http://engine.example.com', false],
+      ['http://0x7f000001:5050', false],
+      ['https://engine.example.com', true],
+      ['http://192.168.1.10:5050', true],
+      ['http://raspberrypi.local:5050', true],
+    ])('the connection test of %s sends %p', async (url, sends) => {
+      const { sent, http } = recordingClient();
+      const pinging = new ApiService({ preferences: new FakePreferences(), defaultBaseUrl: DEFAULT_URL, http });
+      const ms = await pinging.testPing(url);
+      expect(sent.length).toBe(sends ? 1 : 0);
+      expect(ms === undefined).toBe(!sends);
+      expect(pinging.link.latestFailure('testPing')).toEqual(sends ? undefined : PLAIN_HTTP);
     });
   });
 
@@ -622,9 +711,27 @@ describe('ApiService against a real engine', () => {
       expect(ms).toBeGreaterThanOrEqual(0);
     });
 
-    it('does not look at the body of a 200 answer', async () => {
-      server.respondWith(answer(200, '<html>not json</html>', 'text/html; charset=x-klingon'));
-      expect(await makeApi('http://unused.invalid').testPing(server.url)).toEqual(expect.any(Number));
+    // A captive portal or a router answers 200 too; only the engine's status document counts.
+    it.each<[string, boolean, Responder]>([
+      ['the status document', true, answer(200, '{"logged_in":false,"running":true}')],
+      ['an empty JSON object', true, answer(200, '{}')],
+      ['a JSON object sent as text/plain', true, answer(200, '{"running":false}', 'text/plain')],
+      ['a captive portal page', false, answer(200, '<!doctype html><title>Sign in to Wi-Fi</title>', 'text/html')],
+      ['a JSON array', false, answer(200, '[{"running":true}]')],
+      ['a JSON string', false, answer(200, '"ok"')],
+      ['an empty body', false, answer(200, '')],
+      ['JSON in a charset that cannot be read', false, answer(200, '{}', 'application/json; charset=x-klingon')],
+    ])('a 200 answer with %s: the engine %p', async (_name, isEngine, responder) => {
+      server.respondWith(responder);
+      const pinging = makeApi('http://unused');
+      const ms = await pinging.testPing(server.url);
+      if (isEngine) {
+        expect(ms).toEqual(expect.any(Number));
+        expect(pinging.link.latestFailure('testPing')).toBeUndefined();
+      } else {
+        expect(ms).toBeUndefined();
+        expect(pinging.link.latestFailure('testPing')).toEqual(NOT_THE_ENGINE);
+      }
     });
 
     it.each([

@@ -12,12 +12,16 @@ import {
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
 import { platformTextDecoders } from '@/platform/textDecoders';
 import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
+import { plainHttpDecision } from '@/platform/urlNetwork';
 
 import { DEFAULT_BASE_URL } from './config';
 import type { EngineClient } from './EngineClient';
 import {
   EngineLink,
   NO_CONNECTION,
+  NOT_THE_ENGINE,
+  PLAIN_HTTP,
+  REDIRECT_REFUSED,
   statusFailure,
   TIMED_OUT,
   TOO_LARGE,
@@ -25,6 +29,7 @@ import {
   type EngineOperation,
   type LinkFailure,
 } from './EngineLink';
+import { PLAIN_HTTP_TEXT } from './engineLinkText';
 
 export const SERVER_URL_KEY = 'server_url';
 
@@ -87,6 +92,8 @@ export const LOGIN_FAILURE = Object.freeze({
   tooLarge: 'Engine answer is too large',
   notJson: 'Engine answer is not JSON',
   notObject: 'Engine answer is not a JSON object',
+  redirect: 'Engine answered with a redirect, which is not followed',
+  plainHttp: PLAIN_HTTP_TEXT,
 });
 
 const JSON_HEADERS: Readonly<Record<string, string>> = Object.freeze({ 'Content-Type': 'application/json' });
@@ -118,14 +125,20 @@ const unreadable = (): never => {
   throw new ExchangeFailure(UNREADABLE);
 };
 
-/** What each way of the exchange layer failing means: the kind for the record, `loginManual`'s words for it. */
-const SEND_FAILURES: Readonly<Record<HttpFailureKind, { failure: LinkFailure; text: string }>> = {
+/** A request the client itself refused to send: plain http to a host off the home network. */
+class PlainHttpRefused extends Error {}
+
+/** What each way of sending failing means: the kind for the record, `loginManual`'s words for it. */
+const SEND_FAILURES: Readonly<Record<HttpFailureKind | 'plainHttp', { failure: LinkFailure; text: string }>> = {
   timeout: { failure: TIMED_OUT, text: LOGIN_FAILURE.timeout },
   connection: { failure: NO_CONNECTION, text: LOGIN_FAILURE.unreachable },
   tooLarge: { failure: TOO_LARGE, text: LOGIN_FAILURE.tooLarge },
+  redirect: { failure: REDIRECT_REFUSED, text: LOGIN_FAILURE.redirect },
+  plainHttp: { failure: PLAIN_HTTP, text: LOGIN_FAILURE.plainHttp },
 };
 
 function sendFailure(error: unknown): { failure: LinkFailure; text: string } {
+  if (error instanceof PlainHttpRefused) return SEND_FAILURES.plainHttp;
   return SEND_FAILURES[error instanceof HttpExchangeError ? error.kind : 'connection'];
 }
 
@@ -329,8 +342,10 @@ export class ApiService implements EngineClient {
   }
 
   /**
-   * Whole milliseconds for GET `<url>/api/status` answered 200 within the
-   * limit; undefined otherwise. Tests a URL that is not (yet) the base URL.
+   * Whole milliseconds for GET `<url>/api/status` answered 200 with a JSON
+   * object within the limit; undefined otherwise. Tests a URL that is not
+   * (yet) the base URL. Any other body (a captive portal's or a router's
+   * page) is not the engine, so the URL is not saved.
    */
   async testPing(url: string): Promise<number | undefined> {
     const start = this._now();
@@ -341,9 +356,10 @@ export class ApiService implements EngineClient {
       } catch {
         throw new ExchangeFailure(NO_CONNECTION);
       }
-      await this._exchange('ping', 'GET', target);
+      const response = await this._exchange('ping', 'GET', target);
       const elapsed = this._now() - start;
       if (elapsed > this._timeLimits.ping) throw new ExchangeFailure(TIMED_OUT);
+      if (!isStatusDocument(response)) throw new ExchangeFailure(NOT_THE_ENGINE);
       return Math.max(0, Math.floor(elapsed));
     });
   }
@@ -391,7 +407,16 @@ export class ApiService implements EngineClient {
     return response;
   }
 
-  private _send(limit: keyof TimeLimits, method: 'GET' | 'POST', url: string, body?: string): Promise<HttpResponse> {
+  private async _send(
+    limit: keyof TimeLimits,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: string,
+  ): Promise<HttpResponse> {
+    // The Android build allows cleartext to every host (its network settings
+    // cannot name address ranges), so this is the guard that keeps plain http
+    // on the home network; nothing is sent past it.
+    if (!plainHttpDecision(url).allowed) throw new PlainHttpRefused();
     return this._http.send({
       method,
       url,
@@ -423,5 +448,14 @@ export class ApiService implements EngineClient {
       if (value === undefined || value === null) return {};
       return isJsonObject(value) ? value : unreadable();
     });
+  }
+}
+
+/** Whether a connection test's answer is the engine's status document: a JSON object. */
+function isStatusDocument(response: HttpResponse): boolean {
+  try {
+    return isJsonObject(decodeJson(responseText(response)));
+  } catch {
+    return false;
   }
 }

@@ -80,3 +80,32 @@ describe('BrokerSession', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('the last answered status document', () => {
+  it('is kept through failed reads, replaced by each answer, and dropped with another engine', () => {
+    let now = 1000;
+    const session = new BrokerSession({ now: () => now });
+    expect(session.get()).toMatchObject({ status: undefined, failure: undefined, hasRead: false });
+    expect(session.lastReadAge()).toBeUndefined();
+
+    record(session, 'in');
+    expect(session.get()).toMatchObject({ status: STATUS.in, failure: undefined, hasRead: true });
+    now += 5000;
+    record(session, 'failed');
+    expect(session.get()).toMatchObject({ status: STATUS.in, failure: TIMED_OUT, loggedIn: undefined });
+    expect(session.lastReadAge()).toBe(0);
+    now += 15_000;
+    expect(session.lastReadAge()).toBe(15_000);
+    record(session, 'out');
+    expect(session.get()).toMatchObject({ status: STATUS.out, failure: undefined });
+
+    // Another base URL: what the old engine said is no answer of the new one.
+    record(session, 'failed', 1);
+    expect(session.get()).toMatchObject({ status: undefined, failure: TIMED_OUT, epoch: 1 });
+    // A read begun before the change neither counts nor dates the record.
+    now += 1000;
+    record(session, 'in', 0);
+    expect(session.get()).toMatchObject({ status: undefined, epoch: 1 });
+    expect(session.lastReadAge()).toBe(1000);
+  });
+});

@@ -1,6 +1,6 @@
 import { member, type JsonObject } from '@/json';
 
-import type { LinkFailure } from './EngineLink';
+import { sameFailure, type LinkFailure } from './EngineLink';
 
 /** Whether a status document says the broker session is logged in: only the boolean true does. */
 export function isSessionLoggedIn(status: JsonObject): boolean {
@@ -20,6 +20,16 @@ export interface BrokerSessionRecord {
   readonly expiries: number;
   /** The engine link's epoch of the reads recorded: another base URL is another session. */
   readonly epoch: number;
+  /**
+   * The status document of the last read that answered, on this epoch's engine:
+   * what the Settings card shows, whichever screen read it. Undefined before
+   * the first answer. Each answer is a new document.
+   */
+  readonly status: JsonObject | undefined;
+  /** Why the latest read to end brought nothing; undefined when it answered or before any. */
+  readonly failure: LinkFailure | undefined;
+  /** Whether any read has ended (answered or not) since the app started. */
+  readonly hasRead: boolean;
 }
 
 /**
@@ -36,8 +46,23 @@ export class BrokerSession {
     return BrokerSession._instance;
   }
 
-  private _record: BrokerSessionRecord = { loggedIn: undefined, lastAnswered: undefined, expiries: 0, epoch: 0 };
+  private _record: BrokerSessionRecord = {
+    loggedIn: undefined,
+    lastAnswered: undefined,
+    expiries: 0,
+    epoch: 0,
+    status: undefined,
+    failure: undefined,
+    hasRead: false,
+  };
   private readonly _listeners = new Set<() => void>();
+  private readonly _now: () => number;
+  /** When the latest read ended; kept out of the record, which changes only with what a read says. */
+  private _lastReadAt: number | undefined = undefined;
+
+  constructor({ now = Date.now }: { now?: () => number } = {}) {
+    this._now = now;
+  }
 
   readonly get = (): BrokerSessionRecord => this._record;
 
@@ -56,15 +81,32 @@ export class BrokerSession {
   recordRead(status: JsonObject, failure: LinkFailure | undefined, epoch: number): void {
     const r = this._record;
     if (epoch < r.epoch) return;
+    this._lastReadAt = this._now();
     // Another engine: its session is not the one known so far, so no expiry spans the change.
-    const lastAnswered = epoch > r.epoch ? undefined : r.lastAnswered;
+    const sameEngine = epoch === r.epoch;
+    const lastAnswered = sameEngine ? r.lastAnswered : undefined;
     if (failure !== undefined) {
-      this._set({ ...r, loggedIn: undefined, lastAnswered, epoch });
+      // No answer: the last answered document stays what the card shows.
+      const kept = sameEngine ? r.status : undefined;
+      this._set({ ...r, loggedIn: undefined, lastAnswered, epoch, status: kept, failure, hasRead: true });
       return;
     }
     const loggedIn = isSessionLoggedIn(status);
     const expired = !loggedIn && lastAnswered === true;
-    this._set({ loggedIn, lastAnswered: loggedIn, expiries: r.expiries + (expired ? 1 : 0), epoch });
+    this._set({
+      loggedIn,
+      lastAnswered: loggedIn,
+      expiries: r.expiries + (expired ? 1 : 0),
+      epoch,
+      status,
+      failure: undefined,
+      hasRead: true,
+    });
+  }
+
+  /** How long ago the latest read ended, in ms; undefined before the first. */
+  lastReadAge(): number | undefined {
+    return this._lastReadAt === undefined ? undefined : this._now() - this._lastReadAt;
   }
 
   private _set(record: BrokerSessionRecord): void {
@@ -73,7 +115,10 @@ export class BrokerSession {
       record.loggedIn === r.loggedIn &&
       record.lastAnswered === r.lastAnswered &&
       record.expiries === r.expiries &&
-      record.epoch === r.epoch
+      record.epoch === r.epoch &&
+      record.status === r.status &&
+      sameFailure(record.failure, r.failure) &&
+      record.hasRead === r.hasRead
     ) {
       return;
     }

@@ -2,6 +2,9 @@ import {
   EngineLink,
   failureText,
   NO_CONNECTION,
+  NOT_THE_ENGINE,
+  PLAIN_HTTP,
+  REDIRECT_REFUSED,
   statusFailure,
   TIMED_OUT,
   TOO_LARGE,
@@ -30,6 +33,9 @@ describe('failure words', () => {
     [statusFailure(201), 'HTTP 201'],
     [UNREADABLE, 'unreadable answer'],
     [TOO_LARGE, 'answer too large'],
+    [REDIRECT_REFUSED, 'redirect refused'],
+    [NOT_THE_ENGINE, 'not the engine'],
+    [PLAIN_HTTP, 'plain http'],
   ])('%j reads "%s"', (failure, words) => {
     expect(failureText(failure)).toBe(words);
   });
@@ -51,6 +57,8 @@ describe('texts', () => {
     [statusFailure(503), local(15, 0, 42), 'Engine unreachable · HTTP 503 · last update 15:00:42'],
     [UNREADABLE, undefined, 'Engine unreachable · unreadable answer · no data yet'],
     [TOO_LARGE, local(10, 2, 3), 'Engine unreachable · answer too large · last update 10:02:03'],
+    [REDIRECT_REFUSED, undefined, 'Engine unreachable · redirect refused · no data yet'],
+    [PLAIN_HTTP, undefined, 'Engine unreachable · plain http · no data yet'],
   ])('banner for %j since %s', (failure, at, text) => {
     expect(unreachableBannerText(failure, at)).toBe(text);
   });
@@ -64,6 +72,9 @@ describe('texts', () => {
     [{ failure: statusFailure(404) }, 'Last test: HTTP 404'],
     [{ failure: NO_CONNECTION }, 'Last test: no connection'],
     [{ failure: TOO_LARGE }, 'Last test: answer too large'],
+    [{ failure: REDIRECT_REFUSED }, 'Last test: redirect refused'],
+    [{ failure: NOT_THE_ENGINE }, 'Last test: not the engine'],
+    [{ failure: PLAIN_HTTP }, 'Last test: plain http'],
     [{ latencyMs: 42 }, 'Last test: 42 ms'],
     [{ latencyMs: 0 }, 'Last test: 0 ms'],
   ])('connection test %j reads "%s"', (test, text) => {

@@ -7,13 +7,22 @@ export type LinkFailure =
   | { readonly kind: 'connection' }
   | { readonly kind: 'status'; readonly status: number }
   | { readonly kind: 'unreadable' }
-  | { readonly kind: 'tooLarge' };
+  | { readonly kind: 'tooLarge' }
+  | { readonly kind: 'redirect' }
+  | { readonly kind: 'notEngine' }
+  | { readonly kind: 'plainHttp' };
 
 export const TIMED_OUT: LinkFailure = Object.freeze({ kind: 'timeout' });
 export const NO_CONNECTION: LinkFailure = Object.freeze({ kind: 'connection' });
 export const UNREADABLE: LinkFailure = Object.freeze({ kind: 'unreadable' });
 /** The answer was longer than the client takes, and was refused unread. */
 export const TOO_LARGE: LinkFailure = Object.freeze({ kind: 'tooLarge' });
+/** The answer was a 3xx: the app follows no redirect, so nothing is resent elsewhere. */
+export const REDIRECT_REFUSED: LinkFailure = Object.freeze({ kind: 'redirect' });
+/** A connection test answered 200 with something other than the status document (a captive portal's page). */
+export const NOT_THE_ENGINE: LinkFailure = Object.freeze({ kind: 'notEngine' });
+/** Plain http to a host off the home network: refused before anything is sent. */
+export const PLAIN_HTTP: LinkFailure = Object.freeze({ kind: 'plainHttp' });
 
 export function statusFailure(status: number): LinkFailure {
   return { kind: 'status', status };
@@ -38,6 +47,12 @@ export function failureText(failure: LinkFailure): string {
       return 'unreadable answer';
     case 'tooLarge':
       return 'answer too large';
+    case 'redirect':
+      return 'redirect refused';
+    case 'notEngine':
+      return 'not the engine';
+    case 'plainHttp':
+      return 'plain http';
   }
 }
 

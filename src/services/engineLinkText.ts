@@ -34,3 +34,6 @@ export type ConnectionTest = { readonly latencyMs: number } | { readonly failure
 export function lastTestText(test: ConnectionTest): string {
   return 'Last test: ' + ('failure' in test ? failureText(test.failure) : fixedText(test.latencyMs, 0) + ' ms');
 }
+
+/** What a request to plain http off the home network fails with, where the user can change the URL. */
+export const PLAIN_HTTP_TEXT = 'Use https:// for an engine on the internet';

@@ -1,7 +1,7 @@
 import type { Case } from '@test/caseTable';
 import { decodeJson } from '@/json/decodeJson';
 import { WholeFraction, type JsonNumber, type JsonValue } from '@/json/JsonValue';
-import { fixedText, fractionText, jsonText, numberText } from '@/json/numberText';
+import { fixedText, fractionText, groupedFixedText, jsonText, numberText } from '@/json/numberText';
 import { objectOf } from '@test/json/jsonObjects';
 
 export const fractionTexts: readonly [x: number, text: string][] = [
@@ -44,6 +44,21 @@ export const fixedTexts: readonly [value: JsonNumber, digits: number, text: stri
   [2n ** 70n, 1, '1180591620717411303424.0'],
 ];
 
+export const groupedFixedTexts: readonly [value: JsonNumber, digits: number, text: string][] = [
+  [25210.5, 1, '25,210.5'],
+  [25210.56, 1, '25,210.6'],
+  // The binary value of 25210.55 lies below the half, as fixedText reads it.
+  [25210.55, 1, '25,210.5'],
+  [999.95, 1, '1,000.0'],
+  [999, 1, '999.0'],
+  [1234567.891, 2, '1,234,567.89'],
+  [-25210.5, 1, '-25,210.5'],
+  [25200n, 0, '25,200'],
+  [new WholeFraction(100000), 1, '100,000.0'],
+  [1e21, 0, '1,000,000,000,000,000,000,000'],
+  [Infinity, 1, 'Infinity'],
+];
+
 export const jsonTexts: readonly [name: string, value: JsonValue | undefined, text: string][] = [
   ['a string unchanged', 'Buy "Call"', 'Buy "Call"'],
   ['an integer', 25200, '25200'],
@@ -77,6 +92,11 @@ export const cases: Case[] = [
   ...fixedTexts.map(([value, digits, text]): Case => ({
     name: `fixedText(${typeof value === 'bigint' ? `${value}n` : value instanceof WholeFraction ? `${value.value}.0` : value}, ${digits})`,
     run: () => fixedText(value, digits),
+    expected: text,
+  })),
+  ...groupedFixedTexts.map(([value, digits, text]): Case => ({
+    name: `groupedFixedText(${typeof value === 'bigint' ? `${value}n` : value instanceof WholeFraction ? `${value.value}.0` : value}, ${digits})`,
+    run: () => groupedFixedText(value, digits),
     expected: text,
   })),
   { name: 'numberText of an integer', run: () => numberText(25200), expected: '25200' },

@@ -68,6 +68,8 @@ interface Operation {
 function decodedBody(final: FinalAnswer, anyStatus = false): { value: JsonValue } | undefined {
   if (!final.complete) return undefined;
   if (final.unreadable || (!anyStatus && final.status !== 200)) return undefined;
+  // A 3xx is a redirect, refused whatever it carries.
+  if (final.status >= 300 && final.status <= 399) return undefined;
   const text = referenceBodyText(final);
   if (text === undefined) return undefined;
   const parsed = referenceParse(text);
@@ -340,7 +342,7 @@ const OPERATIONS: Operation[] = [
   {
     name: 'testPing',
     limit: 'ping',
-    document: (rng) => randomValue(rng),
+    document: (rng) => (rng.chance(0.6) ? randomObject(rng) : randomValue(rng)),
     call(rng, baseUrl) {
       const url = rng.pick(['', ' ', '\t']) + baseUrl + rng.pick(['', '/']) + rng.pick(['', ' ']);
       return {
@@ -348,10 +350,11 @@ const OPERATIONS: Operation[] = [
         requestFault: (req) => expectRequest(req, 'GET', '/api/status', undefined),
       };
     },
-    expected: (final) =>
-      final.complete && final.status === 200 && !final.unreadable
-        ? { kind: 'elapsed' }
-        : { kind: 'equal', value: undefined },
+    expected(final) {
+      // Only the status document, a JSON object, is the engine.
+      const body = decodedBody(final);
+      return body && isJsonObject(body.value) ? { kind: 'elapsed' } : { kind: 'equal', value: undefined };
+    },
   },
 ];
 

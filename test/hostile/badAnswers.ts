@@ -235,7 +235,7 @@ export function planAnswer(rng: Random, doc: BigIntWireValue, limitMs: number): 
         label,
       };
     case 'redirect': {
-      // A short chain that ends in a real answer: the client follows it as any HTTP client does.
+      // A short chain that ends in a real answer; the client follows none of it, so nothing is resent elsewhere.
       const hops = rng.int(1, 3);
       const status = rng.chance(0.8) ? 200 : rng.pick(OTHER_STATUSES);
       let script: Script = respond(status);
@@ -248,7 +248,11 @@ export function planAnswer(rng: Random, doc: BigIntWireValue, limitMs: number): 
           next: script,
         };
       }
-      return { script, final: ok(status), label: `${label} hops=${hops} status=${status}` };
+      return {
+        script,
+        final: { complete: false, why: 'redirect refused' },
+        label: `${label} hops=${hops} status=${status}`,
+      };
     }
     case 'redirectBroken': {
       const to = rng.pick(['self', 'closed', 'scheme'] as const);

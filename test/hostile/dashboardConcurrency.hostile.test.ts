@@ -1,8 +1,12 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+
 import type { JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
+import { SeenIdsStore } from '@/screens/dashboard/seenIdsStore';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine, type HeldCall } from '@test/fakes/FakeEngine';
+import { FakePreferences } from '@test/fakes/preferences';
 import { hostileSeed, Random } from '@test/random';
 
 const SEED = hostileSeed(0x5eed_2026);
@@ -27,15 +31,31 @@ function randomList(rng: Random): ScannerSignal[] {
   return list;
 }
 
-type Entry = { kind: 'deliver'; ids: string[] } | { kind: 'clear' } | { kind: 'announce'; id: string };
+/** A list delivered to the poll started `poll`-th. */
+type Delivery = { kind: 'deliver'; ids: string[]; poll: number };
+type Entry = Delivery | { kind: 'clear' } | { kind: 'announce'; id: string };
+
+/** Whether the dashboard takes each delivery in: not once a poll started after its own has taken one. */
+function taken(journal: Entry[]): Set<Delivery> {
+  const out = new Set<Delivery>();
+  let newest = 0;
+  for (const e of journal) {
+    if (e.kind !== 'deliver' || e.poll < newest) continue;
+    newest = e.poll;
+    out.add(e);
+  }
+  return out;
+}
 
 /**
- * Replays the journal against the detection rule: a delivered list announces,
- * in its order, each id not seen since it was last pruned or cleared, and
- * nothing else. Returns the first place where the dashboard did otherwise.
+ * Replays the journal against the detection rule: a delivered list that is
+ * taken in (the newest poll wins) announces, in its order, each id not seen
+ * since it was last pruned or cleared, and nothing else. Returns the first
+ * place where the dashboard did otherwise.
  */
 function replay(journal: Entry[]): string | undefined {
   const seen = new Set<string>();
+  const applied = taken(journal);
   let expected: string[] = [];
   let at = 0;
   const closeGroup = () => (expected.length > 0 ? `expected announcements ${expected} before entry ${at}` : undefined);
@@ -52,6 +72,7 @@ function replay(journal: Entry[]): string | undefined {
       seen.clear();
       continue;
     }
+    if (!applied.has(e)) continue;
     for (const id of e.ids) {
       if (!seen.has(id)) {
         seen.add(id);
@@ -67,12 +88,13 @@ function replay(journal: Entry[]): string | undefined {
 function repeatedWithoutPrune(journal: Entry[]): string[] {
   const live = new Set<string>();
   const out: string[] = [];
+  const applied = taken(journal);
   for (const e of journal) {
     if (e.kind === 'announce') {
       if (live.has(e.id)) out.push(e.id);
       live.add(e.id);
     } else if (e.kind === 'clear') live.clear();
-    else for (const id of [...live]) if (!e.ids.includes(id)) live.delete(id);
+    else if (applied.has(e)) for (const id of [...live]) if (!e.ids.includes(id)) live.delete(id);
   }
   return out;
 }
@@ -86,6 +108,9 @@ describe('overlapping dashboard polls', () => {
     const failures: string[] = [];
     let maxInFlight = 0;
     let announced = 0;
+    let skipped = 0;
+    // Which poll each signals request belongs to, whatever the order the requests end in.
+    const pollOf = new AsyncLocalStorage<number>();
     for (let run = 0; run < 40 && failures.length < 3; run++) {
       const r = rng.fork();
       const journal: Entry[] = [];
@@ -109,14 +134,22 @@ describe('overlapping dashboard polls', () => {
         inFlight--;
         const list = r.chance(0.1) ? [] : randomList(r);
         // After dispose nothing is detected any more; the journal ends there.
-        if (state.isPresent) journal.push({ kind: 'deliver', ids: list.map((s) => s.id) });
+        if (state.isPresent) journal.push({ kind: 'deliver', ids: list.map((s) => s.id), poll: pollOf.getStore()! });
         return list;
       });
       const voice = new FakeAnnouncer();
       voice.speakSignal.mockImplementation(async (signal) => {
         journal.push({ kind: 'announce', id: signal.id });
       });
-      const state = new DashboardScreenState({ api: engine, voice });
+      const state = new DashboardScreenState({
+        api: engine,
+        voice,
+        seenIds: new SeenIdsStore({ preferences: new FakePreferences() }),
+      });
+      // Every poll, whoever starts it, is numbered in the order the polls start.
+      let polls = 0;
+      const poll = state._pollSignals.bind(state);
+      state._pollSignals = () => pollOf.run(++polls, poll);
       state.mount();
       // Besides the 4 s timer: refreshes and a Clear now and then, at random moments.
       for (let k = 0; k < 12; k++) {
@@ -134,6 +167,8 @@ describe('overlapping dashboard polls', () => {
       state.dispose();
       await jest.advanceTimersByTimeAsync(30_000);
       announced += journal.filter((e) => e.kind === 'announce').length;
+      const delivered = journal.filter((e) => e.kind === 'deliver').length;
+      skipped += delivered - taken(journal).size;
       const fault = replay(journal);
       const repeated = repeatedWithoutPrune(journal);
       if (fault || repeated.length) failures.push(`run ${run}: ${fault ?? ''} repeated: ${repeated}`);
@@ -142,6 +177,8 @@ describe('overlapping dashboard polls', () => {
     // The runs must really overlap polls, or the check proves nothing.
     expect(maxInFlight).toBeGreaterThanOrEqual(3);
     expect(announced).toBeGreaterThan(200);
+    // And late answers of older polls must really come, or the newest-wins rule goes untried.
+    expect(skipped).toBeGreaterThan(20);
     // Forty runs of a minute and a half on fake timers: CPU work, not waiting.
   }, 30_000);
 });

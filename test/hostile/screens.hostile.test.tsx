@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
+import { keptSignal } from '@/history/keptSignal';
 import { fixedText, isJsonObject, type JsonObject } from '@/json';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
 import { DashboardScreenState } from '@/screens/dashboard/DashboardScreenState';
@@ -176,8 +177,10 @@ describe('the dashboard poll with random documents', () => {
         if (status !== wantStatus) failures.push(`${where}: status subtitle ${status}`);
         const rows = screen.queryAllByTestId(/^dashboard-signal-(?!view-|atm-|count$)/);
         if (rows.length !== n) failures.push(`${where}: ${rows.length} rows for ${n} signals`);
-        poll.signals.forEach((signal, k) => {
+        poll.signals.forEach((live, k) => {
           if (!rows[k]) return;
+          // A row shows the signal's texts cut as the history keeps them.
+          const signal = keptSignal(live);
           const texts = textsIn(rows[k]);
           const atm = referenceAtmDisplay(
             signal.atmOption as JsonObject | undefined,

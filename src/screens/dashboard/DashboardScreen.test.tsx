@@ -371,8 +371,12 @@ describe('DashboardScreen Kite line', () => {
     return { engine, onOpenSettings, read };
   }
 
-  const order = () =>
-    (screen.getByTestId('dashboard-screen').children as { props: { testID?: string } }[]).map((c) => c.props.testID);
+  /** The screen's pieces top to bottom: the top bar, then what sits in the content's error boundary. */
+  const order = () => {
+    type Piece = { props: { testID?: string }; children: Piece[] };
+    const [topBar, content] = screen.getByTestId('dashboard-screen').children as Piece[];
+    return [topBar, ...content.children].map((c) => c.props.testID);
+  };
 
   it('shows under the top bar in warning while the session is not logged in; a tap shows the Settings tab', async () => {
     const { onOpenSettings, read } = renderWithSession();

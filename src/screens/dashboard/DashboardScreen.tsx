@@ -4,8 +4,9 @@ import { Snackbar } from 'react-native-paper';
 
 import type { NotSpokenReason } from '@/alerts/notSpoken';
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { MessageBar } from '@/components/MessageBar';
-import { SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
+import { NiftyTodayCard, SignalDetailsSheet, SignalHistoryScreen } from '@/dashboardOnDemand';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { HistorySaveNotice } from '@/screens/history/components/HistorySaveNotice';
 import { useScreenState } from '@/screens/useScreenState';
@@ -22,6 +23,8 @@ const VOICE_SNACKBAR_MS = 1000;
 
 export interface DashboardScreenProps {
   onOpenSettings?: () => void;
+  /** The Kite line's tap: Settings with its Kite card in view; `onOpenSettings` when not given. */
+  onOpenKiteSession?: () => void;
   /** Tests hand in a state built over fake services. */
   state?: DashboardScreenState;
   deps?: DashboardDeps;
@@ -30,7 +33,13 @@ export interface DashboardScreenProps {
 }
 
 /** The Live Signals tab. */
-export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons }: DashboardScreenProps) {
+export function DashboardScreen({
+  onOpenSettings,
+  onOpenKiteSession,
+  state,
+  deps,
+  notSpokenReasons,
+}: DashboardScreenProps) {
   const s = useScreenState(() => state ?? new DashboardScreenState(deps));
   const [voiceMessage, setVoiceMessage] = useState<{ text: string; key: number } | undefined>(undefined);
   const [details, setDetails] = useState<
@@ -95,6 +104,7 @@ export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons 
           scannerRunning={s._scannerRunning}
           signalCount={signalCount}
         />
+        <NiftyTodayCard record={s._niftyDay} />
         <View style={styles.gap} />
         <ScannerControlCard
           running={s._scannerRunning}
@@ -114,6 +124,7 @@ export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons 
       s._avwapLabel,
       s._pcrValue,
       s._biasLabel,
+      s._niftyDay,
       s._scannerRunning,
       signalCount,
       s.startStopDisabled,
@@ -134,9 +145,14 @@ export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons 
   const kiteLineView = useMemo(
     () =>
       kiteLine !== undefined ? (
-        <EngineLinkBanner text={kiteLine} icon="login" onPress={onOpenSettings} testID="dashboard-kite-line" />
+        <EngineLinkBanner
+          text={kiteLine}
+          icon="login"
+          onPress={onOpenKiteSession ?? onOpenSettings}
+          testID="dashboard-kite-line"
+        />
       ) : null,
-    [kiteLine, onOpenSettings],
+    [kiteLine, onOpenKiteSession, onOpenSettings],
   );
   const messageBar = useMemo(
     () => (
@@ -153,49 +169,53 @@ export function DashboardScreen({ onOpenSettings, state, deps, notSpokenReasons 
   return (
     <View style={styles.screen} testID="dashboard-screen">
       {topBar}
-      {linkBanner}
-      {kiteLineView}
-      <SignalsSection
-        signals={s._signals}
-        scannerRunning={s._scannerRunning}
-        refreshing={s.isRefreshing}
-        onRefresh={refresh}
-        onClear={clear}
-        onView={_showSignalDetails}
-        header={header}
-        notSpokenReasons={notSpokenReasons}
-      />
-      {voiceMessage ? (
-        <Snackbar
-          key={voiceMessage.key}
-          testID="dashboard-voice-snackbar"
-          visible
-          duration={VOICE_SNACKBAR_MS}
-          onDismiss={() => setVoiceMessage(undefined)}
-        >
-          {voiceMessage.text}
-        </Snackbar>
-      ) : null}
-      {messageBar}
-      {historyOpen ? (
-        <SignalHistoryScreen
-          history={s._history}
-          onClose={() => setHistoryOpen(false)}
-          onSpeak={(signal) => s._announceSignal(signal)}
+      {/* What throws below the top bar shows the card there; the state, its polls and voice go on. */}
+      <ScreenErrorBoundary testID="dashboard">
+        {linkBanner}
+        {kiteLineView}
+        <SignalsSection
+          signals={s._signals}
+          scannerRunning={s._scannerRunning}
+          unreachable={s._linkFailure !== undefined}
+          refreshing={s.isRefreshing}
+          onRefresh={refresh}
+          onClear={clear}
+          onView={_showSignalDetails}
+          header={header}
+          notSpokenReasons={notSpokenReasons}
         />
-      ) : (
-        // While the history is open it tells of a failed write itself, above its own screen.
-        <HistorySaveNotice history={s._history} />
-      )}
-      {details ? (
-        <SignalDetailsSheet
-          signal={details.signal}
-          visible={details.visible}
-          onClose={closeDetails}
-          onSpeak={speakAgain}
-          returnFocusTo={details.opener}
-        />
-      ) : null}
+        {voiceMessage ? (
+          <Snackbar
+            key={voiceMessage.key}
+            testID="dashboard-voice-snackbar"
+            visible
+            duration={VOICE_SNACKBAR_MS}
+            onDismiss={() => setVoiceMessage(undefined)}
+          >
+            {voiceMessage.text}
+          </Snackbar>
+        ) : null}
+        {messageBar}
+        {historyOpen ? (
+          <SignalHistoryScreen
+            history={s._history}
+            onClose={() => setHistoryOpen(false)}
+            onSpeak={(signal) => s._announceSignal(signal)}
+          />
+        ) : (
+          // While the history is open it tells of a failed write itself, above its own screen.
+          <HistorySaveNotice history={s._history} />
+        )}
+        {details ? (
+          <SignalDetailsSheet
+            signal={details.signal}
+            visible={details.visible}
+            onClose={closeDetails}
+            onSpeak={speakAgain}
+            returnFocusTo={details.opener}
+          />
+        ) : null}
+      </ScreenErrorBoundary>
     </View>
   );
 }

@@ -218,3 +218,98 @@ describe('the spoken expiry', () => {
     expect(state.kiteLineText).toBe(KITE_LINE_TEXT);
   });
 });
+
+describe('the Kite card follows the shared record', () => {
+  const card = (s: SettingsScreenState) => ({
+    loggedIn: s._isLoggedIn,
+    user: s._userName,
+    failure: s._statusFailureLine,
+  });
+
+  it('shows the read Live Signals made: the session ended, the card offers the login, as the line says', async () => {
+    const { engine, state } = await mounted((e) => (e.answers.getStatus = LOGGED_IN));
+    const settings = await settingsBeside(engine, state._broker);
+    expect(card(settings)).toEqual({ loggedIn: true, user: 'AB1234', failure: undefined });
+
+    engine.answers.getStatus = LOGGED_OUT;
+    await jest.advanceTimersByTimeAsync(BROKER_READ_PERIOD_MS);
+    expect(engine.count('getStatus')).toBe(2);
+    expect(state.kiteLineText).toBe(KITE_LINE_TEXT);
+    expect(card(settings)).toEqual({ loggedIn: false, user: 'Not Connected', failure: undefined });
+  });
+
+  it('a failed read keeps the last answered session on the card and says why it is not fresh', async () => {
+    const { engine, state } = await mounted((e) => (e.answers.getStatus = LOGGED_IN));
+    const settings = await settingsBeside(engine, state._broker);
+    engine.failWith('getStatus', TIMED_OUT);
+    await state._readBrokerSession();
+    expect(card(settings)).toEqual({ loggedIn: true, user: 'AB1234', failure: 'Engine unreachable · timed out' });
+    // The line says nothing of a read that brought nothing, so the two do not disagree.
+    expect(state.kiteLineText).toBeUndefined();
+  });
+
+  it('only failed reads so far: the neutral status, as before; no read ended yet: "Checking..."', async () => {
+    const { engine, state } = await mounted((e) => e.failWith('getStatus', NO_CONNECTION));
+    const hold = engine.hold('getStatus');
+    const settings = await settingsBeside(engine, state._broker);
+    expect(card(settings)).toEqual({ loggedIn: false, user: 'Checking...', failure: undefined });
+    hold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(card(settings)).toEqual({
+      loggedIn: false,
+      user: 'Not Connected',
+      failure: 'Engine unreachable · no connection',
+    });
+  });
+
+  it("another engine: the old engine's session is not shown once the new one's read fails", async () => {
+    const { engine, state } = await mounted((e) => (e.answers.getStatus = LOGGED_IN));
+    const settings = await settingsBeside(engine, state._broker);
+    engine.link.restart();
+    engine.failWith('getStatus', NO_CONNECTION);
+    await state._readBrokerSession();
+    expect(card(settings)).toMatchObject({ loggedIn: false, user: 'Not Connected' });
+  });
+
+  it('shown with a read 15 s old or older, Settings reads at once; a fresher one, or one under way, it does not', async () => {
+    const { engine, state } = await mounted((e) => (e.answers.getStatus = LOGGED_IN));
+    const settings = await settingsBeside(engine, state._broker);
+    expect(engine.count('getStatus')).toBe(1);
+    await jest.advanceTimersByTimeAsync(14_999);
+    settings._setShown(true);
+    expect(engine.count('getStatus')).toBe(1);
+    settings._setShown(false);
+    await jest.advanceTimersByTimeAsync(1);
+    settings._setShown(true);
+    expect(engine.count('getStatus')).toBe(2);
+    // Shown again while that read is under way: no second one.
+    const hold = engine.hold('getStatus');
+    await jest.advanceTimersByTimeAsync(20_000);
+    settings._setShown(true);
+    expect(engine.count('getStatus')).toBe(3);
+    settings._setShown(true);
+    expect(engine.count('getStatus')).toBe(3);
+    hold.release();
+    await jest.advanceTimersByTimeAsync(0);
+    // Live Signals' read (its 60 s tick, 1 s ago) counts as the card's last read too.
+    await jest.advanceTimersByTimeAsync(BROKER_READ_PERIOD_MS - 35_000 + 1000);
+    const reads = engine.count('getStatus');
+    expect(reads).toBe(4);
+    settings._setShown(true);
+    expect(engine.count('getStatus')).toBe(reads);
+  });
+
+  it('a logged-in answer from Live Signals ends the login polling too', async () => {
+    const { engine, state } = await mounted((e) => {
+      e.answers.getStatus = LOGGED_OUT;
+      e.answers.getLoginUrl = 'https://kite.zerodha.com/connect/login?api_key=k';
+    });
+    const settings = await settingsBeside(engine, state._broker);
+    await settings._launchKiteLogin();
+    expect(settings._loginPollTimer).toBeDefined();
+    engine.answers.getStatus = LOGGED_IN;
+    await state._readBrokerSession();
+    expect(settings._loginPollTimer).toBeUndefined();
+    expect(card(settings)).toMatchObject({ loggedIn: true, user: 'AB1234' });
+  });
+});

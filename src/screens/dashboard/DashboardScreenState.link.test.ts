@@ -95,17 +95,20 @@ describe('Live Signals banner', () => {
     expect(state.bannerText).toBeUndefined();
   });
 
-  it('the last poll to end decides, as for everything else the screen shows', async () => {
+  it('the newest poll decides, as for everything else the screen shows: an older one ending late changes nothing', async () => {
     const { engine, state } = await mounted();
     const slow = engine.hold('getScannerStatus');
     const first = state._pollSignals(); // held; will end good
     engine.failWith('getSignals', TIMED_OUT);
-    await state._pollSignals(); // ends first, failed
+    await state._pollSignals(); // started later, ends first, failed
     expect(state.bannerText).toBe('Engine unreachable · timed out · last update 09:30:00');
+    const failures = engine.link.get().consecutivePollFailures;
     engine.failWith('getSignals', undefined);
     slow.release();
     await first;
-    expect(state.bannerText).toBeUndefined();
+    expect(state.bannerText).toBe('Engine unreachable · timed out · last update 09:30:00');
+    // Not even counted as a good poll: the record keeps the newer failure.
+    expect(engine.link.get().consecutivePollFailures).toBe(failures);
   });
 
   it('a new base URL starts a fresh record: no time from the old engine', async () => {

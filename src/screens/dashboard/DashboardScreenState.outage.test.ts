@@ -47,12 +47,13 @@ const spoken = (journal: string[]) => journal.filter((line) => line.startsWith('
 const recorded = (history: SignalHistory) => history.entries.map((e) => e.signal.id).sort();
 
 describe('Live Signals through an outage of the signals exchange', () => {
-  it('shows an empty list and an idle scanner while it lasts, and speaks no signal heard before it again', async () => {
+  it('shows an empty list while it lasts, keeps the scanner as last answered, and speaks no signal heard before it again', async () => {
     const { engine, history, state, journal } = await mounted('TCS', 'INFY');
     engine.failWith('getSignals', TIMED_OUT).failWith('getScannerStatus', TIMED_OUT);
     await nextPolls(LOST_AFTER_FAILED_POLLS + 2);
     expect(state._signals).toEqual([]);
-    expect(state._scannerRunning).toBe(false);
+    // The engine said nothing of the scanner: it still runs as far as anyone knows.
+    expect(state._scannerRunning).toBe(true);
     expect(state._seenIds).toEqual(new Set(['TCS_BULLISH', 'INFY_BULLISH']));
 
     engine.failWith('getSignals', undefined).failWith('getScannerStatus', undefined);

@@ -191,7 +191,7 @@ describe('DashboardScreenState new-signal detection', () => {
     expect(voice.handed).toEqual(['TCS_BULLISH', 'INFY_BULLISH', 'TCS_BULLISH', 'INFY_BULLISH']);
   });
 
-  it('never announces an id twice across overlapping polls; the last poll to end decides the list', async () => {
+  it('never announces an id twice across overlapping polls; an older poll ending late applies nothing', async () => {
     const { engine, voice, state } = setUp((e) => {
       e.answers.getSignals = [signal('TCS')];
     });
@@ -206,6 +206,11 @@ describe('DashboardScreenState new-signal detection', () => {
     engine.answers.getSignals = [signal('TCS'), signal('SBIN')];
     slowSignals.release();
     await flush();
+    // Started before the poll that already applied: its answer is the older one.
+    expect(voice.handed).toEqual(['TCS_BULLISH']);
+    expect(state._signals.map((s) => s.id)).toEqual(['TCS_BULLISH']);
+
+    await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
     expect(voice.handed).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
     expect(state._signals.map((s) => s.id)).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
   });

@@ -13,7 +13,10 @@ import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } f
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { NiftyDayRecord } from './niftyDay/NiftyDayRecord';
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
+import { PollOrder } from './pollOrder';
+import { SeenIdsStore } from './seenIdsStore';
 
 export const POLL_PERIOD_MS = 4000;
 export const PULSE_TICKER = 'NIFTY';
@@ -43,6 +46,10 @@ export interface DashboardDeps {
   wakeLock?: WakeLock;
   /** The broker session record; this tab's reads and the Settings tab's write it. */
   broker?: BrokerSession;
+  /** Where the seen ids are kept over a restart. */
+  seenIds?: SeenIdsStore;
+  /** NIFTY's day, fed with each answer of the pulse's option-chain request. */
+  niftyDay?: NiftyDayRecord;
 }
 
 /**
@@ -92,8 +99,14 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   private _holdsWakeLock = false;
 
   readonly _broker: BrokerSession;
+  readonly _niftyDay: NiftyDayRecord;
   private _brokerTimer: Interval | undefined = undefined;
   private _stopFollowingBroker: (() => void) | undefined = undefined;
+
+  private readonly _seenStore: SeenIdsStore;
+  /** The read of the seen ids kept from the last run, until it has ended. */
+  private _seenIdsRestoring: Promise<void> | undefined = undefined;
+  private readonly _pollOrder = new PollOrder();
 
   constructor({
     api = ApiService.instance,
@@ -103,8 +116,12 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     appActivity = reactNativeAppActivity,
     wakeLock = screenWakeLock,
     broker = BrokerSession.instance,
+    seenIds = SeenIdsStore.instance,
+    niftyDay = NiftyDayRecord.instance,
   }: DashboardDeps = {}) {
     super();
+    this._seenStore = seenIds;
+    this._niftyDay = niftyDay;
     this._broker = broker;
     this._appActivity = appActivity;
     this._wakeLock = wakeLock;
@@ -126,6 +143,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
     this._isAppActive = this._appActivity.isActive();
     this._stopFollowingApp = this._appActivity.subscribe((active) => this._followAppActivity(active));
     this._followBroker();
+    this._seenIdsRestoring = this._restoreSeenIds();
     void this._fetchData();
     this._startPollTimer();
     // No read of its own now: the Settings tab's start-up read fills the record.
@@ -168,6 +186,14 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       if (expired) startDetached(() => this._voice.speakText(KITE_EXPIRED_TEXT, false));
       if (lineChanged) this.notify();
     });
+  }
+
+  /** Starts from the ids seen shortly before the app last stopped, on the same engine. */
+  private async _restoreSeenIds(): Promise<void> {
+    const ids = await this._seenStore.load(this._api.baseUrl);
+    this._seenIdsRestoring = undefined;
+    if (!this.isPresent) return;
+    for (const id of ids) this._seenIds.add(id);
   }
 
   /** One status read for the broker session record; never rejects. */
@@ -237,26 +263,39 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /**
    * One poll. Never rejects: the engine client answers neutral values, and a
    * malformed pulse document only ends the pulse derivation early. Several
-   * polls may overlap; each applies its own results when it ends.
+   * polls may overlap; once one has applied its answer, those started before
+   * it apply nothing (no list, state, announcement or history entry).
    */
   async _pollSignals(): Promise<void> {
+    const ticket = this._pollOrder.start();
     const epoch = this._link.epoch;
-    const status = await settled(() => this._api.getScannerStatus(), {});
-    // Read at once, while the record's last status exchange is this one.
-    const statusFailure = this._link.latestFailure('getScannerStatus');
+    const baseUrl = this._api.baseUrl;
+    const status = await settled<JsonObject | undefined>(() => this._api.getScannerStatus(), undefined);
+    // Read at once, while the record's last status exchange is this one; a broken promise brought no answer either.
+    const statusFailure = status === undefined ? NO_CONNECTION : this._link.latestFailure('getScannerStatus');
     if (!this.isPresent) return;
-    // Anything but a boolean true (a text "true", a number) counts as not running.
-    const running = member(status, 'running') === true;
+    // Anything but a boolean true (a text "true", a number) counts as not running. A failed
+    // exchange says nothing of the scanner: the state shown stays the last one the engine gave.
+    const running = statusFailure === undefined ? member(status ?? {}, 'running') === true : undefined;
 
     const signals = await settled(() => this._api.getSignals(), []);
     const signalsFailure = this._link.latestFailure('getSignals');
     if (!this.isPresent) return;
+    // The first polls wait for the ids kept from the last run, so a restart announces nothing twice.
+    if (this._seenIdsRestoring !== undefined) {
+      await this._seenIdsRestoring;
+      if (!this.isPresent) return;
+    }
+    if (!this._pollOrder.claim(ticket)) return;
     const linkFailure = statusFailure ?? signalsFailure;
     // Before the signals: a recovery is spoken ahead of what the engine brings with it.
     this._followLink(linkFailure === undefined, epoch);
     // The empty list of a failed exchange is no answer: it forgets no seen id, so
     // signals heard before an outage are not announced again when it ends.
-    if (signalsFailure === undefined) this._detectNewSignals(signals);
+    if (signalsFailure === undefined) {
+      this._detectNewSignals(signals);
+      this._seenStore.save(this._seenIds, baseUrl);
+    }
 
     const work: PulseValues = {
       sentiment: this._sentiment,
@@ -272,16 +311,18 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
+      this._niftyDay.record(chain);
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
-    if (!this.isPresent) return;
+    if (!this.isPresent || !this._pollOrder.claim(ticket)) return;
 
+    const nextRunning = running ?? this._scannerRunning;
     const list = reuseUnchanged(this._signals, signals);
     const sameList = sameInstances(this._signals, list);
     if (
       sameList &&
-      running === this._scannerRunning &&
+      nextRunning === this._scannerRunning &&
       work.sentiment === this._sentiment &&
       work.isAboveAvwap === this._isAboveAvwap &&
       work.avwapLabel === this._avwapLabel &&
@@ -292,7 +333,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       return;
     }
     this.setState({
-      _scannerRunning: running,
+      _scannerRunning: nextRunning,
       // An equal list keeps its instance, so the list view sees no new data.
       _signals: sameList ? this._signals : list,
       _sentiment: work.sentiment,

@@ -112,8 +112,25 @@ describe('the signal history screen', () => {
     fireEvent.changeText(screen.getByTestId('history-search'), 'zzz');
     expect(rowSymbols()).toEqual([]);
     expect(screen.getByText('No alerts match')).toBeTruthy();
-    // The count is of the day, not of what the filters let through.
-    expect(screen.getByTestId('history-today-count')).toHaveTextContent('2 alerts today');
+    // Narrowed, the count says how many of the day's alerts are shown.
+    expect(screen.getByTestId('history-today-count')).toHaveTextContent('0 of 2 alerts today');
+  });
+
+  it('counts what the search and the chips show of the day: "n of m alerts today", and the day alone once unfiltered', async () => {
+    await renderHistory(WEEK);
+    const count = () => screen.getByTestId('history-today-count');
+    fireEvent.changeText(screen.getByTestId('history-search'), 'breakout');
+    // TCS today and INFY yesterday are shown; only TCS is of today.
+    expect(count()).toHaveTextContent('1 of 2 alerts today');
+    fireEvent.press(screen.getByText('Bullish'));
+    expect(rowSymbols()).toEqual(['INFY']);
+    expect(count()).toHaveTextContent('0 of 2 alerts today');
+    fireEvent.changeText(screen.getByTestId('history-search'), '   ');
+    expect(count()).toHaveTextContent('1 of 2 alerts today');
+    fireEvent.press(screen.getByText('Bullish'));
+    // A blank search narrows nothing.
+    expect(count()).toHaveTextContent('2 alerts today');
+    expect(count()).not.toHaveTextContent(/ of /);
   });
 
   it('filters by direction with the two chips, a chip pressed again letting all through', async () => {

@@ -4,6 +4,7 @@ import { IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { materialIcon } from '@/components/icons';
 import { MessageBar } from '@/components/MessageBar';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { TopBar, topBarTitleStyle } from '@/components/TopBar';
 import { SignalDetailsSheet } from '@/screens/dashboard/components/SignalDetailsSheet';
 import type { SignalHistory } from '@/history/SignalHistory';
@@ -31,10 +32,6 @@ export interface SignalHistoryScreenProps {
  * (back control, Android's back button). Built only while open.
  */
 export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalHistoryScreenProps) {
-  const s = useScreenState(() => new SignalHistoryScreenState({ ...deps, history, speak: onSpeak }));
-  const openDetails = useCallback((signal: ScannerSignal) => s.openDetails(signal), [s]);
-  const sections = s.sections;
-
   return (
     <Portal>
       <Modal
@@ -60,42 +57,58 @@ export function SignalHistoryScreen({ history, onClose, onSpeak, deps }: SignalH
             </View>
           }
         />
-        <HistoryControls
-          query={s.query}
-          direction={s.direction}
-          todayCount={s.todayCount}
-          canShare={s.visibleEntries.length > 0}
-          canClear={s.totalCount > 0}
-          onQueryChange={(q) => s.setQuery(q)}
-          onDirection={(d) => s.toggleDirection(d)}
-          onShare={() => void s.share()}
-          onClear={() => s.askClear()}
-        />
-        <HistoryList sections={sections} offsetAt={s.offsetAt} historyEmpty={s.totalCount === 0} onView={openDetails} />
-        <ClearHistoryDialog
-          visible={s.confirmingClear}
-          count={s.totalCount}
-          onCancel={() => s.cancelClear()}
-          onClear={() => s.confirmClear()}
-        />
-        {s.details ? (
-          <SignalDetailsSheet
-            testIDPrefix="history"
-            signal={s.details.signal}
-            visible={s.details.visible}
-            onClose={() => s.closeDetails()}
-            onSpeak={(signal) => s.speakAgain(signal)}
-          />
-        ) : null}
-        <HistorySaveNotice history={s.history} />
-        <MessageBar
-          message={s.message}
-          durationMs={SAVE_NOTICE_MS}
-          onDismiss={(id) => s.dismissMessage(id)}
-          testID="history-share-snackbar"
-        />
+        {/* Inside the modal: its content renders in the portal's host, beyond any boundary around the modal. */}
+        <ScreenErrorBoundary testID="history">
+          <HistoryContent history={history} onSpeak={onSpeak} deps={deps} />
+        </ScreenErrorBoundary>
       </Modal>
     </Portal>
+  );
+}
+
+/** Everything under the top bar: the controls, the list and what they open. */
+function HistoryContent({ history, onSpeak, deps }: Omit<SignalHistoryScreenProps, 'onClose'>) {
+  const s = useScreenState(() => new SignalHistoryScreenState({ ...deps, history, speak: onSpeak }));
+  const openDetails = useCallback((signal: ScannerSignal) => s.openDetails(signal), [s]);
+  const sections = s.sections;
+
+  return (
+    <>
+      <HistoryControls
+        query={s.query}
+        direction={s.direction}
+        countLine={s.countLine}
+        canShare={s.visibleEntries.length > 0}
+        canClear={s.totalCount > 0}
+        onQueryChange={(q) => s.setQuery(q)}
+        onDirection={(d) => s.toggleDirection(d)}
+        onShare={() => void s.share()}
+        onClear={() => s.askClear()}
+      />
+      <HistoryList sections={sections} offsetAt={s.offsetAt} historyEmpty={s.totalCount === 0} onView={openDetails} />
+      <ClearHistoryDialog
+        visible={s.confirmingClear}
+        count={s.totalCount}
+        onCancel={() => s.cancelClear()}
+        onClear={() => s.confirmClear()}
+      />
+      {s.details ? (
+        <SignalDetailsSheet
+          testIDPrefix="history"
+          signal={s.details.signal}
+          visible={s.details.visible}
+          onClose={() => s.closeDetails()}
+          onSpeak={(signal) => s.speakAgain(signal)}
+        />
+      ) : null}
+      <HistorySaveNotice history={s.history} />
+      <MessageBar
+        message={s.message}
+        durationMs={SAVE_NOTICE_MS}
+        onDismiss={(id) => s.dismissMessage(id)}
+        testID="history-share-snackbar"
+      />
+    </>
   );
 }
 

@@ -8,8 +8,11 @@ import { ScreenState } from '@/screens/ScreenState';
 
 import {
   filterEntries,
+  filteredTodayCountText,
   groupByDay,
+  isFiltering,
   todayCount,
+  todayCountText,
   toggledDirection,
   type DirectionFilter,
   type HistorySection,
@@ -43,7 +46,8 @@ export class SignalHistoryScreenState extends ScreenState<SignalHistoryScreenSta
 
   private _unsubscribe: (() => void) | undefined;
   private _derivedFrom: unknown[] = [];
-  private _derived: { visible: readonly HistoryEntry[]; sections: HistorySection[]; today: number } | undefined;
+  private _derived:
+    { visible: readonly HistoryEntry[]; sections: HistorySection[]; today: number; todayShown: number } | undefined;
 
   constructor({
     history = SignalHistory.instance,
@@ -81,6 +85,13 @@ export class SignalHistoryScreenState extends ScreenState<SignalHistoryScreenSta
     return this._derive().today;
   }
 
+  /** The day's count, and while the list is narrowed how many of those it shows: "12 of 69 alerts today". */
+  get countLine(): string {
+    const { today, todayShown } = this._derive();
+    const filter = { query: this.query, direction: this.direction };
+    return isFiltering(filter) ? filteredTodayCountText(todayShown, today) : todayCountText(today);
+  }
+
   get totalCount(): number {
     return this.history.entries.length;
   }
@@ -93,10 +104,12 @@ export class SignalHistoryScreenState extends ScreenState<SignalHistoryScreenSta
     const inputs = [entries, this.query, this.direction, Math.floor(now / 60_000)];
     if (!this._derived || inputs.some((v, i) => v !== this._derivedFrom[i])) {
       const visible = filterEntries(entries, { query: this.query, direction: this.direction });
+      const today = todayCount(entries, now, this.offsetAt);
       this._derived = {
         visible,
         sections: groupByDay(visible, now, this.offsetAt),
-        today: todayCount(entries, now, this.offsetAt),
+        today,
+        todayShown: visible === entries ? today : todayCount(visible, now, this.offsetAt),
       };
       this._derivedFrom = inputs;
     }

@@ -6,6 +6,7 @@ import {
   dayTitle,
   filterEntries,
   groupByDay,
+  filteredTodayCountText,
   todayCount,
   todayCountText,
   toggledDirection,
@@ -118,6 +119,8 @@ describe('count of the day', () => {
 
   it('has no singular form, here or in the question before clearing', () => {
     expect(todayCountText(1)).toBe('1 alerts today');
+    expect(filteredTodayCountText(12, 69)).toBe('12 of 69 alerts today');
+    expect(filteredTodayCountText(1, 1)).toBe('1 of 1 alerts today');
     expect(clearQuestion(1)).toBe('Clear all 1 alerts?');
   });
 });

@@ -24,9 +24,14 @@ export interface HistoryFilter {
 
 export const NO_FILTER: HistoryFilter = { query: '', direction: 'all' };
 
+/** Whether the search or a chip narrows the list (a blank search does not). */
+export function isFiltering(filter: HistoryFilter): boolean {
+  return filter.query.trim() !== '' || filter.direction !== 'all';
+}
+
 export function filterEntries(entries: readonly HistoryEntry[], filter: HistoryFilter): readonly HistoryEntry[] {
   const query = filter.query.trim().toLowerCase();
-  if (query === '' && filter.direction === 'all') return entries;
+  if (!isFiltering(filter)) return entries;
   return entries.filter(({ signal }) => {
     if (filter.direction !== 'all' && signal.isBullish !== (filter.direction === 'bullish')) return false;
     return query === '' || signal.symbol.toLowerCase().includes(query) || signal.strategy.toLowerCase().includes(query);
@@ -72,6 +77,11 @@ export function todayCount(entries: readonly HistoryEntry[], now: number, offset
 /** No singular form, like the app's other counts. */
 export function todayCountText(count: number): string {
   return `${countText(count)} alerts today`;
+}
+
+/** The day's count while the search or a chip narrows the list: how many of the day's alerts are shown. */
+export function filteredTodayCountText(shown: number, today: number): string {
+  return `${countText(shown)} of ${countText(today)} alerts today`;
 }
 
 export function clearQuestion(count: number): string {

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { BrokerSession } from '@/services/BrokerSession';
 import { CLOUD_PRESET_URL, LAN_PRESET_URL } from '@/services/config';
 import { palette, withOpacity } from '@/theme/palette';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
@@ -12,7 +13,8 @@ import { SettingsScreen } from './SettingsScreen';
 import { SettingsScreenState } from './SettingsScreenState';
 
 function renderScreen(api = new FakeEngine(), voice = new FakeAnnouncer()) {
-  const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher() });
+  // A record of its own: the app's one is shared by every test of the file.
+  const state = new SettingsScreenState({ api, voice, launcher: fakeLauncher(), broker: new BrokerSession() });
   renderInApp(<SettingsScreen state={state} />);
   return { api, voice, state };
 }
@@ -196,5 +198,27 @@ describe('SettingsScreen', () => {
     fireEvent.press(screen.getByText('Test Sell Voice'));
     expect(voice.speakText.mock.calls.map((c) => c[1])).toEqual([true, false]);
     await screen.findByText('Not Connected');
+  });
+
+  it.each([
+    ['Cancel', 'settings-login-link-cancel', []],
+    ['Open', 'settings-login-link-confirm', [['https://login.example.net/kite']]],
+  ])('a foreign login link asks in a dialog; %s', async (_name, button, opened) => {
+    const api = new FakeEngine({ answers: { getLoginUrl: 'https://login.example.net/kite' } });
+    const launcher = fakeLauncher();
+    const state = new SettingsScreenState({ api, voice: new FakeAnnouncer(), launcher });
+    renderInApp(<SettingsScreen state={state} />);
+    await screen.findByText('Not Connected');
+    fireEvent.press(screen.getByText('Log in with Zerodha Kite'));
+    expect(await screen.findByText('Open this login page?')).toBeTruthy();
+    expect(
+      screen.getByText(
+        "The engine's login link goes to login.example.net, not Zerodha. Open it only if you trust your engine.",
+      ),
+    ).toBeTruthy();
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId(button));
+    await waitFor(() => expect(screen.queryByText('Open this login page?')).toBeNull());
+    await waitFor(() => expect(launcher.openExternal.mock.calls).toEqual(opened));
   });
 });

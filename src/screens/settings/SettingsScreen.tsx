@@ -1,12 +1,15 @@
+import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { MessageBar } from '@/components/MessageBar';
 import { TopBar } from '@/components/TopBar';
+import { useTabShown } from '@/screens/TabShown';
 import { useScreenState } from '@/screens/useScreenState';
 import { palette } from '@/theme/palette';
 
 import { ConnectionCard } from './components/ConnectionCard';
 import { KiteCard } from './components/KiteCard';
+import { LoginLinkDialog } from './components/LoginLinkDialog';
 import { SettingsCard } from './components/SettingsCard';
 import { VoiceCard } from './components/VoiceCard';
 import { MESSAGE_DURATION_MS, SettingsScreenState, type SettingsScreenDeps } from './SettingsScreenState';
@@ -15,11 +18,19 @@ interface SettingsScreenProps {
   /** A prepared state (tests); otherwise one is made over the app's services. */
   state?: SettingsScreenState;
   deps?: SettingsScreenDeps;
+  /** Rises each time the Kite card is asked for (the Live Signals Kite line): it scrolls into view. */
+  kiteCardRequests?: number;
 }
 
 /** The Settings tab: engine connection, broker session and voice alerts. */
-export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
+export function SettingsScreen({ state, deps, kiteCardRequests = 0 }: SettingsScreenProps = {}) {
   const s = useScreenState(() => state ?? new SettingsScreenState(deps));
+  useTabShown(s);
+  const scroll = useRef<ScrollView>(null);
+  const kiteCardTop = useRef(0);
+  useEffect(() => {
+    if (kiteCardRequests > 0) scroll.current?.scrollTo({ y: Math.max(0, kiteCardTop.current - KITE_CARD_MARGIN) });
+  }, [kiteCardRequests]);
   return (
     <View style={styles.screen} testID="settings-screen">
       <TopBar title="Connection & Settings" />
@@ -28,6 +39,7 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
         contentContainerStyle={styles.scrollContent}
         keyboardShouldPersistTaps="handled"
         testID="settings-scroll"
+        ref={scroll}
       >
         <SettingsCard icon="cloud-sync" title="BACKEND SERVER CONNECTION" testID="settings-card-connection">
           <ConnectionCard
@@ -40,7 +52,12 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
             onTestConnection={() => void s._testConnection()}
           />
         </SettingsCard>
-        <SettingsCard icon="shield" title="ZERODHA KITE STATUS" testID="settings-card-kite">
+        <SettingsCard
+          icon="shield"
+          title="ZERODHA KITE STATUS"
+          testID="settings-card-kite"
+          onLayout={(e) => (kiteCardTop.current = e.nativeEvent.layout.y)}
+        >
           <KiteCard
             loggedIn={s._isLoggedIn}
             userName={s._userName}
@@ -61,6 +78,11 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
           />
         </SettingsCard>
       </ScrollView>
+      <LoginLinkDialog
+        host={s._loginLinkQuestion?.host}
+        onCancel={() => s._cancelLoginLink()}
+        onOpen={() => void s._confirmLoginLink()}
+      />
       <MessageBar
         message={s._message}
         durationMs={MESSAGE_DURATION_MS}
@@ -70,6 +92,9 @@ export function SettingsScreen({ state, deps }: SettingsScreenProps = {}) {
     </View>
   );
 }
+
+/** Room left above the Kite card when it is scrolled to: the list's own padding. */
+const KITE_CARD_MARGIN = 16;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },

@@ -4,7 +4,8 @@ import type { Announcer } from '@/services/Announcer';
 import { ApiService, SERVER_URL_KEY } from '@/services/ApiService';
 import { BrokerSession } from '@/services/BrokerSession';
 import { LAN_PRESET_URL } from '@/services/config';
-import { TIMED_OUT } from '@/services/EngineLink';
+import { NOT_THE_ENGINE, PLAIN_HTTP, REDIRECT_REFUSED, TIMED_OUT, type LinkFailure } from '@/services/EngineLink';
+import { PLAIN_HTTP_TEXT } from '@/services/engineLinkText';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
@@ -35,7 +36,8 @@ function setup(options: { api?: FakeEngine; launcher?: ReturnType<typeof fakeLau
   const api = options.api ?? settingsEngine();
   const launcher = options.launcher ?? fakeLauncher();
   const voice = options.voice ?? new FakeAnnouncer();
-  const state = new SettingsScreenState({ api, launcher, voice });
+  // A record of its own: the app's one is shared by every test of the file.
+  const state = new SettingsScreenState({ api, launcher, voice, broker: new BrokerSession() });
   state.mount();
   current = state;
   return { api, launcher, voice, state };
@@ -508,6 +510,105 @@ describe('login in the browser', () => {
   });
 });
 
+describe('a login link that goes elsewhere', () => {
+  const FOREIGN = 'http://kite.zerodha.com.evil.example/connect/login?api_key=abc';
+
+  async function launchForeign() {
+    const api = settingsEngine();
+    api.answers.getLoginUrl = FOREIGN;
+    const setupResult = setup({ api });
+    await settle();
+    await setupResult.state._launchKiteLogin();
+    return setupResult;
+  }
+
+  it('asks first, naming the host, and opens nothing meanwhile', async () => {
+    const { launcher, state } = await launchForeign();
+    expect(state._loginLinkQuestion).toEqual({ url: FOREIGN, host: 'kite.zerodha.com.evil.example' });
+    expect(state._isLaunching).toBe(false);
+    expect(launcher.canOpen).not.toHaveBeenCalled();
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    expect(state._loginPollTimer).toBeUndefined();
+  });
+
+  it('Cancel opens nothing and starts no status polling', async () => {
+    const { api, launcher, state } = await launchForeign();
+    const reads = api.getStatus.mock.calls.length;
+    state._cancelLoginLink();
+    expect(state._loginLinkQuestion).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(LOGIN_POLL_PERIOD_MS * 5);
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    expect(state._loginPollTimer).toBeUndefined();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(api.getStatus.mock.calls.length).toBe(reads);
+  });
+
+  it('Open opens the link and starts the polling', async () => {
+    const { api, launcher, state } = await launchForeign();
+    const reads = api.getStatus.mock.calls.length;
+    await state._confirmLoginLink();
+    expect(state._loginLinkQuestion).toBeUndefined();
+    expect(launcher.canOpen).toHaveBeenCalledWith(FOREIGN);
+    expect(launcher.openExternal.mock.calls).toEqual([[FOREIGN]]);
+    await jest.advanceTimersByTimeAsync(LOGIN_POLL_PERIOD_MS);
+    expect(api.getStatus.mock.calls.length).toBe(reads + 1);
+  });
+
+  it('opens the engine’s own login page at once', async () => {
+    const api = settingsEngine();
+    api.answers.getLoginUrl = BASE + '/sim/broker/login?v=3';
+    const { launcher, state } = setup({ api });
+    await state._launchKiteLogin();
+    expect(state._loginLinkQuestion).toBeUndefined();
+    expect(launcher.openExternal.mock.calls).toEqual([[BASE + '/sim/broker/login?v=3']]);
+  });
+});
+
+describe('plain http off the home network', () => {
+  function setupOnLink() {
+    const api = settingsEngine();
+    const launcher = fakeLauncher();
+    const state = new SettingsScreenState({ api, launcher, voice: new FakeAnnouncer(), link: api.link });
+    state.mount();
+    current = state;
+    return { api, launcher, state };
+  }
+
+  it.each<[LinkFailure, string, string]>([
+    [PLAIN_HTTP, PLAIN_HTTP_TEXT, 'Last test: plain http'],
+    [NOT_THE_ENGINE, CONNECTION_FAILED_MESSAGE, 'Last test: not the engine'],
+    [REDIRECT_REFUSED, CONNECTION_FAILED_MESSAGE, 'Last test: redirect refused'],
+  ])('a test failing with %j says "%s" and "%s", and saves nothing', async (failure, message, line) => {
+    const { api, state } = setupOnLink();
+    await settle();
+    api.failWith('testPing', failure);
+    await state._testConnection();
+    expect(state._message).toMatchObject({ text: message, tone: 'bearish' });
+    expect(state._lastTestLine).toEqual({ text: line, failed: true });
+    expect(api.setBaseUrl).not.toHaveBeenCalled();
+  });
+
+  it('a stored URL whose status read is refused says the same under the broker status', async () => {
+    const { api, state } = setupOnLink();
+    api.failWith('getStatus', PLAIN_HTTP);
+    await state._checkStatus();
+    expect(state._statusFailureLine).toBe(PLAIN_HTTP_TEXT);
+    api.failWith('getStatus', TIMED_OUT);
+    await state._checkStatus();
+    expect(state._statusFailureLine).toBe('Engine unreachable · timed out');
+  });
+
+  it('a login with it refused says so and opens nothing, not even the base URL', async () => {
+    const { api, launcher, state } = setupOnLink();
+    await settle();
+    api.failWith('getLoginUrl', PLAIN_HTTP);
+    await state._launchKiteLogin();
+    expect(state._message).toMatchObject({ text: PLAIN_HTTP_TEXT, tone: 'bearish' });
+    expect(launcher.openExternal).not.toHaveBeenCalled();
+    expect(state._loginPollTimer).toBeUndefined();
+  });
+});
+
 describe('manual token', () => {
   it.each([
     ['an empty field', ''],
@@ -587,6 +688,31 @@ describe('manual token', () => {
     ],
   ])('%s', (_name, answer, ok, text) => {
     expect(manualLoginOutcome(answer, 'tok')).toEqual({ ok, text });
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a mask that gives up', { ok: false, error: 'token Tok1en1xyz is invalid' }],
+    [
+      // An answer no JSON decoder gives; the message must still come.
+      'an engine text that cannot be formed',
+      {
+        ok: false,
+        error: {
+          get code(): never {
+            throw new Error('unreadable');
+          },
+        } as unknown as JsonObject,
+      },
+    ],
+  ])('ends with a message that shows nothing of the paste: %s', async (_name, answer) => {
+    const api = settingsEngine();
+    api.answers.loginManual = answer;
+    const { state } = setup({ api });
+    const pasted = Array.from({ length: 40 }, (_, i) => `request_token=Tok${i}en${i}xyz`).join('&');
+    state._tokenController.setText(pasted);
+    await state._submitManualToken();
+    expect(state._isSubmitting).toBe(false);
+    expect(state._message).toMatchObject({ text: 'Login error: [masked]', tone: 'bearish' });
   });
 
   it('masks a pasted token that the engine echoes in its text', () => {

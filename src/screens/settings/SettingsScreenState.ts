@@ -5,15 +5,16 @@ import { MessageCounter, type MessageTone, type ScreenMessage } from '@/screens/
 import { ScreenState } from '@/screens/ScreenState';
 import type { Announcer } from '@/services/Announcer';
 import { ApiService } from '@/services/ApiService';
-import { BrokerSession, isSessionLoggedIn } from '@/services/BrokerSession';
+import { BrokerSession, isSessionLoggedIn, type BrokerSessionRecord } from '@/services/BrokerSession';
 import { CLOUD_PRESET_MARKER, LAN_PRESET_MARKER } from '@/services/config';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, NO_CONNECTION, type LinkFailure } from '@/services/EngineLink';
-import { lastTestText, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
+import { EngineLink, NO_CONNECTION, sameFailure, type LinkFailure } from '@/services/EngineLink';
+import { lastTestText, PLAIN_HTTP_TEXT, unreachableText, type ConnectionTest } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
 
+import { loginLinkDecision } from './loginLink';
 import { TextController } from './TextController';
-import { maskToken } from './tokenMask';
+import { MASK_FAILED, maskToken } from './tokenMask';
 
 export const CONNECTION_FAILED_MESSAGE = 'Connection failed. Check URL or network.';
 export const EMPTY_TOKEN_MESSAGE = 'Please enter a request token or redirected URL';
@@ -31,6 +32,8 @@ export const LOGIN_POLL_PERIOD_MS = 3000;
 /** Status reads after one login launch: about two minutes for the user to log in. */
 export const LOGIN_POLL_MAX_READS = 41;
 export const MESSAGE_DURATION_MS = 4000;
+/** Shown with a read this old or older, the Kite card reads the status again at once. */
+export const KITE_STALE_AFTER_MS = 15_000;
 
 export type { MessageTone, ScreenMessage };
 
@@ -67,16 +70,35 @@ export function readStatus(status: JsonObject): { isLoggedIn: boolean; userName:
 }
 
 /**
+ * What the Kite card shows of the shared broker record: the last answered
+ * status document, whichever screen read it; the neutral status while only
+ * failed reads have ended; "Checking..." before any read has ended. The
+ * failure is the latest read's.
+ */
+export function kiteCardState(record: BrokerSessionRecord): {
+  isLoggedIn: boolean;
+  userName: string;
+  failure: LinkFailure | undefined;
+} {
+  if (!record.hasRead) return { isLoggedIn: false, userName: CHECKING_USER, failure: undefined };
+  return { ...readStatus(record.status ?? {}), failure: record.failure };
+}
+
+/**
  * The message bar that follows a manual-login answer. Only the boolean true
  * counts as success. A pasted token is secret, so an engine text that echoes
  * it, or the token inside a pasted redirect URL, gets it masked.
  */
 export function manualLoginOutcome(answer: JsonObject, tokenInput: string): { ok: boolean; text: string } {
   const ok = member(answer, 'ok') === true;
+  const engineText = (name: string) => {
+    const text = presentText(member(answer, name));
+    return text === undefined ? undefined : maskToken(text, tokenInput);
+  };
   const text = ok
-    ? (presentText(member(answer, 'message')) ?? LOGIN_SUCCESS_DEFAULT)
-    : LOGIN_ERROR_PREFIX + (presentText(member(answer, 'error')) ?? LOGIN_ERROR_DEFAULT);
-  return { ok, text: maskToken(text, tokenInput) };
+    ? (engineText('message') ?? LOGIN_SUCCESS_DEFAULT)
+    : LOGIN_ERROR_PREFIX + (engineText('error') ?? LOGIN_ERROR_DEFAULT);
+  return { ok, text };
 }
 
 /** The text form of a present member; an empty or blank string counts as missing (an empty bar says nothing). */
@@ -111,6 +133,8 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   _lastTest: ConnectionTest | undefined = undefined;
   /** Why the last status check brought nothing; undefined when the engine answered. */
   _statusFailure: LinkFailure | undefined = undefined;
+  /** A login link that goes elsewhere than the broker or the engine, waiting for the user's answer. */
+  _loginLinkQuestion: { readonly url: string; readonly host: string } | undefined = undefined;
   readonly _link: EngineLink;
   readonly _broker: BrokerSession;
 
@@ -119,6 +143,9 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   private _testsRunning = 0;
   private readonly _messages = new MessageCounter();
   private _stopFollowingVoice: (() => void) | undefined = undefined;
+  private _stopFollowingBroker: (() => void) | undefined = undefined;
+  /** Status reads of this screen under way. */
+  private _statusReadsRunning = 0;
 
   constructor({
     api,
@@ -134,17 +161,23 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     this._voice = voice ?? VoiceService.instance;
     this._launcher = launcher;
     this._urlController = new TextController(this._api.baseUrl);
+    this._takeBrokerRecord();
   }
 
   protected override onMount(): void {
     // The voice switch is shared with the Live Signals header.
     this._stopFollowingVoice = this._voice.voiceSwitch.subscribe(() => this.notify());
+    // The Kite card shows the latest answered read, Live Signals' own included.
+    this._stopFollowingBroker = this._broker.subscribe(() => this._followBroker());
+    this._takeBrokerRecord();
     void this._checkStatus();
   }
 
   protected override onDispose(): void {
     this._stopFollowingVoice?.();
     this._stopFollowingVoice = undefined;
+    this._stopFollowingBroker?.();
+    this._stopFollowingBroker = undefined;
     this._cancelLoginPoll();
     this._urlController.dispose();
     this._tokenController.dispose();
@@ -165,7 +198,8 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     if (!this.isPresent) return;
     this.setState({ _isTesting: this._testsRunning > 0, _latencyMs: latencyMs, _lastTest: lastTest });
     if (latencyMs === undefined) {
-      this._showMessage(CONNECTION_FAILED_MESSAGE, 'bearish');
+      const plainHttp = 'failure' in lastTest && lastTest.failure.kind === 'plainHttp';
+      this._showMessage(plainHttp ? PLAIN_HTTP_TEXT : CONNECTION_FAILED_MESSAGE, 'bearish');
       return;
     }
     try {
@@ -198,18 +232,48 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
 
   async _checkStatus(): Promise<void> {
     const epoch = this._link.epoch;
-    const status = await this._api.getStatus();
+    this._statusReadsRunning++;
+    let status: JsonObject;
+    try {
+      status = await this._api.getStatus();
+    } finally {
+      this._statusReadsRunning--;
+    }
     const failure = this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
-    // This read, the start-up one included, serves the Live Signals line too.
+    // This read, the start-up one included, serves the Live Signals line too; the card follows the record.
     this._broker.recordRead(status, failure, epoch);
-    const { isLoggedIn, userName } = readStatus(status);
+  }
+
+  /**
+   * Shown again with a read 15 s old or older (the session may have ended
+   * meanwhile, as Live Signals' line may already say), it reads at once.
+   */
+  _setShown(shown: boolean): void {
+    if (!shown || !this.isPresent || this._statusReadsRunning > 0) return;
+    const age = this._broker.lastReadAge();
+    if (age !== undefined && age >= KITE_STALE_AFTER_MS) void this._checkStatus();
+  }
+
+  private _followBroker(): void {
+    if (!this.isPresent) return;
+    this._takeBrokerRecord();
+    // The login polling ends with the first logged-in answer, whichever screen read it.
+    if (this._isLoggedIn) this._cancelLoginPoll();
+  }
+
+  /** The card's fields from the shared record, in one state update when they changed. */
+  private _takeBrokerRecord(): void {
+    const { isLoggedIn, userName, failure } = kiteCardState(this._broker.get());
+    if (isLoggedIn === this._isLoggedIn && userName === this._userName && sameFailure(failure, this._statusFailure)) {
+      return;
+    }
     this.setState({ _isLoggedIn: isLoggedIn, _userName: userName, _statusFailure: failure });
-    if (isLoggedIn) this._cancelLoginPoll();
   }
 
   /** The line under the broker status row while the neutral status stands in for the engine's. */
   get _statusFailureLine(): string | undefined {
+    if (this._statusFailure?.kind === 'plainHttp') return PLAIN_HTTP_TEXT;
     return this._statusFailure !== undefined ? unreachableText(this._statusFailure) : undefined;
   }
 
@@ -217,9 +281,37 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
   async _launchKiteLogin(): Promise<void> {
     this.setState({ _isLaunching: true });
     const loginUrl = await this._api.getLoginUrl();
+    const failure = this._link.latestFailure('getLoginUrl');
     // A removed screen opens nothing and starts no timer.
     if (!this.isPresent) return;
     this.setState({ _isLaunching: false });
+    if (loginUrl === undefined && failure?.kind === 'plainHttp') {
+      // The browser would fetch the base URL over plain http across the internet.
+      this._showMessage(PLAIN_HTTP_TEXT, 'bearish');
+      return;
+    }
+    const decision = loginUrl !== undefined ? loginLinkDecision(loginUrl, this._api.baseUrl) : undefined;
+    if (loginUrl !== undefined && decision?.action === 'ask') {
+      this.setState({ _loginLinkQuestion: { url: loginUrl, host: decision.host } });
+      return;
+    }
+    await this._openLoginPage(loginUrl);
+  }
+
+  /** "Open" in the login link dialog: the link opens and the status polling starts. */
+  async _confirmLoginLink(): Promise<void> {
+    const question = this._loginLinkQuestion;
+    if (question === undefined) return;
+    this.setState({ _loginLinkQuestion: undefined });
+    await this._openLoginPage(question.url);
+  }
+
+  /** "Cancel" (or the dialog dismissed): nothing opens and no polling starts. */
+  _cancelLoginLink(): void {
+    if (this._loginLinkQuestion !== undefined) this.setState({ _loginLinkQuestion: undefined });
+  }
+
+  private async _openLoginPage(loginUrl: string | undefined): Promise<void> {
     try {
       if (loginUrl === undefined) {
         await this._openBaseUrl();
@@ -275,7 +367,13 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     const answer = await this._api.loginManual(tokenInput);
     if (!this.isPresent) return;
     this.setState({ _isSubmitting: false });
-    const outcome = manualLoginOutcome(answer, tokenInput);
+    let outcome: { ok: boolean; text: string };
+    try {
+      outcome = manualLoginOutcome(answer, tokenInput);
+    } catch {
+      // Whatever went wrong, the login ends with a message and shows nothing of the paste.
+      outcome = { ok: false, text: LOGIN_ERROR_PREFIX + MASK_FAILED };
+    }
     if (!outcome.ok) {
       // The field keeps its text so the user can correct it.
       this._showMessage(outcome.text, 'bearish');

@@ -51,16 +51,18 @@ export function PulseCard(props: PulseCardProps) {
   );
 }
 
+/** The pulse cards' frame, shared by the cards drawn like them. */
+export const pulseCardFrame = {
+  backgroundColor: palette.surface,
+  borderColor: palette.outline,
+  borderWidth: 1,
+  borderRadius: 16,
+  padding: 16,
+  boxShadow: `0px 4px 12px ${withAlpha('black', 0x40)}`,
+} as const;
+
 const styles = StyleSheet.create({
-  card: {
-    width: PULSE_CARD_WIDTH,
-    backgroundColor: palette.surface,
-    borderColor: palette.outline,
-    borderWidth: 1,
-    borderRadius: 16,
-    padding: 16,
-    boxShadow: `0px 4px 12px ${withAlpha('black', 0x40)}`,
-  },
+  card: { width: PULSE_CARD_WIDTH, ...pulseCardFrame },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   title: { flexShrink: 1, color: palette.textMuted, fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
   icon: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },

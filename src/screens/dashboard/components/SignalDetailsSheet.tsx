@@ -1,10 +1,11 @@
-import { useRef } from 'react';
+import { useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
+import { keptSignal } from '@/history/keptSignal';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette } from '@/theme/palette';
@@ -28,8 +29,10 @@ export function SignalDetailsSheet({
   returnFocusTo,
   testIDPrefix = 'dashboard',
 }: SignalDetailsSheetProps) {
-  const atm = signal.atmOptionDisplay;
-  const title = `${signal.symbol} Signal Details`;
+  // Shown with its texts cut as the history keeps them (a live reason of megabytes would stall the layout);
+  // "Speak Alert Again" speaks the signal itself.
+  const shown = useMemo(() => keptSignal(signal), [signal]);
+  const title = `${shown.symbol} Signal Details`;
   const titleRef = useRef(null);
   return (
     <DragSheet
@@ -77,15 +80,25 @@ export function SignalDetailsSheet({
         </View>
       }
     >
-      <DetailRow prefix={testIDPrefix} label="Strategy" value={signal.strategy} />
-      <DetailRow prefix={testIDPrefix} label="Direction" value={signal.direction} />
-      <DetailRow prefix={testIDPrefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
-      {signal.futuresSymbol !== undefined ? (
-        <DetailRow prefix={testIDPrefix} label="Futures" value={signal.futuresSymbol} />
-      ) : null}
-      {atm !== '' ? <DetailRow prefix={testIDPrefix} label="ATM Option" value={atm} /> : null}
-      {signal.reason !== undefined ? <DetailRow prefix={testIDPrefix} label="Analysis" value={signal.reason} /> : null}
+      <DetailRows prefix={testIDPrefix} signal={shown} />
     </DragSheet>
+  );
+}
+
+/** Drawn inside the sheet, so that a value that fails to render stays in the sheet. */
+function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal }) {
+  const atm = signal.atmOptionDisplay;
+  return (
+    <>
+      <DetailRow prefix={prefix} label="Strategy" value={signal.strategy} />
+      <DetailRow prefix={prefix} label="Direction" value={signal.direction} />
+      <DetailRow prefix={prefix} label="Spot Price" value={'₹' + fractionText(signal.spotPrice)} />
+      {signal.futuresSymbol !== undefined ? (
+        <DetailRow prefix={prefix} label="Futures" value={signal.futuresSymbol} />
+      ) : null}
+      {atm !== '' ? <DetailRow prefix={prefix} label="ATM Option" value={atm} /> : null}
+      {signal.reason !== undefined ? <DetailRow prefix={prefix} label="Analysis" value={signal.reason} /> : null}
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { Button, Divider, Text } from 'react-native-paper';
 import { notSpokenLabel, type NotSpokenReason } from '@/alerts/notSpoken';
 import { DecorativeIcon } from '@/components/icons';
 import { readAsOne, readThroughUnitLabel } from '@/components/readAsOne';
+import { keptSignal } from '@/history/keptSignal';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette, withAlpha } from '@/theme/palette';
 
@@ -62,8 +63,11 @@ export const SignalRow = memo(function SignalRow({
   pressable = false,
   notSpokenReason,
 }: SignalRowProps) {
-  const atm = signal.atmOptionDisplay;
-  const time = timeText ?? signal.time;
+  // Its texts cut as the history keeps them, so that a huge engine text costs no more to draw than a kept one;
+  // "View" opens the signal itself.
+  const cut = useMemo(() => keptSignal(signal), [signal]);
+  const atm = cut.atmOptionDisplay;
+  const time = timeText ?? cut.time;
   // The button and the row keep one handler while the row lives; it opens the signal drawn last.
   const shown = useRef(signal);
   useLayoutEffect(() => {
@@ -72,13 +76,13 @@ export const SignalRow = memo(function SignalRow({
   const open = useCallback((opener?: DetailsOpener) => onView(shown.current, opener), [onView]);
   const openFromRow = useCallback(() => onView(shown.current), [onView]);
 
-  const label = signalRowLabel(signal, time, atm, notSpokenReason);
-  const price = rowPriceText(signal);
+  const label = signalRowLabel(cut, time, atm, notSpokenReason);
+  const price = rowPriceText(cut);
   const live = useMemo(() => ({ label, price }), [label, price]);
 
-  const { strategy, isBullish, direction, symbol } = signal;
-  const futuresSymbol = signal.futuresSymbol ?? '';
-  const viewLabel = viewButtonLabel(signal);
+  const { strategy, isBullish, direction, symbol } = cut;
+  const futuresSymbol = cut.futuresSymbol ?? '';
+  const viewLabel = viewButtonLabel(cut);
   const body = useMemo(
     () => (
       <View style={isLast ? lastRowStyle : card.sides}>

@@ -15,6 +15,8 @@ import { SignalRow, type DetailsOpener } from './SignalRow';
 interface SignalsSectionProps {
   signals: readonly ScannerSignal[];
   scannerRunning: boolean;
+  /** The latest poll could not read the engine: the list is empty for want of an answer. */
+  unreachable?: boolean;
   /** What scrolls above the section, in the same list. */
   header: ReactNode;
   refreshing: boolean;
@@ -41,7 +43,17 @@ const NotSpokenReasons = createContext<ReadonlyMap<string, NotSpokenReason> | un
  * signal (or the empty state), with `header` scrolling above them.
  */
 export function SignalsSection(props: SignalsSectionProps) {
-  const { signals, scannerRunning, header, refreshing, onRefresh, onClear, onView, notSpokenReasons } = props;
+  const {
+    signals,
+    scannerRunning,
+    unreachable = false,
+    header,
+    refreshing,
+    onRefresh,
+    onClear,
+    onView,
+    notSpokenReasons,
+  } = props;
   const keys = useRowKeys(signals);
   const byKey = useMemo(() => new Map(keys.map((key, i) => [key, signals[i]])), [keys, signals]);
   const lastIndex = keys.length - 1;
@@ -63,7 +75,10 @@ export function SignalsSection(props: SignalsSectionProps) {
     ),
     [header, count, onClear],
   );
-  const empty = useMemo(() => <EmptyState running={scannerRunning} />, [scannerRunning]);
+  const empty = useMemo(
+    () => <EmptyState state={unreachable ? 'unreachable' : scannerRunning ? 'running' : 'idle'} />,
+    [scannerRunning, unreachable],
+  );
   const refreshControl = useMemo(
     () => (
       <RefreshControl
@@ -190,18 +205,21 @@ function SectionHead({ count, onClear }: { count: number; onClear: () => void })
   );
 }
 
-function EmptyState({ running }: { running: boolean }) {
+export const UNREACHABLE_EMPTY_TEXT = 'Engine unreachable · the list returns when it answers';
+
+const EMPTY_STATES = {
+  running: { icon: 'radar', text: 'Scanning All F&O Stocks for Strat E & F...' },
+  idle: { icon: 'sensors-off', text: "Scanner Idle. Tap 'START E & F SCANNER' to begin." },
+  // The engine said nothing of the scanner: no text may call it idle.
+  unreachable: { icon: 'cloud-off', text: UNREACHABLE_EMPTY_TEXT },
+} as const;
+
+function EmptyState({ state }: { state: keyof typeof EMPTY_STATES }) {
+  const { icon, text } = EMPTY_STATES[state];
   return (
     <View style={[card.sides, card.bottom, styles.empty]} testID="dashboard-empty-state">
-      <DecorativeIcon
-        testID={running ? 'dashboard-empty-radar' : 'dashboard-empty-sensors-off'}
-        name={running ? 'radar' : 'sensors-off'}
-        size={56}
-        color={palette.textMuted}
-      />
-      <Text style={styles.emptyText}>
-        {running ? 'Scanning All F&O Stocks for Strat E & F...' : "Scanner Idle. Tap 'START E & F SCANNER' to begin."}
-      </Text>
+      <DecorativeIcon testID={`dashboard-empty-${icon}`} name={icon} size={56} color={palette.textMuted} />
+      <Text style={styles.emptyText}>{text}</Text>
     </View>
   );
 }

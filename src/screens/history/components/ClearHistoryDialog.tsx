@@ -1,6 +1,4 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal } from 'react-native-paper';
-
+import { ConfirmDialog } from '@/components/ConfirmDialog';
 import { palette } from '@/theme/palette';
 
 import { clearQuestion } from '../historyModel';
@@ -15,23 +13,14 @@ interface ClearHistoryDialogProps {
 /** Asks before the whole history goes. */
 export function ClearHistoryDialog({ visible, count, onCancel, onClear }: ClearHistoryDialogProps) {
   return (
-    <Portal>
-      <Dialog testID="history-clear-dialog" visible={visible} onDismiss={onCancel} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>{clearQuestion(count)}</Dialog.Title>
-        <Dialog.Actions>
-          <Button testID="history-clear-cancel" textColor={palette.textSecondary} onPress={onCancel}>
-            Cancel
-          </Button>
-          <Button testID="history-clear-confirm" textColor={palette.bearish} onPress={onClear}>
-            Clear
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={clearQuestion(count)}
+      confirmLabel="Clear"
+      confirmColor={palette.bearish}
+      testID="history-clear"
+      onCancel={onCancel}
+      onConfirm={onClear}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  dialog: { backgroundColor: palette.surfaceRaised },
-  title: { color: palette.textPrimary, fontSize: 18 },
-});

@@ -4,12 +4,13 @@ import { Button, Chip, Searchbar, Text } from 'react-native-paper';
 import { materialIcon } from '@/components/icons';
 import { palette, withOpacity } from '@/theme/palette';
 
-import { todayCountText, type DirectionFilter } from '../historyModel';
+import type { DirectionFilter } from '../historyModel';
 
 interface HistoryControlsProps {
   query: string;
   direction: DirectionFilter;
-  todayCount: number;
+  /** The day's count as shown: "69 alerts today", or "12 of 69 alerts today" while narrowed. */
+  countLine: string;
   canShare: boolean;
   canClear: boolean;
   onQueryChange: (query: string) => void;
@@ -20,7 +21,7 @@ interface HistoryControlsProps {
 
 /** Search, the two direction chips, the day's count and the share and clear buttons. */
 export function HistoryControls(props: HistoryControlsProps) {
-  const { query, direction, todayCount, canShare, canClear } = props;
+  const { query, direction, countLine, canShare, canClear } = props;
   return (
     <View style={styles.controls}>
       <Searchbar
@@ -53,7 +54,7 @@ export function HistoryControls(props: HistoryControlsProps) {
       </View>
       <View style={styles.line}>
         <Text testID="history-today-count" style={styles.count}>
-          {todayCountText(todayCount)}
+          {countLine}
         </Text>
         <View style={styles.actions}>
           <Button

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import { Heading } from '@/components/Heading';
 import { DecorativeIcon, type IconName } from '@/components/icons';
@@ -10,12 +10,13 @@ interface SettingsCardProps {
   title: string;
   testID: string;
   children: ReactNode;
+  onLayout?: (event: LayoutChangeEvent) => void;
 }
 
 /** The one frame of every card: heading row of icon and title in accent, then the content. */
-export function SettingsCard({ icon, title, testID, children }: SettingsCardProps) {
+export function SettingsCard({ icon, title, testID, children, onLayout }: SettingsCardProps) {
   return (
-    <View style={styles.card} testID={testID}>
+    <View style={styles.card} testID={testID} onLayout={onLayout}>
       <View style={styles.heading}>
         <DecorativeIcon name={icon} size={18} color={palette.accent} />
         <Heading level={2} style={styles.title}>
