@@ -359,7 +359,7 @@ export class ApiService implements EngineClient {
       const response = await this._exchange('ping', 'GET', target);
       const elapsed = this._now() - start;
       if (elapsed > this._timeLimits.ping) throw new ExchangeFailure(TIMED_OUT);
-      if (!isStatusDocument(response)) throw new ExchangeFailure(NOT_THE_ENGINE);
+      if (!isStatusDocument(response, this._decoders)) throw new ExchangeFailure(NOT_THE_ENGINE);
       return Math.max(0, Math.floor(elapsed));
     });
   }
@@ -452,9 +452,9 @@ export class ApiService implements EngineClient {
 }
 
 /** Whether a connection test's answer is the engine's status document: a JSON object. */
-function isStatusDocument(response: HttpResponse): boolean {
+function isStatusDocument(response: HttpResponse, decoders: TextDecoders): boolean {
   try {
-    return isJsonObject(decodeJson(responseText(response)));
+    return isJsonObject(decodeJson(responseText(response, decoders)));
   } catch {
     return false;
   }

@@ -4,6 +4,7 @@ import { ApiService, MAX_ANSWER_BYTES, TIME_LIMITS, type TimeLimits } from '@/se
 import type { EngineClient } from '@/services/EngineClient';
 import {
   NO_CONNECTION,
+  REDIRECT_REFUSED,
   statusFailure,
   TIMED_OUT,
   TOO_LARGE,
@@ -74,6 +75,14 @@ const CASES: FailureCase[] = [
     failure: UNREADABLE,
     // These take any 200 as done and read no body.
     except: { startScanner: null, stopScanner: null, testPing: null },
+  },
+  {
+    name: 'redirect',
+    responder: (_req, res) => {
+      res.writeHead(302, { Location: 'http://127.0.0.1:1/elsewhere', 'Content-Length': 0 });
+      res.end();
+    },
+    failure: REDIRECT_REFUSED,
   },
   { name: 'too large', responder: flood(9 * MB, { announced: true })[0], failure: TOO_LARGE },
 ];

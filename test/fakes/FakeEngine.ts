@@ -49,9 +49,12 @@ const LOGIN_FAILURE_TEXT: Readonly<Record<LinkFailure['kind'], string>> = {
   timeout: LOGIN_FAILURE.timeout,
   connection: LOGIN_FAILURE.unreachable,
   tooLarge: LOGIN_FAILURE.tooLarge,
-  // The real client records an error page that is not JSON as unreadable, never as its status.
+  redirect: LOGIN_FAILURE.redirect,
+  plainHttp: LOGIN_FAILURE.plainHttp,
   unreadable: LOGIN_FAILURE.notJson,
+  // The real client records neither for this call (an error page that is not JSON is unreadable).
   status: LOGIN_FAILURE.notJson,
+  notEngine: LOGIN_FAILURE.notJson,
 };
 
 /**
