@@ -44,7 +44,13 @@ describe("the client's fetch on Android", () => {
     expect(mockedFetch).toHaveBeenCalledTimes(1);
     const [{ url, init }] = fake.requests;
     expect(url).toBe('http://192.168.1.20:5050/api/scanner/signals');
-    expect(init).toMatchObject({ method: 'GET', credentials: 'omit', redirect: 'follow' });
+    // No redirect followed, and no compression asked for: the size limit counts the bytes the engine sent.
+    expect(init).toMatchObject({
+      method: 'GET',
+      credentials: 'omit',
+      redirect: 'manual',
+      headers: { 'Accept-Encoding': 'identity' },
+    });
     expect(init?.signal).toBeInstanceOf(AbortSignal);
   });
 });
