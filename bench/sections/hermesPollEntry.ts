@@ -4,6 +4,8 @@
 // performance clock and no intervals.
 import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
 
+import { platformTextDecoders } from '@/platform/textDecoders.native';
+
 import { breakdown, timePolls, type PollTiming, type PollTimingOptions } from './pollTimings';
 
 declare const print: (text: string) => void;
@@ -29,10 +31,10 @@ function asciiBytes(text: string): Uint8Array {
 }
 
 /**
- * Stands in for a native TextDecoder (this VM has none): it looks the text up,
- * which is cheaper still than native decoding, so the poll timed with it is a
- * floor for an engine that has one. The client takes only a decoder the
- * engine implements, so this one is made to read as such (see `asEngineCode`).
+ * Stands in for an engine's own native TextDecoder (this VM has none): it
+ * looks the text up, which is cheaper still than native decoding, so the poll
+ * timed with it is a floor for an engine that has one. It is handed to the
+ * Android adapter as that engine's decoder.
  */
 class LookupDecoder {
   decode(bytes: Uint8Array): string {
@@ -40,15 +42,6 @@ class LookupDecoder {
     if (text === undefined) throw new Error('bytes of no known answer');
     return text;
   }
-}
-
-/** Makes `fn`'s source text read as the engine's own code, as a native TextDecoder's does. */
-function asEngineCode(fn: { readonly name: string }): void {
-  const source = Function.prototype.toString;
-  // eslint-disable-next-line no-extend-native -- this script's own VM, for the one run that wants it
-  Function.prototype.toString = function (this: unknown) {
-    return this === fn ? `function ${fn.name}() { [native code] }` : source.call(this);
-  };
 }
 
 const expoDecoder = new ExpoTextDecoder('utf-8');
@@ -61,6 +54,8 @@ const options: PollTimingOptions = {
   floor: (_bytes, text) => JSON.parse(text),
   // On the phone the global TextDecoder is Expo's, written in JS, since Hermes V1 has none.
   nativeUtf8: (bytes) => expoDecoder.decode(bytes),
+  // As on the phone: Expo's global decoder is left to the other charsets.
+  decoders: platformTextDecoders({ TextDecoder: ExpoTextDecoder }),
 };
 
 async function main(): Promise<void> {
@@ -72,9 +67,8 @@ async function main(): Promise<void> {
     out.push(await timePolls(count, samples, options));
   }
   out.push({ breakdown: await breakdown(500, 15, options) });
-  asEngineCode(LookupDecoder);
-  (globalThis as { TextDecoder?: unknown }).TextDecoder = LookupDecoder;
-  out.push({ ...(await timePolls(500, 21, options)), decoder: 'lookup' });
+  const withEngineDecoder = { ...options, decoders: platformTextDecoders(globalThis, LookupDecoder) };
+  out.push({ ...(await timePolls(500, 21, withEngineDecoder)), decoder: 'lookup' });
   print(JSON.stringify(out));
 }
 

@@ -67,7 +67,7 @@ export const pollProcessingSection: BenchSection = {
     }
     for (const t of hermesPolls.filter((p) => p.decoder !== undefined)) {
       rows.push({
-        figure: `${vm}, ${t.signals} signals: median per poll with a native-speed TextDecoder`,
+        figure: `${vm}, ${t.signals} signals: median per poll with an engine's own TextDecoder (stood in for by a lookup of the known answers: a floor)`,
         value: t.medianMs,
         unit: 'ms',
       });
@@ -118,7 +118,7 @@ export const pollProcessingSection: BenchSection = {
 const HISTORY_STEP = 'signal history written, per poll: a tenth new, 2,000 kept, full writes included';
 const HISTORY_CYCLE = 'signal history: polls from one full write to the next (the sample size of the row above)';
 
-/** A poll timing of the Hermes run; `decoder` is set on the run with a stand-in native TextDecoder. */
+/** A poll timing of the Hermes run; `decoder` is set on the run with a stand-in for an engine's own TextDecoder. */
 type HermesTiming = PollTiming & { decoder?: string };
 
 const HERMES_STEPS: [string, string][] = [

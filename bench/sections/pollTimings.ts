@@ -2,6 +2,7 @@
 // Hermes VM: plain JS only, the clock and the byte encoding passed in.
 import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
+import type { TextDecoders } from '@/platform/contentType';
 import { decodeUtf8 } from '@/platform/fallbackDecoders';
 import type { HttpClient, HttpResponse } from '@/platform/http';
 import { HISTORY_KEY, MAX_HISTORY_ENTRIES, SignalHistory } from '@/history/SignalHistory';
@@ -44,6 +45,8 @@ export interface PollTimingOptions {
   readonly floor: (bytes: Uint8Array, text: string) => unknown;
   /** The platform's UTF-8 decoder, where it has one. */
   readonly nativeUtf8?: (bytes: Uint8Array) => string;
+  /** The engine client's decoders; the platform adapter's choice when absent. */
+  readonly decoders?: TextDecoders;
 }
 
 /** Path of an absolute URL, without a URL class (Hermes has none). */
@@ -131,6 +134,7 @@ export async function timePolls(count: number, samples: number, options: PollTim
     preferences: new FakePreferences(),
     defaultBaseUrl: 'http://127.0.0.1:1',
     http: http.client,
+    decoders: options.decoders,
   });
   const store = latestOnly();
   const history = await fullHistory(store, texts);

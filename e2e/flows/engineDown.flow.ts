@@ -2,6 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { simSeen } from '../support/markers';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -69,8 +70,9 @@ test.describe('engine lost mid-session', () => {
     await expect(session.dash.getByText('2 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();
     await assertPulse(session.dash);
-    // Another poll or two: an announcement would have been started by now.
-    await new Promise((resolve) => setTimeout(resolve, 2 * 4000));
+    // Two more polls seen through to their option chain request: each has taken in its signals by then.
+    const chains = (await session.sim.requests('/api/option_chain')).length;
+    await simSeen(session.sim, '/api/option_chain', chains + 2, 15_000);
     const spoken = await spokenTexts(session.page);
     expect(spoken.filter((t) => t === SPOKEN.nifty).length).toBe(1);
     expect(spoken.filter((t) => t === SPOKEN.banknifty).length).toBe(1);

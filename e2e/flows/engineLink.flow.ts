@@ -3,6 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 import { bottomTab, shownTabPage } from '../support/app';
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { advanceOnePoll, simSeen } from '../support/markers';
 import { Sim } from '../support/sim';
 import { spokenTexts, utterances, waitForUtterance } from '../support/speech';
 import { indiaClock, pageNow } from '../support/time';
@@ -17,16 +18,13 @@ const BULLISH_PITCH = 1.2;
 
 /**
  * One tick of the stopped clock: exactly one timer poll starts. It has ended
- * once its last request, the option chain, has reached the engine (answered
- * or refused) and the app has had a moment to take the answer in.
+ * once its last request, the option chain, has ended in the page and reached
+ * the engine (answered or refused).
  */
 async function tick(page: Page, sim: Sim): Promise<void> {
   const before = (await sim.requests('/api/option_chain')).length;
-  await page.clock.fastForward(POLL_MS);
-  await expect(async () =>
-    expect((await sim.requests('/api/option_chain')).length > before, 'poll ended').toBeTruthy(),
-  ).toPass();
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await advanceOnePoll(page, POLL_MS);
+  await simSeen(sim, '/api/option_chain', before + 1);
 }
 
 test.describe('engine link: the app says when its data is not live', () => {

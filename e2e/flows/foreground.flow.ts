@@ -1,13 +1,10 @@
 import { setPageVisibility, waitForWakeLocks, wakeLockEvents } from '../support/foreground';
 import { expect, test, startScanning, stopScanning, useAppSession } from '../support/fixtures';
+import { pageCaughtUp, pageRequests } from '../support/markers';
 
 const START = Date.parse('2026-12-20T09:30:00+05:30');
 const POLL_MS = 4000;
 const STATUS = '/api/scanner/status';
-/** Real time for a request the app would send now to reach the simulator. */
-const SETTLE_MS = 600;
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 test.describe('in the foreground: the screen kept on while scanning, a poll on coming back', () => {
   const session = useAppSession({ clockTime: START, untilStartEnabled: true, screenshots: 'foreground' });
@@ -15,13 +12,25 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
   /** Status requests so far: one per poll, its first request. */
   const polls = async () => (await session.sim.requests(STATUS)).length;
 
-  /** No poll starts in the next moment of real time. */
+  /**
+   * No poll started: once the page has run what it had queued, every status
+   * request it made has come back, so the simulator has seen them all.
+   */
   async function noPollFrom(count: number, why: string): Promise<void> {
-    await pause(SETTLE_MS);
+    await allStatusReadsEnded();
     expect(await polls(), why).toBe(count);
   }
 
+  async function allStatusReadsEnded(): Promise<void> {
+    await pageCaughtUp(session.page);
+    const made = pageRequests(session.page, STATUS);
+    await expect.poll(() => made.ended - made.started, { message: 'status requests still out' }).toBe(0);
+  }
+
   test.beforeAll(async () => {
+    // Counted from before the clock stops, while no status request is out.
+    await expect.poll(async () => (await polls()) > 0).toBe(true);
+    pageRequests(session.page, STATUS);
     // From here the poll timer fires only when the test moves the clock.
     await session.page.clock.pauseAt(START + 60_000);
   });
@@ -69,9 +78,12 @@ test.describe('in the foreground: the screen kept on while scanning, a poll on c
     await expect(session.dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
     await waitForWakeLocks(session.page, [...before, 'release'], 0);
 
+    const polled = await polls();
     await setPageVisibility(session.page, 'hidden');
     await setPageVisibility(session.page, 'visible');
-    await pause(SETTLE_MS);
+    // The poll of coming back has ended: what it brought has been taken in.
+    await expect.poll(() => polls()).toBe(polled + 1);
+    await allStatusReadsEnded();
     await waitForWakeLocks(session.page, [...before, 'release'], 0);
   });
 });

@@ -4,6 +4,7 @@ import { assertSelectedTab, bottomTab, shownTabPage, tabPage } from '../support/
 import { colourOf, RGB } from '../support/dom';
 import { setPageVisibility } from '../support/foreground';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { pageCaughtUp, pageRequests } from '../support/markers';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
 const START = Date.parse('2026-12-21T08:55:00+05:30');
@@ -64,9 +65,13 @@ test.describe('the Kite session on Live Signals', () => {
     expect(expired.pitch).toBe(BEARISH_PITCH);
     await expect(line.getByText(LINE, { exact: true }).first()).toBeVisible();
 
+    const reading = pageRequests(session.page, STATUS);
+    const ended = reading.ended;
     await session.page.clock.fastForward(BROKER_READ_MS);
     await expect.poll(() => statusReads()).toBe(reads + 2);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // The read's answer is back in the page, and the page has run what came of it.
+    await expect.poll(() => reading.ended).toBeGreaterThan(ended);
+    await pageCaughtUp(session.page);
     expect((await spokenTexts(session.page)).filter((t) => t === EXPIRED).length).toBe(1);
   });
 

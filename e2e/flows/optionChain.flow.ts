@@ -3,6 +3,7 @@ import type { Locator } from '@playwright/test';
 import { screenshot, selectTab } from '../support/app';
 import { assertColour, backgroundOf, colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { pageCaughtUp, pageRequests } from '../support/markers';
 import { Sim } from '../support/sim';
 
 const TICKERS = ['NIFTY', 'BANKNIFTY', 'FINNIFTY', 'RELIANCE', 'TCS', 'HDFCBANK'];
@@ -102,10 +103,19 @@ test.describe('option chain', () => {
 
     // The selected chip again: nothing is requested.
     const asked = await requestsFor(session.sim, 'BANKNIFTY');
+    const made = pageRequests(session.page, '/api/option_chain?ticker=BANKNIFTY');
+    const before = made.started;
     await tab.getByTestId('option-chain-chip-BANKNIFTY').click();
-    await session.page.waitForTimeout(500);
-    expect(await requestsFor(session.sim, 'BANKNIFTY')).toBe(asked);
+    await pageCaughtUp(session.page);
     expect(await tab.getByTestId('option-chain-spinner').count()).toBe(0);
+    // A refresh after it asks once: the page makes its requests in order, so by the time the
+    // refresh's has been made, one the chip asked for would have been too.
+    await tab.getByTestId('option-chain-refresh').click();
+    await expect.poll(() => made.started).toBeGreaterThan(before);
+    await pageCaughtUp(session.page);
+    expect(made.started).toBe(before + 1);
+    await expect.poll(() => requestsFor(session.sim, 'BANKNIFTY')).toBe(asked + 1);
+    await expect(tab.getByTestId('option-chain-spinner').first()).toBeHidden({ timeout: 8000 });
   });
 
   test('a chain with a spot price but no strikes gets a generated table around it', async () => {

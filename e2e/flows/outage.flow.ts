@@ -1,4 +1,5 @@
 import { expect, test, useAppSession } from '../support/fixtures';
+import { advanceOnePoll } from '../support/markers';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -18,19 +19,8 @@ test.describe('an outage of a few polls: no second burst of old alerts', () => {
     },
   });
 
-  /** Moves the stopped clock by one period and waits until that poll's signals request has reached the engine. */
-  async function onePoll(): Promise<void> {
-    const asked = (await session.sim.requests('/api/scanner/signals')).length;
-    await session.page.clock.fastForward(POLL_MS);
-    await expect(async () => {
-      expect(
-        (await session.sim.requests('/api/scanner/signals')).length > asked,
-        'the poll asked for signals',
-      ).toBeTruthy();
-    }).toPass();
-    // The app takes the answer in.
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  }
+  /** Moves the stopped clock by one period and waits until that poll has ended. */
+  const onePoll = () => advanceOnePoll(session.page, POLL_MS);
 
   const timesSpoken = async (text: string) => (await spokenTexts(session.page)).filter((t) => t === text).length;
 

@@ -5,6 +5,7 @@ import type { Locator, Page } from '@playwright/test';
 import { assertSelectedTab, screenshot, selectTab, shownTabPage } from '../support/app';
 import { assertColour, backgroundOf, colourOf, isDisabled, opaque, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { simSeen } from '../support/markers';
 import { Sim } from '../support/sim';
 
 const FAILED = 'Connection failed. Check URL or network.';
@@ -163,7 +164,9 @@ test.describe('settings', () => {
 
     // The polling ends with the first logged-in answer.
     const reads = (await second.requests('/api/status')).length;
-    await page.waitForTimeout(3500);
+    // Two more dashboard polls of this engine, 4 s apart: longer than the login polling's 3 s period.
+    const polls = (await second.requests('/api/scanner/status')).length;
+    await simSeen(second, '/api/scanner/status', polls + 2, 15_000);
     expect((await second.requests('/api/status')).length, 'no status read after Connected').toBe(reads);
     await popup.close();
   });

@@ -2,6 +2,7 @@ import { assertSelectedTab, bottomTab, screenshot, selectTab, shownTabPage } fro
 import { colourOf, isDisabled, RGB } from '../support/dom';
 import { DEFAULT_ENGINE_PORT, DEFAULT_ENGINE_URL } from '../support/env';
 import { expect, test as base } from '../support/fixtures';
+import { simSeen } from '../support/markers';
 import { Sim } from '../support/sim';
 
 const test = base.extend<{ defaultSim: Sim }>({
@@ -113,8 +114,9 @@ test.describe('first start', () => {
       for (const request of START_UP_REQUESTS) expect(seen, `${request} reached the stored URL`).toContain(request);
       expect(seen.length >= START_UP_REQUESTS.length).toBeTruthy();
     }).toPass();
-    // Give a stray request to the default engine time to show up.
-    await app.page.waitForTimeout(500);
+    // The first timer poll after start-up has reached the stored URL: a stray request to the default engine would have come before it.
+    const polls = (await savedSim.requests('/api/scanner/status')).length;
+    await simSeen(savedSim, '/api/scanner/status', polls + 1, 15_000);
     expect(await defaultSim.requests(), 'nothing went to the default URL').toStrictEqual([]);
     expect(app.blocked).toStrictEqual([]);
   });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { describeEngine, readEngine, bundleForHermes } from './hermesVm';
+import { describeEngine, engineRule, isCi, readEngine, bundleForHermes } from './hermesVm';
 
 const versionText = (release: string, bytecode: number) =>
   `LLVM (http://llvm.org/):\n  Optimized build\n\nHermes JavaScript compiler and Virtual Machine.\n` +
@@ -28,6 +28,37 @@ describe('the Hermes VM the runs use', () => {
     expect(describeEngine(fallback)).toBe(
       "Hermes 0.12.0 (bytecode 89): HERMES_BIN is not set, so this runs on hermes-engine-cli, not on the phone's engine",
     );
+  });
+});
+
+describe('which VM a run may use', () => {
+  const v1 = readEngine(versionText('1.0.0', 98), '/opt/hermes-v1', false);
+  const old = readEngine(versionText('0.12.0', 89), '/opt/hermes-0.12', false);
+  const fallback = readEngine(versionText('0.12.0', 89), '/repo/hermes', true);
+  const notHermes = new Error('/usr/bin/node is not a Hermes VM');
+  it.each([
+    ['in CI, Hermes V1 from HERMES_BIN', true, v1, true, 'Hermes V1 1.0.0 (bytecode 98) from HERMES_BIN'],
+    ['in CI, HERMES_BIN unset', true, fallback, false, 'CI needs Hermes V1: HERMES_BIN is not set'],
+    ['in CI, HERMES_BIN naming the old VM', true, old, false, 'CI needs Hermes V1: HERMES_BIN names Hermes 0.12.0'],
+    ['in CI, HERMES_BIN naming no Hermes VM', true, notHermes, false, '/usr/bin/node is not a Hermes VM'],
+    ['off CI, the packaged fallback, which says so', false, fallback, true, 'HERMES_BIN is not set, so this runs on'],
+    ['off CI, the old VM from HERMES_BIN', false, old, true, 'Hermes 0.12.0 (bytecode 89) from HERMES_BIN'],
+    ['off CI, HERMES_BIN naming no Hermes VM', false, notHermes, false, 'is not a Hermes VM'],
+  ])('%s', (_name, ci, engine, ok, reason) => {
+    const rule = engineRule(ci, engine);
+    expect(rule.ok).toBe(ok);
+    expect(rule.reason).toContain(reason);
+  });
+
+  it.each([
+    [{ CI: 'true' }, true],
+    [{ CI: '1' }, true],
+    [{ CI: 'TRUE' }, true],
+    [{ CI: 'false' }, false],
+    [{ CI: '' }, false],
+    [{}, false],
+  ])('CI=%p counts as CI: %p', (env, expected) => {
+    expect(isCi(env)).toBe(expected);
   });
 });
 

@@ -70,6 +70,24 @@ export function describeEngine(e: HermesEngine = hermesEngine()): string {
     : `${named} from HERMES_BIN (${path.relative(ROOT, e.bin) || e.bin})`;
 }
 
+/**
+ * Whether a run may go on on `engine`: in CI (`CI=true`) only the phone's
+ * engine line, named by `HERMES_BIN`, counts, so a green run there means V1
+ * ran; elsewhere the packaged fallback is fine, and the run says so.
+ */
+export function engineRule(ci: boolean, engine: HermesEngine | Error): { ok: boolean; reason: string } {
+  if (engine instanceof Error) return { ok: false, reason: engine.message };
+  if (ci && engine.fallback) return { ok: false, reason: 'CI needs Hermes V1: HERMES_BIN is not set' };
+  if (ci && !engine.v1) {
+    return { ok: false, reason: `CI needs Hermes V1: HERMES_BIN names ${engine.name} ${engine.version}` };
+  }
+  return { ok: true, reason: describeEngine(engine) };
+}
+
+/** `CI` as CI services set it. */
+export const isCi = (env: Readonly<Record<string, string | undefined>> = process.env): boolean =>
+  /^(true|1)$/i.test(env.CI?.trim() ?? '');
+
 export interface BundleOptions {
   /** esbuild plugins that resolve or load modules first (stand-ins for native modules). */
   readonly plugins?: readonly Plugin[];

@@ -1,14 +1,15 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import { bundleForHermes, describeEngine, runOnHermes } from './hermesVm';
+import { bundleForHermes, engineRule, hermesEngine, isCi, runOnHermes, type HermesEngine } from './hermesVm';
 
 /**
  * Checks every case table (`test/cases/*.cases.ts`, shape in test/caseTable.ts) on
  * the Hermes VM: the tables and the real modules they import are bundled into
  * one script, each case runs there, and the results are compared there with
  * `deepEqual`. Prints the engine first, each failure, then exactly `N passed, M failed`;
- * exits non-zero on any failure. Arguments, if given, pick table files.
+ * exits non-zero on any failure. Arguments, if given, pick table files. With
+ * `CI=true` it runs only on Hermes V1 named by `HERMES_BIN` (see `engineRule`).
  */
 
 const ROOT = path.resolve(__dirname, '../..');
@@ -78,7 +79,15 @@ print(${JSON.stringify(DONE)} + ' ' + passed + ' ' + failed);
 async function main(): Promise<number> {
   const picked = process.argv.slice(2).map((p) => path.resolve(p));
   const tables = picked.length > 0 ? picked : findTables(path.join(ROOT, 'test/cases'));
-  process.stdout.write(`Engine: ${describeEngine()}\n`);
+  let engine: HermesEngine | Error;
+  try {
+    engine = hermesEngine();
+  } catch (error) {
+    engine = error instanceof Error ? error : new Error(String(error));
+  }
+  const rule = engineRule(isCi(), engine);
+  process.stdout.write(`Engine: ${rule.reason}\n`);
+  if (!rule.ok) return 1;
   if (tables.length === 0) {
     process.stdout.write('0 passed, 0 failed\n');
     return 0;

@@ -55,21 +55,42 @@ function splitParameters(value: string): string[] {
   return parts;
 }
 
-type DecoderConstructor = new (label: string) => { decode(bytes: Uint8Array): string };
+export type DecoderConstructor = new (label: string) => { decode(bytes: Uint8Array): string };
+
+/** How an answer's bytes become text; the platform adapter (`textDecoders`) picks them. */
+export interface TextDecoders {
+  /** UTF-8: a leading byte order mark dropped, U+FFFD for every ill-formed sequence. */
+  readonly utf8: (bytes: Uint8Array) => string;
+  /** The platform's decoder for the other charsets, where it has one. */
+  readonly other?: DecoderConstructor;
+}
+
+/** The client's own decoders alone, as on an engine without a TextDecoder. */
+export const OWN_DECODERS: TextDecoders = Object.freeze({ utf8: decodeUtf8 });
+
+/**
+ * UTF-8 by `Decoder`, and by `decodeUtf8` where it throws: a native decoder is
+ * several times faster and decodes alike (BOM dropped, U+FFFD for ill-formed bytes).
+ */
+export function utf8Over(Decoder: DecoderConstructor): (bytes: Uint8Array) => string {
+  return (bytes) => {
+    try {
+      return new Decoder('utf-8').decode(bytes);
+    } catch {
+      return decodeUtf8(bytes);
+    }
+  };
+}
 
 /**
  * The text of an answer's body: JSON is UTF-8 unless its content type names
  * another charset; anything else is read by the charset it names, else as
  * Latin-1. A charset that cannot be decoded here throws `HttpCharsetError`.
- * `textDecoder` serves the labels beyond UTF-8 and Latin-1 (Hermes has none).
  */
-export function responseText(
-  response: Pick<HttpResponse, 'headers' | 'body'>,
-  textDecoder: DecoderConstructor | undefined = (globalThis as { TextDecoder?: DecoderConstructor }).TextDecoder,
-): string {
+export function responseText(response: Pick<HttpResponse, 'headers' | 'body'>, decoders: TextDecoders): string {
   const { mediaType, charset } = parseContentType(response.headers['content-type']);
   const label = charset ?? (mediaType === 'application/json' ? 'utf-8' : 'iso-8859-1');
-  return decodeBytes(response.body, label, textDecoder);
+  return decodeBytes(response.body, label, decoders);
 }
 
 const UTF8_LABELS = new Set([
@@ -96,47 +117,16 @@ const LATIN1_LABELS = new Set([
   'ascii',
 ]);
 
-export function decodeBytes(bytes: Uint8Array, label: string, textDecoder?: DecoderConstructor): string {
+export function decodeBytes(bytes: Uint8Array, label: string, decoders: TextDecoders): string {
   const key = label.trim().toLowerCase();
-  if (UTF8_LABELS.has(key))
-    return textDecoder && isNative(textDecoder) ? nativeUtf8(textDecoder, bytes) : decodeUtf8(bytes);
+  if (UTF8_LABELS.has(key)) return decoders.utf8(bytes);
   if (LATIN1_LABELS.has(key)) return decodeLatin1(bytes);
-  if (!textDecoder) throw new HttpCharsetError(`Unsupported charset "${label}"`);
+  if (!decoders.other) throw new HttpCharsetError(`Unsupported charset "${label}"`);
   let decoder: { decode(bytes: Uint8Array): string };
   try {
-    decoder = new textDecoder(key);
+    decoder = new decoders.other(key);
   } catch {
     throw new HttpCharsetError(`Unknown charset "${label}"`);
   }
   return decoder.decode(bytes);
-}
-
-let lastChecked: [DecoderConstructor, boolean] | undefined;
-
-/**
- * Whether the platform's decoder is the fast way to UTF-8. Browsers and Node
- * bring their own. Hermes V1 has none, and Expo installs one written in JS,
- * which reads ASCII byte by byte: about twice the time `decodeUtf8` takes
- * there (2.1 against 1.1 ms for 197 KB), so on Hermes only an engine's own
- * decoder is taken.
- */
-function isNative(textDecoder: DecoderConstructor): boolean {
-  if (typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'undefined') return true;
-  if (lastChecked?.[0] !== textDecoder) {
-    lastChecked = [textDecoder, /\{\s*\[native code\]\s*\}\s*$/.test(Function.prototype.toString.call(textDecoder))];
-  }
-  return lastChecked[1];
-}
-
-/**
- * The platform's UTF-8 decoder is several times faster than `decodeUtf8` and
- * decodes alike (BOM dropped, U+FFFD for ill-formed bytes); `decodeUtf8`
- * stands in where there is none or it fails.
- */
-function nativeUtf8(textDecoder: DecoderConstructor, bytes: Uint8Array): string {
-  try {
-    return new textDecoder('utf-8').decode(bytes);
-  } catch {
-    return decodeUtf8(bytes);
-  }
 }

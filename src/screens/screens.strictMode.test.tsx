@@ -57,12 +57,12 @@ describe('screens under strict mode (mounted, disposed and mounted again)', () =
     expect(screen.getByTestId('dashboard-signal-TCS_BULLISH')).toBeTruthy();
     expect(screen.getByTestId('dashboard-start-stop')).toBeEnabled();
     expect(screen.getByText('Not Connected')).toBeTruthy();
-    expect(voice.announced).toEqual(['TCS_BULLISH']);
+    expect(voice.handed).toEqual(['TCS_BULLISH']);
 
     const polls = engine.count('getSignals');
     await act(() => jest.advanceTimersByTimeAsync(3 * POLL_PERIOD_MS));
     expect(engine.count('getSignals') - polls).toBe(3);
-    expect(voice.announced).toEqual(['TCS_BULLISH']);
+    expect(voice.handed).toEqual(['TCS_BULLISH']);
 
     cleanup();
     const after = engine.count('getSignals');

@@ -770,3 +770,22 @@ describe('ApiService against a real engine', () => {
     );
   });
 });
+
+describe('the text decoders', () => {
+  it('reads every UTF-8 answer with the decoder it was given', async () => {
+    const server = await startRecordingServer(answer(200, '{"running":true}'));
+    try {
+      const utf8 = jest.fn((bytes: Uint8Array) => Buffer.from(bytes).toString('utf8').replace('true', 'false'));
+      const api = new ApiService({
+        preferences: new FakePreferences(),
+        defaultBaseUrl: server.url,
+        http: fetchHttpClient(nodeFetch()),
+        decoders: { utf8 },
+      });
+      expect(await api.getScannerStatus()).toEqual({ running: false });
+      expect(utf8).toHaveBeenCalledTimes(1);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,7 +1,7 @@
 import { decodeJson, isJsonArray, isJsonObject, member, type JsonObject, type JsonValue } from '@/json';
 import { ScannerSignal } from '@/models/ScannerSignal';
 import { monotonicNow } from '@/platform/clock';
-import { HttpCharsetError, responseText } from '@/platform/contentType';
+import { HttpCharsetError, responseText, type TextDecoders } from '@/platform/contentType';
 import {
   fetchHttpClient,
   HttpExchangeError,
@@ -10,6 +10,7 @@ import {
   type HttpResponse,
 } from '@/platform/http';
 import { asyncStoragePreferences, type PreferencesStore } from '@/platform/preferences';
+import { platformTextDecoders } from '@/platform/textDecoders';
 import { formEncodeQuery, parseHttpUri, stripOneTrailingSlash } from '@/platform/url';
 import { plainHttpDecision } from '@/platform/urlNetwork';
 
@@ -78,6 +79,8 @@ export interface ApiServiceDeps {
   timeLimits?: Partial<TimeLimits>;
   /** Where the outcome of every exchange is recorded; a record of its own when absent. */
   link?: EngineLink;
+  /** How answers become text; the platform's choice (`platformTextDecoders`) when absent. */
+  decoders?: TextDecoders;
 }
 
 /** Texts of `loginManual`'s own answer when the engine gives no JSON object. */
@@ -165,6 +168,7 @@ export class ApiService implements EngineClient {
   private readonly _http: HttpClient;
   private readonly _now: () => number;
   private readonly _timeLimits: Readonly<TimeLimits>;
+  private readonly _decoders: TextDecoders;
   /** How each exchange went; the operations' answers stay the neutral values. */
   readonly link: EngineLink;
 
@@ -175,6 +179,7 @@ export class ApiService implements EngineClient {
     this._now = deps.now ?? monotonicNow;
     this._timeLimits = Object.freeze({ ...TIME_LIMITS, ...deps.timeLimits });
     this.link = deps.link ?? new EngineLink();
+    this._decoders = deps.decoders ?? platformTextDecoders();
     this.baseUrl = deps.defaultBaseUrl;
   }
 
@@ -280,7 +285,7 @@ export class ApiService implements EngineClient {
     return this._recorded('getLoginUrl', undefined, async () => {
       const body = JSON.stringify({ force: true });
       const response = await this._exchange('loginUrl', 'POST', this._target('/api/login'), body);
-      const doc = decodeJson(responseText(response));
+      const doc = decodeJson(responseText(response, this._decoders));
       if (!isJsonObject(doc)) return unreadable();
       const url = member(doc, 'login_url');
       if (url === undefined || url === null) return undefined;
@@ -312,7 +317,7 @@ export class ApiService implements EngineClient {
       }
       let text: string;
       try {
-        text = responseText(response);
+        text = responseText(response, this._decoders);
       } catch (error) {
         throw new RequestFailure(
           error instanceof HttpCharsetError ? LOGIN_FAILURE.unreadable : LOGIN_FAILURE.notJson,
@@ -354,7 +359,7 @@ export class ApiService implements EngineClient {
       const response = await this._exchange('ping', 'GET', target);
       const elapsed = this._now() - start;
       if (elapsed > this._timeLimits.ping) throw new ExchangeFailure(TIMED_OUT);
-      if (!isStatusDocument(response)) throw new ExchangeFailure(NOT_THE_ENGINE);
+      if (!isStatusDocument(response, this._decoders)) throw new ExchangeFailure(NOT_THE_ENGINE);
       return Math.max(0, Math.floor(elapsed));
     });
   }
@@ -425,7 +430,7 @@ export class ApiService implements EngineClient {
   /** The decoded answer of a GET answered 200. Throws on every failure. */
   private async _getJson(limit: keyof TimeLimits, path: string, query?: Record<string, string>): Promise<JsonValue> {
     const response = await this._exchange(limit, 'GET', this._target(path, query));
-    return decodeJson(responseText(response));
+    return decodeJson(responseText(response, this._decoders));
   }
 
   /** A document held in one member of the answer; an empty map on any failure. */
@@ -447,9 +452,9 @@ export class ApiService implements EngineClient {
 }
 
 /** Whether a connection test's answer is the engine's status document: a JSON object. */
-function isStatusDocument(response: HttpResponse): boolean {
+function isStatusDocument(response: HttpResponse, decoders: TextDecoders): boolean {
   try {
-    return isJsonObject(decodeJson(responseText(response)));
+    return isJsonObject(decodeJson(responseText(response, decoders)));
   } catch {
     return false;
   }

@@ -3,18 +3,17 @@ import type { Announcer } from '@/services/Announcer';
 import { VoiceSwitch } from '@/services/VoiceSwitch';
 
 /**
- * The one fake announcer of the tests: records what it is handed and what it
- * would have said, silent while disabled like the real one. Both operations
- * are jest mocks; every call is written to `log` as `signal:<id>` or
- * `text:<sentence>`.
+ * The one fake announcer of the tests: records every call, voice on or off.
+ * Whether a call is spoken is the real announcer's decision (`VoiceService`,
+ * tested with its own speech engine), so this one decides nothing. Both
+ * operations are jest mocks; every call is written to `log` as `signal:<id>`
+ * or `text:<sentence>`.
  */
 export class FakeAnnouncer implements Announcer {
   readonly voiceSwitch = new VoiceSwitch();
-  /** Ids of the signals handed to `speakSignal`, enabled or not. */
+  /** Ids of the signals handed to `speakSignal`, in order. */
   readonly handed: string[] = [];
-  /** Ids actually announced (alerts on). */
-  readonly announced: string[] = [];
-  /** Sentences actually spoken, with their direction. */
+  /** Sentences handed to `speakText`, with their direction, in order. */
   readonly texts: [string, boolean][] = [];
   /** Makes `speakSignal` reject after recording, as a broken speech engine would. */
   failSignals = false;
@@ -38,11 +37,10 @@ export class FakeAnnouncer implements Announcer {
     this.handed.push(signal.id);
     this.log.push(`signal:${signal.id}`);
     if (this.failSignals) throw new Error('speech engine gone');
-    if (this.isEnabled) this.announced.push(signal.id);
   });
 
   readonly speakText = jest.fn(async (text: string, isBullish: boolean): Promise<void> => {
     this.log.push(`text:${text}`);
-    if (this.isEnabled) this.texts.push([text, isBullish]);
+    this.texts.push([text, isBullish]);
   });
 }

@@ -1,7 +1,8 @@
 import type { JsonObject } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import type { EngineClient } from '@/services/EngineClient';
-import { EngineLink, type EngineOperation, type LinkFailure } from '@/services/EngineLink';
+import { LOGIN_FAILURE } from '@/services/ApiService';
+import { EngineLink, NO_CONNECTION, type EngineOperation, type LinkFailure } from '@/services/EngineLink';
 
 /** What each operation of the engine client answers, as the client hands it to a screen. */
 export interface EngineAnswers {
@@ -28,7 +29,7 @@ export type EngineOp = keyof EngineAnswers;
 export function engineAnswers(overrides: Partial<EngineAnswers> = {}): EngineAnswers {
   return {
     getSignals: [],
-    getScannerStatus: { running: false, signal_count: 0n },
+    getScannerStatus: { running: false, signal_count: 0 },
     startScanner: true,
     stopScanner: true,
     getOptionChain: {},
@@ -43,11 +44,27 @@ export function engineAnswers(overrides: Partial<EngineAnswers> = {}): EngineAns
   };
 }
 
-/** What each operation answers when its exchange fails, as the real client does. */
-export function neutralAnswer<K extends EngineOp>(op: K): EngineAnswers[K] {
+/** `loginManual`'s own answer for each kind of failure, as the real client words it. */
+const LOGIN_FAILURE_TEXT: Readonly<Record<LinkFailure['kind'], string>> = {
+  timeout: LOGIN_FAILURE.timeout,
+  connection: LOGIN_FAILURE.unreachable,
+  tooLarge: LOGIN_FAILURE.tooLarge,
+  redirect: LOGIN_FAILURE.redirect,
+  plainHttp: LOGIN_FAILURE.plainHttp,
+  unreadable: LOGIN_FAILURE.notJson,
+  // The real client records neither for this call (an error page that is not JSON is unreadable).
+  status: LOGIN_FAILURE.notJson,
+  notEngine: LOGIN_FAILURE.notJson,
+};
+
+/**
+ * What each operation answers when its exchange fails with `failure`, as the
+ * real client does (held to it by FakeEngine.contract.test.ts).
+ */
+export function neutralAnswer<K extends EngineOp>(op: K, failure: LinkFailure = NO_CONNECTION): EngineAnswers[K] {
   const neutral: EngineAnswers = {
     getSignals: [],
-    getScannerStatus: { running: false, signal_count: 0n },
+    getScannerStatus: { running: false, signal_count: 0 },
     startScanner: false,
     stopScanner: false,
     getOptionChain: {},
@@ -55,7 +72,7 @@ export function neutralAnswer<K extends EngineOp>(op: K): EngineAnswers[K] {
     getSmartMoney: {},
     getStatus: { logged_in: false, running: false },
     getLoginUrl: undefined,
-    loginManual: { ok: false, error: 'Could not reach the engine' },
+    loginManual: { ok: false, error: LOGIN_FAILURE_TEXT[failure.kind] },
     testPing: undefined,
     setBaseUrl: undefined,
   };
@@ -205,7 +222,7 @@ export class FakeEngine implements EngineClient {
     if (op === 'setBaseUrl') return value;
     const failure = this.failures.get(op);
     this.link.record(op as EngineOperation, failure, epoch);
-    return failure === undefined ? value : neutralAnswer(op);
+    return failure === undefined ? value : neutralAnswer(op, failure);
   }
 
   private async pick<K extends EngineOp>(op: K, args: readonly unknown[]): Promise<EngineAnswers[K]> {

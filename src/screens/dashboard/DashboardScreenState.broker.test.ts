@@ -203,7 +203,8 @@ describe('the spoken expiry', () => {
     expect(expirySpoken(voice)).toEqual([[KITE_EXPIRED_TEXT, false]]);
   });
 
-  it('stays silent while voice alerts are off, and the line still shows', async () => {
+  // Whether it is heard is the announcer's call (DashboardScreenState.voice.test.ts).
+  it('hands the expiry over once while voice alerts are off, not again once they are on, and the line still shows', async () => {
     const { engine, voice, state } = await mounted((e) => {
       e.answers.getStatus = LOGGED_IN;
     });
@@ -213,7 +214,7 @@ describe('the spoken expiry', () => {
     await jest.advanceTimersByTimeAsync(BROKER_READ_PERIOD_MS);
     voice.isEnabled = true;
     await jest.advanceTimersByTimeAsync(BROKER_READ_PERIOD_MS);
-    expect(expirySpoken(voice)).toEqual([]);
+    expect(expirySpoken(voice)).toEqual([[KITE_EXPIRED_TEXT, false]]);
     expect(state.kiteLineText).toBe(KITE_LINE_TEXT);
   });
 });

@@ -171,7 +171,8 @@ describe('Live Signals: the loss and recovery spoken', () => {
     expect(linkSpeech(voice)).toEqual([]);
   });
 
-  it('with voice alerts off nothing is spoken, and the banner still shows', async () => {
+  // The announcer keeps them quiet (DashboardScreenState.voice.test.ts); the dashboard hands them over as always.
+  it('with voice alerts off the loss and recovery are still handed over, and the banner still shows', async () => {
     const { engine, voice, state } = await mounted();
     voice.isEnabled = false;
     engine.failWith('getSignals', NO_CONNECTION);
@@ -179,7 +180,10 @@ describe('Live Signals: the loss and recovery spoken', () => {
     expect(state.bannerText).toBe('Engine unreachable · no connection · last update 09:30:00');
     engine.failWith('getSignals', undefined);
     await nextPoll();
-    expect(voice.texts).toEqual([]);
+    expect(linkSpeech(voice)).toEqual([
+      [LINK_LOST_TEXT, false],
+      [LINK_RESTORED_TEXT, true],
+    ]);
   });
 
   it('a loss of the old engine is not followed by a recovery of the new one', async () => {

@@ -138,7 +138,7 @@ describe('DashboardScreenState new-signal detection', () => {
     const { voice, state } = await mounted((e) => {
       e.answers.getSignals = [signal('TCS'), signal('INFY', 'BEARISH'), signal('SBIN')];
     });
-    expect(voice.announced).toEqual(['TCS_BULLISH', 'INFY_BEARISH', 'SBIN_BULLISH']);
+    expect(voice.handed).toEqual(['TCS_BULLISH', 'INFY_BEARISH', 'SBIN_BULLISH']);
     expect(state._signals.map((s) => s.id)).toEqual(['TCS_BULLISH', 'INFY_BEARISH', 'SBIN_BULLISH']);
     expect([...state._seenIds]).toEqual(['TCS_BULLISH', 'INFY_BEARISH', 'SBIN_BULLISH']);
   });
@@ -215,7 +215,8 @@ describe('DashboardScreenState new-signal detection', () => {
     expect(state._signals.map((s) => s.id)).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
   });
 
-  it('marks signals that arrive while alerts are off as seen', async () => {
+  // The announcer keeps quiet while alerts are off (DashboardScreenState.voice.test.ts); the signal is seen all the same.
+  it('hands a signal that arrives while alerts are off to the announcer once, and not again once they are on', async () => {
     const { engine, voice, state } = setUp((e) => {
       e.answers.getSignals = [signal('TCS')];
     });
@@ -225,7 +226,7 @@ describe('DashboardScreenState new-signal detection', () => {
     voice.isEnabled = true;
     engine.answers.getSignals = [signal('TCS'), signal('SBIN')];
     await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
-    expect(voice.announced).toEqual(['SBIN_BULLISH']);
+    expect(voice.handed).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
   });
 
   it('keeps polling when announcements fail or throw, without an unhandled rejection', async () => {
