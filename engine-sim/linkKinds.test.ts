@@ -56,8 +56,12 @@ describe('simulator faults produce each kind of failure the app names', () => {
     ['a body of the wrong shape', { faults: { '/api/scanner/signals': { shape: 'wrong_shape' } } }, UNREADABLE],
     ['an empty body', { faults: { '/api/scanner/signals': { shape: 'empty' } } }, UNREADABLE],
     ['an HTML page', { faults: { '/api/scanner/signals': { shape: 'html' } } }, UNREADABLE],
-    // Sent chunked it is read up to the limit, which on the fake clock can outlast 400 ms: the real-clock case below.
     ['a 9 MB answer', { faults: { '/api/scanner/signals': { size_bytes: 9 << 20 } } }, TOO_LARGE],
+    [
+      'a 9 MB answer sent chunked',
+      { faults: { '/api/scanner/signals': { size_bytes: 9 << 20, chunked: true } } },
+      TOO_LARGE,
+    ],
     [
       'a charset that cannot be decoded',
       { faults: { '/api/scanner/signals': { content_type: 'application/json; charset=x-unknown' } } },

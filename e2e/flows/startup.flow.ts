@@ -40,9 +40,10 @@ test.describe('first start', () => {
     sim: savedSim,
     openApp,
   }) => {
-    // Holding the first status answer keeps the dashboard's first poll open,
-    // so the values shown before any answer can be read.
-    await defaultSim.faults({ faults: { '/api/scanner/status': { delay_ms: 8000, times: 1 } } });
+    // Holding the status answers keeps the dashboard's first poll open, and the
+    // polls its timer starts meanwhile, so the values shown before any answer
+    // can be read however slowly the machine reads them.
+    await defaultSim.faults({ faults: { '/api/scanner/status': { delay_ms: 8000, times: 3 } } });
     const app = await openApp({ screenshot: 'first-start--loaded' });
     const { page } = app;
     const dash = shownTabPage(page, 'dashboard');
