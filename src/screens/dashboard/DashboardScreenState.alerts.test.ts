@@ -123,7 +123,7 @@ describe('which new signals the dashboard speaks', () => {
     t.voice.isEnabled = true;
     await t.list();
     await t.list(signal('TCS'));
-    expect(t.voice.announced).toEqual(['TCS_BULLISH']);
+    expect(t.voice.handed).toEqual(['TCS_BULLISH']);
   });
 
   it('market hours on: quiet after 15:30 India time', async () => {

@@ -61,7 +61,7 @@ describe('the dashboard keeps every alert in the history', () => {
     live.push(state);
     state.mount();
     await flush();
-    expect(voice.handed).toEqual(['TCS_BULLISH']);
+    expect(voice.handed).toEqual([]);
     expect(recorded(history)).toEqual(['TCS_BULLISH']);
   });
 

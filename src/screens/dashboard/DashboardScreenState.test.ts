@@ -215,18 +215,20 @@ describe('DashboardScreenState new-signal detection', () => {
     expect(state._signals.map((s) => s.id)).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
   });
 
-  // The announcer keeps quiet while alerts are off (DashboardScreenState.voice.test.ts); the signal is seen all the same.
-  it('hands a signal that arrives while alerts are off to the announcer once, and not again once they are on', async () => {
+  // The dashboard decides: a signal that arrives while alerts are off is seen, marked, and never handed over later.
+  it('does not hand a signal that arrives while alerts are off to the announcer, nor once they are on', async () => {
     const { engine, voice, state } = setUp((e) => {
       e.answers.getSignals = [signal('TCS')];
     });
     voice.isEnabled = false;
     state.mount();
     await flush();
+    expect(voice.handed).toEqual([]);
+    expect(state._notSpokenReasons.get('TCS_BULLISH')).toBe('voice off');
     voice.isEnabled = true;
     engine.answers.getSignals = [signal('TCS'), signal('SBIN')];
     await jest.advanceTimersByTimeAsync(POLL_PERIOD_MS);
-    expect(voice.handed).toEqual(['TCS_BULLISH', 'SBIN_BULLISH']);
+    expect(voice.handed).toEqual(['SBIN_BULLISH']);
   });
 
   it('keeps polling when announcements fail or throw, without an unhandled rejection', async () => {
