@@ -3,6 +3,7 @@ import type { Locator } from '@playwright/test';
 import { screenshot, type AppSession } from '../support/app';
 import { assertColour, backgroundOf, borderOf, colourOf, isDisabled, RGB, still } from '../support/dom';
 import { expect, test, startScanning, stopScanning, useAppSession } from '../support/fixtures';
+import { simSeen } from '../support/markers';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { clearUtterances, spokenTexts, utterances, waitForUtterance } from '../support/speech';
 
@@ -166,6 +167,10 @@ test.describe('scanner and live signals', () => {
   test('Clear empties the list at once and the next poll refills and re-announces it', async () => {
     const { page } = session;
     await clearUtterances(page);
+    // The next two signal answers come late, so the cleared list stands long enough to be checked
+    // instead of racing a poll that may answer right after the tap.
+    await session.sim.faults({ faults: { '/api/scanner/signals': { delay_ms: 3000, times: 2 } } });
+    await simSeen(session.sim, '/api/scanner/signals', (await session.sim.requests('/api/scanner/signals')).length + 1);
     await session.dash.getByTestId('dashboard-clear').click();
     await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible({ timeout: 1000 });
     await expect(
