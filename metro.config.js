@@ -1,4 +1,6 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -36,5 +38,13 @@ config.transformer.minifierConfig = {
   ...config.transformer.minifierConfig,
   compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
+
+// Metro keys its transform cache on babel.config.js but not on the local plugins it names: their
+// source joins the key, so a changed plugin never leaves stale transforms in a reused cache.
+const babelConfig = fs.readFileSync(path.join(__dirname, 'babel.config.js'), 'utf8');
+const localPlugins = [...new Set(babelConfig.match(/\.\/scripts\/[\w.-]+/g) ?? [])].sort();
+const pluginsHash = crypto.createHash('sha256');
+for (const file of localPlugins) pluginsHash.update(fs.readFileSync(require.resolve(path.join(__dirname, file))));
+config.cacheVersion = [config.cacheVersion, pluginsHash.digest('hex').slice(0, 16)].filter(Boolean).join('-');
 
 module.exports = config;

@@ -13,13 +13,23 @@ describe('the native driver on the web build', () => {
       'Animated.timing(v, {\n  toValue: 1,\n  useNativeDriver: false\n});',
     ],
     ['a quoted key', "spring(v, { 'useNativeDriver': true });", "spring(v, {\n  'useNativeDriver': false\n});"],
+    // Paper's chips and buttons: true on the web.
+    [
+      'a decision made at run time',
+      'timing(v, { useNativeDriver: isWeb || Platform.constants.reactNativeVersion.minor <= 72 });',
+      'timing(v, {\n  useNativeDriver: false\n});',
+    ],
+    [
+      'a shorthand member',
+      'timing(v, { toValue, useNativeDriver });',
+      'timing(v, {\n  toValue,\n  useNativeDriver: false\n});',
+    ],
   ])('is not asked for: %s', (_what, code, expected) => {
     expect(out(code)).toBe(expected);
   });
 
   it.each([
     ['a request already off', 'timing(v, {\n  useNativeDriver: false\n});'],
-    ['a decision made at run time', 'timing(v, {\n  useNativeDriver: Platform.OS !== "web"\n});'],
     ['another member', 'timing(v, {\n  isInteraction: true\n});'],
     ['a computed key', 'timing(v, {\n  [useNativeDriver]: true\n});'],
   ])('leaves %s alone', (_what, code) => {

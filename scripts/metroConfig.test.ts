@@ -59,3 +59,39 @@ describe("metro.config.js's redirects", () => {
     );
   });
 });
+
+describe("metro.config.js's transform cache key", () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const fs = require('node:fs') as typeof import('node:fs');
+  const realRead = fs.readFileSync;
+
+  function cacheVersionWith(changed?: string): string {
+    const spy = jest.spyOn(fs, 'readFileSync').mockImplementation(((file: string, ...rest: unknown[]) => {
+      const text = (realRead as (...a: unknown[]) => string | Buffer)(file, ...rest);
+      return changed !== undefined && String(file) === path.join(ROOT, 'scripts', changed)
+        ? text + '\n// edited'
+        : text;
+    }) as typeof fs.readFileSync);
+    try {
+      let version = '';
+      jest.isolateModules(() => {
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        version = require(path.join(ROOT, 'metro.config.js')).cacheVersion;
+      });
+      return version;
+    } finally {
+      spy.mockRestore();
+    }
+  }
+
+  it('stays the same for the same sources', () => {
+    expect(cacheVersionWith()).toBe(cacheVersionWith());
+  });
+
+  it.each(['babelWebNativeDriver.js', 'babelNamespaceImports.js', 'paperModuleMap.js'])(
+    'changes when the Babel config’s local %s changes',
+    (file) => {
+      expect(cacheVersionWith(file)).not.toBe(cacheVersionWith());
+    },
+  );
+});

@@ -48,6 +48,25 @@ test.describe('alert filters', () => {
     await screenshot(page, 'alert-filters-card');
   });
 
+  test('on a 412 px phone each row of chips stays on one line, whichever chip is chosen', async () => {
+    const rows: [string, string[]][] = [
+      ['Speak directions', ['Both', 'Bullish only', 'Bearish only']],
+      ['Speak again after', ['Always', '5 min', '15 min', '30 min']],
+    ];
+    for (const [title, labels] of rows) {
+      const group = settings.getByRole('radiogroup', { name: title });
+      // The chosen chip is the widest, with its check mark: try each one chosen.
+      for (const chosen of [...labels.slice(1), labels[0]]) {
+        await group.getByRole('radio', { name: chosen, exact: true }).click();
+        await expect(group.getByRole('radio', { name: chosen, exact: true })).toHaveAttribute('aria-checked', 'true');
+        const tops = await group
+          .getByRole('radio')
+          .evaluateAll((chips) => chips.map((c) => Math.round(c.getBoundingClientRect().top)));
+        expect(new Set(tops).size, `${title} with "${chosen}" chosen: chip tops ${tops.join(', ')}`).toBe(1);
+      }
+    }
+  });
+
   test('bearish only: a bullish signal is listed but not heard; the bearish one is heard and vibrates', async () => {
     const { page, dash } = session;
     await settings.getByRole('radio', { name: 'Bearish only', exact: true }).click();

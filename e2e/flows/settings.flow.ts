@@ -72,17 +72,18 @@ test.describe('settings', () => {
 
   test('a working URL is tested, saved without spaces and trailing slash, and survives a reload', async () => {
     const { page } = session;
-    // A slow answer keeps the button busy long enough to see, and shows in the latency.
-    await second.faults({ faults: { '/api/status': { delay_ms: 1200, times: 1 } } });
+    // A slow answer keeps the button busy long enough to see on a loaded machine, and shows in the
+    // latency; it stays within the test's 4 s limit.
+    await second.faults({ faults: { '/api/status': { delay_ms: 2500, times: 1 } } });
     await urlField(settings).fill(`  ${second.url}/ `);
     await settings.getByTestId('settings-test-connection').click();
-    await expect(settings.getByText('Testing...', { exact: true }).first()).toBeVisible({ timeout: 1000 });
+    await expect(settings.getByText('Testing...', { exact: true }).first()).toBeVisible({ timeout: 2000 });
     expect(await isDisabled(settings.getByTestId('settings-test-connection'))).toBe(true);
 
     const success = await messageBar(page, /^Connected successfully! Latency: \d+ms$/);
     assertColour(success.background, RGB.bullish, 'success bar');
     const latency = Number(/(\d+)ms$/.exec(success.text)![1]);
-    expect(latency >= 1200 && latency < 4000, `latency ${latency} ms covers the engine's delay`).toBeTruthy();
+    expect(latency >= 2500 && latency < 4000, `latency ${latency} ms covers the engine's delay`).toBeTruthy();
     await expect(settings.getByText(`${latency}ms`, { exact: true }).first()).toBeVisible();
     expect(await colourOf(settings.getByText(`${latency}ms`, { exact: true }))).toBe(RGB.bullish);
     expect(await urlField(settings).inputValue(), 'the field keeps what was typed').toBe(`  ${second.url}/ `);

@@ -4,19 +4,11 @@ import type { Page } from '@playwright/test';
 const APP_ICON_FONT = /\/MaterialIcons\.[0-9a-f]+\.ttf$/;
 const FONT_FILE = /\.(ttf|otf|woff2?)(\?.*)?$/i;
 
-/**
- * Warnings that come from the libraries, not from the app: react-native-web
- * says once per page that it animates in JS when Paper's own components ask
- * for the native driver, which the web does not have.
- */
-const LIBRARY_WARNINGS: readonly RegExp[] = [/^Animated: `useNativeDriver` is not supported/];
-
 const problemsOf = new WeakMap<Page, string[]>();
 
 /**
- * Records what no flow may see: an error or a warning in the page's console
- * (but the libraries' one below), an uncaught page error, a font other than
- * the app's icon font. A request a
+ * Records what no flow may see: an error or a warning in the page's console,
+ * an uncaught page error, a font other than the app's icon font. A request a
  * flow made fail on purpose (the engine down, a fault, a blocked host) is the
  * browser's report of that failure, not the app's: those stay out.
  */
@@ -29,7 +21,6 @@ export function watchPage(page: Page, appOrigin: string): void {
     const text = message.text();
     const from = message.location().url;
     if (text.startsWith('Failed to load resource') && !from.startsWith(appOrigin)) return;
-    if (type === 'warning' && LIBRARY_WARNINGS.some((known) => known.test(text))) return;
     problems.push(`console ${type}: ${text}${from ? ` (${from})` : ''}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));

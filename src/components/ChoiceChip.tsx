@@ -17,6 +17,8 @@ interface ChoiceChipProps {
   /** A tab that shows other content, or a radio button that sets a choice. */
   role: 'tab' | 'radio';
   checkTestID?: string;
+  /** Narrower side margins, so a row of four short chips fits on one line of a card on a 412 dp phone. */
+  compact?: boolean;
 }
 
 /**
@@ -24,7 +26,7 @@ interface ChoiceChipProps {
  * Chip keeps its selected state off the web build, so the chip is made here
  * and says whether it is the one chosen.
  */
-export function ChoiceChip({ label, selected, onPress, testID, role, checkTestID }: ChoiceChipProps) {
+export function ChoiceChip({ label, selected, onPress, testID, role, checkTestID, compact = false }: ChoiceChipProps) {
   const state = role === 'tab' ? { 'aria-selected': selected } : { 'aria-checked': selected };
   return (
     <TouchableRipple
@@ -40,7 +42,7 @@ export function ChoiceChip({ label, selected, onPress, testID, role, checkTestID
     >
       <View style={styles.chipContent}>
         {selected ? (
-          <View style={styles.check}>
+          <View style={compact ? styles.checkCompact : styles.check}>
             <DecorativeIcon name="check" size={18} color={palette.accent} testID={checkTestID} />
           </View>
         ) : null}
@@ -48,7 +50,11 @@ export function ChoiceChip({ label, selected, onPress, testID, role, checkTestID
           variant="labelLarge"
           selectable={false}
           numberOfLines={1}
-          style={[styles.label, selected ? styles.labelSelected : styles.labelIdle]}
+          style={[
+            styles.label,
+            selected ? styles.labelSelected : styles.labelIdle,
+            compact && (selected ? styles.labelSelectedCompact : styles.labelIdleCompact),
+          ]}
         >
           {label}
         </Text>
@@ -66,4 +72,7 @@ const styles = StyleSheet.create({
   label: { marginRight: 16 },
   labelSelected: { color: palette.accent, fontWeight: '700', marginLeft: 8 },
   labelIdle: { color: palette.textSecondary, fontWeight: '400', marginLeft: 16 },
+  checkCompact: { paddingLeft: 6 },
+  labelSelectedCompact: { marginLeft: 6, marginRight: 10 },
+  labelIdleCompact: { marginLeft: 10, marginRight: 10 },
 });

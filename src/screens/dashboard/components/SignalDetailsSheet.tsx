@@ -6,7 +6,7 @@ import { SymbolMutes } from '@/alerts/SymbolMutes';
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
-import { keptSignal } from '@/history/keptSignal';
+import { cutText, keptSignal } from '@/history/keptSignal';
 import { fractionText } from '@/json';
 import type { ScannerSignal } from '@/models/ScannerSignal';
 import { palette } from '@/theme/palette';
@@ -49,12 +49,7 @@ export function SignalDetailsSheet({
       overlayAccessibilityLabel="Close signal details"
       footer={
         <>
-          <MuteButton
-            symbol={signal.symbol}
-            label={shown.symbol}
-            mutes={mutes}
-            testID={`${testIDPrefix}-details-mute`}
-          />
+          <MuteButton symbol={signal.symbol} mutes={mutes} testID={`${testIDPrefix}-details-mute`} />
           <Button
             testID={`${testIDPrefix}-details-speak`}
             mode="contained"
@@ -114,17 +109,20 @@ function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal 
   );
 }
 
+// The button's text is one line: a longer symbol is cut so that "for 30 min" stays in view on a 360 dp
+// phone. The symbols traders know (NIFTY, MIDCPNIFTY, BAJAJ-AUTO) show whole.
+const MUTE_LABEL_SYMBOL_MAX = 10;
+
 interface MuteButtonProps {
   symbol: string;
-  /** The symbol as the sheet shows it, cut when long. */
-  label: string;
   mutes: SymbolMutes;
   testID: string;
 }
 
 /** Mutes the signal's symbol for 30 minutes, or ends its mute; follows mutes made elsewhere. */
-function MuteButton({ symbol, label, mutes, testID }: MuteButtonProps) {
+function MuteButton({ symbol, mutes, testID }: MuteButtonProps) {
   const muted = useSyncExternalStore(mutes.subscribe, () => mutes.isMuted(symbol));
+  const label = cutText(symbol, MUTE_LABEL_SYMBOL_MAX);
   return (
     <Button
       testID={testID}

@@ -122,6 +122,7 @@ function ChipRow<T extends string | number>({ title, chips, selected, onSelect, 
           <ChoiceChip
             key={label}
             role="radio"
+            compact
             label={label}
             selected={value === selected}
             onPress={() => onSelect(value)}
