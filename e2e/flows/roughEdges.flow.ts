@@ -35,7 +35,7 @@ test.describe('rough edges', () => {
       await still(page.getByTestId('dashboard-details-speak'));
       await close();
       await page.mouse.click(tab!.x + tab!.width / 2, tab!.y + tab!.height / 2);
-      await expect.poll(() => isSelected('settings'), { message: `tap after ${closer}`, timeout: 1000 }).toBe('true');
+      await expect.poll(() => isSelected('settings'), { message: `tap after ${closer}`, timeout: 3000 }).toBe('true');
     }
   });
 

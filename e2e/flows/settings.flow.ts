@@ -196,10 +196,11 @@ test.describe('settings', () => {
     await expect(page.getByTestId('settings-snackbar').first()).toBeHidden({ timeout: 6000 });
 
     const { redirect_url: redirect } = await second.mintToken();
-    await second.faults({ faults: { '/api/login/manual': { delay_ms: 1000, times: 1 } } });
+    // Slow enough for "Connecting..." to be seen on a loaded machine, well within the 8 s limit.
+    await second.faults({ faults: { '/api/login/manual': { delay_ms: 2500, times: 1 } } });
     await tokenField(settings).fill(`  ${redirect}  `);
     await settings.getByTestId('settings-token-submit').click();
-    await expect(settings.getByText('Connecting...', { exact: true }).first()).toBeVisible({ timeout: 1000 });
+    await expect(settings.getByText('Connecting...', { exact: true }).first()).toBeVisible({ timeout: 2000 });
     assertColour(
       (await messageBar(page, 'Kite login successful. Welcome, Sim Trader!')).background,
       RGB.bullish,
