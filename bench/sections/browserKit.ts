@@ -138,7 +138,11 @@ export async function mainThreadSeconds(cdp: CDPSession): Promise<{ script: numb
 
 /** Sends one control request to the simulator. */
 export async function simControl(sim: EngineSim, path: string, body: unknown): Promise<unknown> {
-  const response = await fetch(sim.url + path, { method: 'POST', body: JSON.stringify(body) });
+  const response = await fetch(sim.url + path, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   const text = await response.text();
   if (response.status !== 200) throw new Error(`${path}: ${response.status} ${text.slice(0, 300)}`);
   return JSON.parse(text);

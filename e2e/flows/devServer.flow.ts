@@ -66,8 +66,19 @@ test.describe('npm start', () => {
     let out = '';
     child.stdout!.on('data', (d: Buffer) => (out += d.toString()));
     child.stderr!.on('data', (d: Buffer) => (out += d.toString()));
+    const tail = () => out.split('\n').slice(-40).join('\n');
+    /** Waits for `text` in the terminal; fails at once, with what it printed, should the script end first. */
+    const printed = async (text: string, timeoutMs: number) => {
+      const deadline = Date.now() + timeoutMs;
+      while (!out.includes(text)) {
+        if (child.exitCode !== null)
+          throw new Error(`npm start ended (${child.exitCode}) before "${text}":\n${tail()}`);
+        if (Date.now() > deadline) throw new Error(`no "${text}" within ${timeoutMs / 1000} s:\n${tail()}`);
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
+    };
     try {
-      await expect.poll(() => out, { timeout: 240_000, intervals: [1_000] }).toContain('Vantrix is up.');
+      await printed('Vantrix is up.', 240_000);
       const webUrl = `http://127.0.0.1:${webPort}`;
       const engineUrl = `http://127.0.0.1:${enginePort}`;
       expect(out).toContain(`  app               ${webUrl}\n`);
@@ -91,16 +102,18 @@ test.describe('npm start', () => {
             },
           )
           .toBeGreaterThan(0);
-        await expect.poll(() => out, { timeout: 120_000 }).toContain('src/laterScreens.ts');
+        await printed('src/laterScreens.ts', 120_000);
         await page.evaluate(() => console.log('page load checked'));
-        await expect.poll(() => out, { timeout: 30_000 }).toContain('page load checked');
+        await printed('page load checked', 30_000);
       } finally {
         await page.close();
       }
       const unwanted = out.split('\n').filter((line) => UNWANTED.some((re) => re.test(line)));
       expect(unwanted).toEqual([]);
     } finally {
-      expect(await stop(child)).toBe(143);
+      // Soft, so that a failure above is still the one reported.
+      const code = await stop(child);
+      expect.soft(code, `npm start ended by SIGTERM, not on its own:\n${tail()}`).toBe(143);
     }
   });
 });
