@@ -1,5 +1,13 @@
 import type { BenchRow, BenchSection } from '../types';
-import { appWebBuild, mainThreadSeconds, openPage, openStage, simControl, type BenchPage } from './browserKit';
+import {
+  appWebBuild,
+  mainThreadSeconds,
+  openPage,
+  openStage,
+  pauseClockSoon,
+  simControl,
+  type BenchPage,
+} from './browserKit';
 import { median } from './nodeBundle';
 import { signalObject } from './pollDocuments';
 
@@ -54,8 +62,7 @@ export const browserPollSection: BenchSection = {
       await simControl(stage.sim, '/sim/signals', { signals: listed(0), replace: true, fill: false });
       const app = await openPage(stage, { clock: true });
       await app.page.waitForFunction(hasListedRows, LISTED, { timeout: 30_000, polling: 100 });
-      const now = await app.page.evaluate(() => Date.now());
-      await app.page.clock.pauseAt(now + 100);
+      await pauseClockSoon(app.page);
 
       const unchanged: { script: number; task: number }[] = [];
       for (let i = 0; i < WARM_POLLS + POLLS; i++) {

@@ -1,7 +1,15 @@
 import { MAX_HISTORY_ENTRIES } from '@/history/SignalHistory';
 
 import type { BenchRow, BenchSection } from '../types';
-import { appWebBuild, openPage, openStage, simControl, type BenchPage, type BenchStage } from './browserKit';
+import {
+  appWebBuild,
+  openPage,
+  openStage,
+  pauseClockSoon,
+  simControl,
+  type BenchPage,
+  type BenchStage,
+} from './browserKit';
 
 // BENCH_SOAK_POLLS shortens a trial run; the target is for the full 5,000.
 const POLLS = Number(process.env.BENCH_SOAK_POLLS ?? 5000);
@@ -94,8 +102,7 @@ export const browserSoakSection: BenchSection = {
     try {
       await simControl(stage.sim, '/sim/scanner', { running: true });
       const app = await openPage(stage, { clock: true, afterClock: COUNT_TIMERS });
-      const now = (await app.page.evaluate('Date.now()')) as number;
-      await app.page.clock.pauseAt(now + 100);
+      await pauseClockSoon(app.page);
       let announced = 0;
       const countSpoken = async () => {
         announced += (await app.page.evaluate('window.__utterances.length')) as number;

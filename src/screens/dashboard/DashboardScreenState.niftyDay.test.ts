@@ -65,6 +65,23 @@ describe('Live Signals feeds the NIFTY day from its own option-chain answers', (
     expect(state._pcrValue).toBe(0.88);
   });
 
+  it('an older poll whose chain answers after a newer poll applied gives no reading: the minute keeps the newer one', async () => {
+    const { engine, state, niftyDay } = await mounted();
+    const slowChain = engine.hold('getOptionChain');
+    const older = state._pollSignals();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(slowChain.reached).toBe(true);
+    engine.answers.getOptionChain = { spot_price: 25300, pcr: 1.1 };
+    await state._pollSignals();
+    expect(minutes(niftyDay)).toEqual(['09:16 25300']);
+
+    slowChain.release({ spot_price: 25000, pcr: 0.8 });
+    await older;
+    expect(minutes(niftyDay)).toEqual(['09:16 25300']);
+    expect(niftyDay.get().points.at(-1)?.pcr).toBe(1.1);
+    expect(state._pcrValue).toBe(1.1);
+  });
+
   it('a record that throws never breaks the poll', async () => {
     const { engine, state, niftyDay } = await mounted();
     niftyDay.record = () => {

@@ -344,6 +344,7 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       pcrValue: this._pcrValue,
       biasLabel: this._biasLabel,
     };
+    let dayChain: JsonObject | undefined;
     try {
       const breakout = await this._api.getSustainedBreakout();
       if (!this.isPresent) return;
@@ -351,11 +352,17 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
       const chain = await this._api.getOptionChain(PULSE_TICKER);
       if (!this.isPresent) return;
       if (!isEmptyObject(chain)) applyOptionChain(work, chain);
-      this._niftyDay.record(chain);
+      dayChain = chain;
     } catch {
       // A wrong-typed value ends the derivation; what was derived before it stays.
     }
     if (!this.isPresent || !this._pollOrder.claim(ticket)) return;
+    // Only a poll that may still apply feeds the day's readings, so they never go back to an older answer.
+    try {
+      if (dayChain !== undefined) this._niftyDay.record(dayChain);
+    } catch {
+      // The day's card misses a reading; the poll goes on.
+    }
 
     const nextRunning = running ?? this._scannerRunning;
     const list = reuseUnchanged(this._signals, signals);
