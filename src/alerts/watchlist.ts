@@ -3,8 +3,11 @@ export const MAX_WATCHLIST_SYMBOLS = 50;
 export const WATCHLIST_SYMBOL_ERROR = 'Use symbols like NIFTY, RELIANCE';
 export const WATCHLIST_SIZE_ERROR = 'At most 50 symbols';
 
+/** The longest symbol a watchlist takes, in characters. */
+export const MAX_SYMBOL_CHARS = 20;
+
 // Checked before upper-casing: "ß" or "ſ" would otherwise turn into plain letters.
-const SYMBOL = /^[A-Za-z0-9&_-]{1,20}$/;
+const SYMBOL = new RegExp(`^[A-Za-z0-9&_-]{1,${MAX_SYMBOL_CHARS}}$`);
 
 export type WatchlistParse =
   | { ok: true; symbols: readonly string[] }

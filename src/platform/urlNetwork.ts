@@ -62,7 +62,10 @@ export function homeHostReason(host: string): PlainHttpReason {
     const address = dottedQuad(name);
     return address === undefined ? 'ambiguousAddress' : ipv4Reason(address);
   }
-  if (!name.includes('.')) return name === '' ? 'publicHost' : 'localName';
+  // A name written without a dot is looked up on the home network; one label with a final dot is an
+  // absolute name, a top-level domain of the public DNS ("ai.").
+  if (!host.includes('.')) return name === '' ? 'publicHost' : 'localName';
+  if (!name.includes('.')) return 'publicHost';
   return LOCAL_SUFFIXES.some((suffix) => name.endsWith(suffix) && name.length > suffix.length)
     ? 'localName'
     : 'publicHost';

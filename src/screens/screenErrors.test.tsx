@@ -6,16 +6,24 @@ import type { ScannerSignal } from '@/models/ScannerSignal';
 import { RELOAD_SCREEN_TEXT, SCREEN_PROBLEM_TEXT, ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { SignalDetailsSheet } from '@/screens/dashboard/components/SignalDetailsSheet';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
+import { SettingsScreen } from '@/screens/settings/SettingsScreen';
+import { SettingsScreenState } from '@/screens/settings/SettingsScreenState';
+import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
+import { BrokerSession } from '@/services/BrokerSession';
 import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
 import { SeenIdsStore } from '@/screens/dashboard/seenIdsStore';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
+import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
 import { FakePreferences } from '@test/fakes/preferences';
 import { flush, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
 // A row that throws while this is set: the fault the Live Signals content meets.
 let mockRowThrows = false;
+// The part of each other tab's content that throws while it is named here.
+let mockThrowing: string | undefined;
 jest.mock('@/screens/dashboard/components/SignalRow', () => {
   const actual = jest.requireActual('@/screens/dashboard/components/SignalRow');
   return {
@@ -27,11 +35,34 @@ jest.mock('@/screens/dashboard/components/SignalRow', () => {
   };
 });
 
+/** A module whose component `name` throws while `mockThrowing` names it. */
+function mockThrowingPart(path: string, name: string) {
+  const actual = jest.requireActual(path);
+  return {
+    ...actual,
+    [name]: (props: object) => {
+      if (mockThrowing === name) throw new Error(`${name} broke`);
+      const Real = actual[name];
+      return <Real {...props} />;
+    },
+  };
+}
+jest.mock('@/screens/optionChain/components/SummaryCard', () =>
+  mockThrowingPart('@/screens/optionChain/components/SummaryCard', 'SummaryCard'),
+);
+jest.mock('@/screens/strategies/components/StrategyPage', () =>
+  mockThrowingPart('@/screens/strategies/components/StrategyPage', 'StrategyPage'),
+);
+jest.mock('@/screens/settings/components/KiteCard', () =>
+  mockThrowingPart('@/screens/settings/components/KiteCard', 'KiteCard'),
+);
+
 let errors: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
   mockRowThrows = false;
+  mockThrowing = undefined;
   // The caught error is written to the console; these tests expect it there.
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
 });
@@ -150,5 +181,53 @@ describe('a details sheet that throws', () => {
     expect(loggedWith(thrown)).toBe(1);
     fireEvent.press(screen.getByTestId('dashboard-details-sheet-backdrop', { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalled();
+  });
+});
+
+describe('the content of another tab that throws', () => {
+  it.each<[string, string, () => React.JSX.Element, string, string]>([
+    [
+      'Option Chain',
+      'SummaryCard',
+      () => <OptionChainScreen deps={{ api: new FakeEngine() }} />,
+      'Option Chain & PCR',
+      'option-chain-problem',
+    ],
+    [
+      'Strategies',
+      'StrategyPage',
+      () => <StrategiesScreen deps={{ api: new FakeEngine() }} />,
+      'Strategies E & F Matrix',
+      'strategies-bottom-problem',
+    ],
+    [
+      'Settings',
+      'KiteCard',
+      () => (
+        <SettingsScreen
+          state={
+            new SettingsScreenState({
+              api: new FakeEngine(),
+              voice: new FakeAnnouncer(),
+              launcher: fakeLauncher(),
+              broker: new BrokerSession(),
+            })
+          }
+        />
+      ),
+      'Connection & Settings',
+      'settings-problem',
+    ],
+  ])('%s: the card shows below the top bar, which stays', async (_tab, part, Screen, title, problem) => {
+    mockThrowing = part;
+    renderInApp(<Screen />);
+    await flush();
+    expect(screen.getByTestId(problem)).toBeTruthy();
+    expect(screen.getByText(title)).toBeTruthy();
+
+    mockThrowing = undefined;
+    fireEvent.press(screen.getByTestId(problem.replace(/-problem$/, '-reload')));
+    await flush();
+    expect(screen.queryByTestId(problem)).toBeNull();
   });
 });

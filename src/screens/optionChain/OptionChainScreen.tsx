@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { TopBar } from '@/components/TopBar';
 import { UpdatedLine } from '@/components/UpdatedLine';
 import { useTabShown } from '@/screens/TabShown';
@@ -42,24 +43,27 @@ export function OptionChainScreen({ state, deps }: OptionChainScreenProps = {}) 
           />
         }
       />
-      <ChipStrip tickers={s._tickers} selected={s._selectedTicker} onSelect={(t) => s._selectTicker(t)} />
-      {banner !== undefined ? (
-        <EngineLinkBanner text={banner} onPress={() => void s._loadChain()} testID="option-chain-link-banner" />
-      ) : null}
-      <SummaryCard spotPrice={chain.spotPrice} pcr={chain.pcr} />
-      <UpdatedLine at={s._updated?.at} testID="option-chain-updated" />
-      {caption !== undefined ? <StrikeTableCaption text={caption} /> : null}
-      <StrikeTableHeader />
-      <View style={styles.body}>
-        {s._isLoading ? (
-          <View style={styles.centred}>
-            <ActivityIndicator size="large" color={palette.accent} testID="option-chain-spinner" />
-          </View>
-        ) : (
-          // The generated table stands in while the engine gives no strikes.
-          <StrikeTable rows={table.rows} scale={table.scale} />
-        )}
-      </View>
+      {/* What throws below the top bar shows the card there; its refresh and the other tabs go on. */}
+      <ScreenErrorBoundary testID="option-chain">
+        <ChipStrip tickers={s._tickers} selected={s._selectedTicker} onSelect={(t) => s._selectTicker(t)} />
+        {banner !== undefined ? (
+          <EngineLinkBanner text={banner} onPress={() => void s._loadChain()} testID="option-chain-link-banner" />
+        ) : null}
+        <SummaryCard spotPrice={chain.spotPrice} pcr={chain.pcr} />
+        <UpdatedLine at={s._updated?.at} testID="option-chain-updated" />
+        {caption !== undefined ? <StrikeTableCaption text={caption} /> : null}
+        <StrikeTableHeader />
+        <View style={styles.body}>
+          {s._isLoading ? (
+            <View style={styles.centred}>
+              <ActivityIndicator size="large" color={palette.accent} testID="option-chain-spinner" />
+            </View>
+          ) : (
+            // The generated table stands in while the engine gives no strikes.
+            <StrikeTable rows={table.rows} scale={table.scale} />
+          )}
+        </View>
+      </ScreenErrorBoundary>
     </View>
   );
 }

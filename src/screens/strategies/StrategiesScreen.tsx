@@ -4,6 +4,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { TabBar, TabView, type TabDescriptor } from 'react-native-tab-view';
 
 import { EngineLinkBanner } from '@/components/EngineLinkBanner';
+import { ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { TopBar } from '@/components/TopBar';
 import { MIN_TOUCH_TARGET } from '@/components/touchTarget';
 import { UpdatedLine } from '@/components/UpdatedLine';
@@ -99,7 +100,10 @@ export function StrategiesScreen({ state, deps }: StrategiesScreenProps = {}) {
               <ActivityIndicator size="large" color={palette.accent} testID={`strategies-spinner-${route.key}`} />
             </View>
           ) : (
-            <StrategyPage tab={route.key} data={data} />
+            // A page that throws shows the card in its place; the top bar and the phase tabs go on.
+            <ScreenErrorBoundary testID={`strategies-${route.key}`}>
+              <StrategyPage tab={route.key} data={data} />
+            </ScreenErrorBoundary>
           )
         }
       />

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
 import { SymbolMutes } from '@/alerts/SymbolMutes';
+import { MAX_SYMBOL_CHARS } from '@/alerts/watchlist';
 import { DragSheet } from '@/components/DragSheet';
 import { Heading } from '@/components/Heading';
 import { materialIcon } from '@/components/icons';
@@ -109,10 +110,6 @@ function DetailRows({ prefix, signal }: { prefix: string; signal: ScannerSignal 
   );
 }
 
-// The button's text is one line: a longer symbol is cut so that "for 30 min" stays in view on a 360 dp
-// phone. The symbols traders know (NIFTY, MIDCPNIFTY, BAJAJ-AUTO) show whole.
-const MUTE_LABEL_SYMBOL_MAX = 10;
-
 interface MuteButtonProps {
   symbol: string;
   mutes: SymbolMutes;
@@ -122,7 +119,8 @@ interface MuteButtonProps {
 /** Mutes the signal's symbol for 30 minutes, or ends its mute; follows mutes made elsewhere. */
 function MuteButton({ symbol, mutes, testID }: MuteButtonProps) {
   const muted = useSyncExternalStore(mutes.subscribe, () => mutes.isMuted(symbol));
-  const label = cutText(symbol, MUTE_LABEL_SYMBOL_MAX);
+  // Any symbol a watchlist takes shows whole; an engine's text longer than that is no symbol and is cut.
+  const label = cutText(symbol, MAX_SYMBOL_CHARS);
   return (
     <Button
       testID={testID}
