@@ -13,7 +13,7 @@ const STATUS: Record<Read, JsonObject> = {
 };
 
 function record(session: BrokerSession, read: Read, epoch = 0): void {
-  session.recordRead(STATUS[read], read === 'failed' ? TIMED_OUT : undefined, epoch);
+  session.recordRead(STATUS[read], read === 'failed' ? TIMED_OUT : undefined, epoch, session.startRead());
 }
 
 describe('isSessionLoggedIn', () => {
@@ -63,6 +63,24 @@ describe('BrokerSession', () => {
     expect(session.get()).toMatchObject({ loggedIn: false, expiries: 1 });
   });
 
+  it.each<[string, Read, Read]>([
+    ['an older answer', 'in', 'out'],
+    ['an older failure', 'failed', 'in'],
+    ['an older expiry', 'out', 'in'],
+  ])('ignores %s that ends after a read started later was recorded', (_, older, newer) => {
+    const session = new BrokerSession();
+    record(session, 'in');
+    const first = session.startRead();
+    const second = session.startRead();
+    session.recordRead(STATUS[newer], newer === 'failed' ? TIMED_OUT : undefined, 0, second);
+    const shown = session.get();
+    session.recordRead(STATUS[older], older === 'failed' ? TIMED_OUT : undefined, 0, first);
+    expect(session.get()).toBe(shown);
+    // Reads started after it count again.
+    record(session, older);
+    expect(session.get().loggedIn).toBe({ in: true, out: false, failed: undefined }[older]);
+  });
+
   it('tells its listeners of each change and of nothing else, with a new reading each time', () => {
     const session = new BrokerSession();
     const listener = jest.fn();
@@ -72,7 +90,7 @@ describe('BrokerSession', () => {
     record(session, 'out');
     expect(listener).toHaveBeenCalledTimes(1);
     expect(session.get()).toBe(first);
-    session.recordRead({}, NO_CONNECTION, 0);
+    session.recordRead({}, NO_CONNECTION, 0, session.startRead());
     expect(listener).toHaveBeenCalledTimes(2);
     expect(session.get()).not.toBe(first);
     unsubscribe();

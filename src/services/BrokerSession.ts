@@ -1,6 +1,7 @@
 import { member, type JsonObject } from '@/json';
 
 import { sameFailure, type LinkFailure } from './EngineLink';
+import { PollOrder } from './pollOrder';
 
 /** Whether a status document says the broker session is logged in: only the boolean true does. */
 export function isSessionLoggedIn(status: JsonObject): boolean {
@@ -57,6 +58,8 @@ export class BrokerSession {
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _now: () => number;
+  // Reads overlap (Live Signals and Settings each read, a slow engine answers late): the newest-started wins.
+  private readonly _reads = new PollOrder();
   /** When the latest read ended; kept out of the record, which changes only with what a read says. */
   private _lastReadAt: number | undefined = undefined;
 
@@ -73,14 +76,21 @@ export class BrokerSession {
     };
   };
 
+  /** The ticket of a status read that starts now, for `recordRead`. */
+  startRead(): number {
+    return this._reads.start();
+  }
+
   /**
    * Records how a status read ended: its document, and its failure when the
    * exchange brought nothing. `epoch` is the engine link's epoch when the read
-   * started; a read begun before a newer one's base URL says nothing now.
+   * started; a read begun before a newer one's base URL says nothing now, and
+   * one begun before a read already recorded (`ticket` from `startRead`)
+   * says nothing either: the card never goes back to an older answer.
    */
-  recordRead(status: JsonObject, failure: LinkFailure | undefined, epoch: number): void {
+  recordRead(status: JsonObject, failure: LinkFailure | undefined, epoch: number, ticket: number): void {
     const r = this._record;
-    if (epoch < r.epoch) return;
+    if (epoch < r.epoch || !this._reads.claim(ticket)) return;
     this._lastReadAt = this._now();
     // Another engine: its session is not the one known so far, so no expiry spans the change.
     const sameEngine = epoch === r.epoch;

@@ -384,7 +384,7 @@ describe('DashboardScreen Kite line', () => {
     );
     /** A status read as the Settings tab makes one, written to the same record. */
     const read = (status: JsonObject, failure?: LinkFailure) =>
-      act(() => broker.recordRead(status, failure, engine.link.epoch));
+      act(() => broker.recordRead(status, failure, engine.link.epoch, broker.startRead()));
     return { engine, onOpenSettings, read };
   }
 

@@ -19,10 +19,10 @@ import type { EngineClient } from '@/services/EngineClient';
 import { EngineLink, NO_CONNECTION, sameFailure, watchLink, type LinkFailure } from '@/services/EngineLink';
 import { unreachableBannerText } from '@/services/engineLinkText';
 import { VoiceService } from '@/services/VoiceService';
+import { PollOrder } from '@/services/pollOrder';
 
 import { NiftyDayRecord } from './niftyDay/NiftyDayRecord';
 import { applyOptionChain, applySustainedBreakout, reuseUnchanged, type PulseValues } from './dashboardModel';
-import { PollOrder } from './pollOrder';
 import { SeenIdsStore } from './seenIdsStore';
 
 export const POLL_PERIOD_MS = 4000;
@@ -229,11 +229,12 @@ export class DashboardScreenState extends ScreenState<DashboardScreenState> {
   /** One status read for the broker session record; never rejects. */
   async _readBrokerSession(): Promise<void> {
     const epoch = this._link.epoch;
+    const ticket = this._broker.startRead();
     const status = await settled<JsonObject | undefined>(() => this._api.getStatus(), undefined);
     // A call that broke its promise brought no answer either.
     const failure = status === undefined ? NO_CONNECTION : this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
-    this._broker.recordRead(status ?? {}, failure, epoch);
+    this._broker.recordRead(status ?? {}, failure, epoch, ticket);
   }
 
   /** The tappable line under the top bar while the latest status read said the session is not logged in. */

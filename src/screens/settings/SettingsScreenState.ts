@@ -248,6 +248,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
 
   async _checkStatus(): Promise<void> {
     const epoch = this._link.epoch;
+    const ticket = this._broker.startRead();
     this._statusReadsRunning++;
     let status: JsonObject;
     try {
@@ -258,7 +259,7 @@ export class SettingsScreenState extends ScreenState<SettingsScreenState> {
     const failure = this._link.latestFailure('getStatus');
     if (!this.isPresent) return;
     // This read, the start-up one included, serves the Live Signals line too; the card follows the record.
-    this._broker.recordRead(status, failure, epoch);
+    this._broker.recordRead(status, failure, epoch, ticket);
   }
 
   /**
