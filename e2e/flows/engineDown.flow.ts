@@ -2,7 +2,7 @@ import type { Locator } from '@playwright/test';
 
 import { colourOf, RGB } from '../support/dom';
 import { expect, test, useAppSession } from '../support/fixtures';
-import { simSeen } from '../support/markers';
+import { betweenPolls, simSeen } from '../support/markers';
 import { BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { spokenTexts, waitForUtterance } from '../support/speech';
 
@@ -55,6 +55,8 @@ test.describe('engine lost mid-session', () => {
   });
 
   test('while the engine is down the list empties and says why, the scanner and the pulse keep their values', async () => {
+    // Down between two polls: one cut off halfway would show the ratio of its breakout answer alone.
+    await betweenPolls(session.page);
     await session.sim.setDown(true);
     await expect(session.dash.getByText('0 signals', { exact: true }).first()).toBeVisible({ timeout: 10_000 });
     await expect(session.dash.getByText('SCANNING', { exact: true }).first()).toBeVisible();

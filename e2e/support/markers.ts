@@ -23,16 +23,21 @@ export function pageRequests(page: Page, target: string): RequestCounts {
   if (!byTarget) {
     const counts = (byTarget = new Map());
     watched.set(page, counts);
-    const count = (key: 'started' | 'ended') => (request: Request) => {
+    // A request ends only in the counts that saw it start: one already out when a target is first
+    // asked for is in neither, so `ended` never runs ahead of `started`.
+    const countedIn = new WeakMap<Request, { started: number; ended: number }[]>();
+    page.on('request', (request) => {
       const url = new URL(request.url());
-      for (const t of [url.pathname, url.pathname + url.search]) {
-        const c = counts.get(t);
-        if (c) c[key]++;
-      }
+      const seen = [url.pathname, url.pathname + url.search].flatMap((t) => counts.get(t) ?? []);
+      for (const c of seen) c.started++;
+      countedIn.set(request, seen);
+    });
+    const end = (request: Request) => {
+      for (const c of countedIn.get(request) ?? []) c.ended++;
+      countedIn.delete(request);
     };
-    page.on('request', count('started'));
-    page.on('requestfinished', count('ended'));
-    page.on('requestfailed', count('ended'));
+    page.on('requestfinished', end);
+    page.on('requestfailed', end);
   }
   let counts = byTarget.get(target);
   if (!counts) byTarget.set(target, (counts = { started: 0, ended: 0 }));
@@ -66,6 +71,17 @@ export async function advanceOnePoll(page: Page, pollMs: number): Promise<void> 
   await page.clock.fastForward(pollMs);
   await expect.poll(() => chain.ended, { message: "the poll's option chain request ended" }).toBeGreaterThan(before);
   await pageCaughtUp(page);
+}
+
+/**
+ * Waits until a poll has just ended (its last request, the option chain, came
+ * back), so that what the flow does next falls between two polls, not across
+ * one: on the real clock the next starts about 4 s later.
+ */
+export async function betweenPolls(page: Page): Promise<void> {
+  const chain = pageRequests(page, '/api/option_chain');
+  const before = chain.ended;
+  await expect.poll(() => chain.ended, { message: 'a poll ended' }).toBeGreaterThan(before);
 }
 
 /** Waits until `sim` has seen at least `count` requests for `path` in all (the log counts from its last clear). */
