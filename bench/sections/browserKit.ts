@@ -129,23 +129,6 @@ export async function openPage(
   return { context, page, cdp, close: () => context.close() };
 }
 
-/**
- * Pauses the page's running fake clock a moment from now. A page busy with its
- * first draws may reach the pause only after that moment has passed, which
- * Playwright refuses; then it tries again with a longer moment.
- */
-export async function pauseClockSoon(page: Page): Promise<void> {
-  for (let moment = 100; ; moment *= 2) {
-    const now = await page.evaluate(() => Date.now());
-    try {
-      await page.clock.pauseAt(now + moment);
-      return;
-    } catch (error) {
-      if (moment >= 10_000 || !String(error).includes('to the past')) throw error;
-    }
-  }
-}
-
 /** The renderer's cumulative script and task seconds, from Chrome's own metrics. */
 export async function mainThreadSeconds(cdp: CDPSession): Promise<{ script: number; task: number }> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };

@@ -1,13 +1,6 @@
+import { pauseClockSoon } from '../../e2e/support/time';
 import type { BenchRow, BenchSection } from '../types';
-import {
-  appWebBuild,
-  mainThreadSeconds,
-  openPage,
-  openStage,
-  pauseClockSoon,
-  simControl,
-  type BenchPage,
-} from './browserKit';
+import { appWebBuild, mainThreadSeconds, openPage, openStage, simControl, type BenchPage } from './browserKit';
 import { median } from './nodeBundle';
 import { signalObject } from './pollDocuments';
 

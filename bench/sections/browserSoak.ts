@@ -1,15 +1,8 @@
 import { MAX_HISTORY_ENTRIES } from '@/history/SignalHistory';
 
+import { pauseClockSoon } from '../../e2e/support/time';
 import type { BenchRow, BenchSection } from '../types';
-import {
-  appWebBuild,
-  openPage,
-  openStage,
-  pauseClockSoon,
-  simControl,
-  type BenchPage,
-  type BenchStage,
-} from './browserKit';
+import { appWebBuild, openPage, openStage, simControl, type BenchPage, type BenchStage } from './browserKit';
 
 // BENCH_SOAK_POLLS shortens a trial run; the target is for the full 5,000.
 const POLLS = Number(process.env.BENCH_SOAK_POLLS ?? 5000);

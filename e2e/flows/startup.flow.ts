@@ -4,6 +4,7 @@ import { DEFAULT_ENGINE_PORT, DEFAULT_ENGINE_URL } from '../support/env';
 import { expect, test as base } from '../support/fixtures';
 import { simSeen } from '../support/markers';
 import { Sim } from '../support/sim';
+import { pauseClockSoon } from '../support/time';
 
 const test = base.extend<{ defaultSim: Sim }>({
   // The build's default engine URL points here, for every test; `sim` is another engine, one a user could have stored.
@@ -40,14 +41,15 @@ test.describe('first start', () => {
     sim: savedSim,
     openApp,
   }) => {
-    // Holding the status answers keeps the dashboard's first poll open, and the
-    // polls its timer starts meanwhile, so the values shown before any answer
-    // can be read however slowly the machine reads them.
-    await defaultSim.faults({ faults: { '/api/scanner/status': { delay_ms: 8000, times: 3 } } });
-    const app = await openApp({ screenshot: 'first-start--loaded' });
+    // The first poll's status answer is held, and the page clock stopped once the app shows: no
+    // time limit runs out and no other poll starts, so the values shown before any answer can be
+    // read however slowly the machine reads them.
+    await defaultSim.faults({ faults: { '/api/scanner/status': { delay_ms: 60_000, times: 1 } } });
+    const app = await openApp({ screenshot: 'first-start--loaded', clockTime: Date.now() });
     const { page } = app;
     const dash = shownTabPage(page, 'dashboard');
     await expect(dash.getByText('Vantrix Live', { exact: true }).first()).toBeVisible();
+    await pauseClockSoon(page);
     await assertSelectedTab(page, 'dashboard');
 
     for (const text of [
@@ -71,7 +73,9 @@ test.describe('first start', () => {
     expect(await isDisabled(dash.getByTestId('dashboard-clear')), 'Clear disabled on an empty list').toBe(true);
     await screenshot(page, 'first-start');
 
-    // Once the first poll has ended the button is usable.
+    // The clock runs again: the held status request reaches its time limit, and once the first poll
+    // has ended the button is usable.
+    await page.clock.resume();
     await expect.poll(() => isDisabled(startStop), { timeout: 15_000 }).toBe(false);
     await expect(dash.getByText('IDLE', { exact: true }).first()).toBeVisible();
 

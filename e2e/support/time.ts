@@ -16,3 +16,20 @@ export function indiaClock(ms: number): string {
 
 /** The page's own clock, which `page.clock` may be driving. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+
+/**
+ * Pauses the page's running fake clock a moment from now. A page busy with its
+ * first draws may reach the pause only after that moment has passed, which
+ * Playwright refuses; then it tries again with a longer moment.
+ */
+export async function pauseClockSoon(page: Page): Promise<void> {
+  for (let moment = 100; ; moment *= 2) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + moment);
+      return;
+    } catch (error) {
+      if (moment >= 10_000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
