@@ -6,13 +6,13 @@ import type { ScannerSignal } from '@/models/ScannerSignal';
 import { RELOAD_SCREEN_TEXT, SCREEN_PROBLEM_TEXT, ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { SignalDetailsSheet } from '@/screens/dashboard/components/SignalDetailsSheet';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
+import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
+import { SeenIdsStore } from '@/screens/dashboard/seenIdsStore';
 import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { SettingsScreenState } from '@/screens/settings/SettingsScreenState';
 import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
 import { BrokerSession } from '@/services/BrokerSession';
-import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
-import { SeenIdsStore } from '@/screens/dashboard/seenIdsStore';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
@@ -20,20 +20,8 @@ import { FakePreferences } from '@test/fakes/preferences';
 import { flush, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
-// A row that throws while this is set: the fault the Live Signals content meets.
-let mockRowThrows = false;
-// The part of each other tab's content that throws while it is named here.
+// The component of a screen's content that throws while it is named here.
 let mockThrowing: string | undefined;
-jest.mock('@/screens/dashboard/components/SignalRow', () => {
-  const actual = jest.requireActual('@/screens/dashboard/components/SignalRow');
-  return {
-    ...actual,
-    SignalRow: (props: object) => {
-      if (mockRowThrows) throw new Error('row broke');
-      return <actual.SignalRow {...props} />;
-    },
-  };
-});
 
 /** A module whose component `name` throws while `mockThrowing` names it. */
 function mockThrowingPart(path: string, name: string) {
@@ -47,6 +35,9 @@ function mockThrowingPart(path: string, name: string) {
     },
   };
 }
+jest.mock('@/screens/dashboard/components/SignalRow', () =>
+  mockThrowingPart('@/screens/dashboard/components/SignalRow', 'SignalRow'),
+);
 jest.mock('@/screens/optionChain/components/SummaryCard', () =>
   mockThrowingPart('@/screens/optionChain/components/SummaryCard', 'SummaryCard'),
 );
@@ -61,7 +52,6 @@ let errors: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  mockRowThrows = false;
   mockThrowing = undefined;
   // The caught error is written to the console; these tests expect it there.
   errors = jest.spyOn(console, 'error').mockImplementation(() => {});
@@ -130,7 +120,7 @@ describe('Live Signals content that throws', () => {
       link: engine.link,
       seenIds: new SeenIdsStore({ preferences: new FakePreferences() }),
     });
-    mockRowThrows = true;
+    mockThrowing = 'SignalRow';
     renderInApp(<DashboardScreen state={state} onOpenSettings={() => {}} />);
     await flush();
     expect(screen.getByTestId('dashboard-problem')).toBeTruthy();
@@ -148,7 +138,7 @@ describe('Live Signals content that throws', () => {
     fireEvent.press(screen.getByLabelText('Voice Alerts'));
     expect(voice.isEnabled).toBe(false);
 
-    mockRowThrows = false;
+    mockThrowing = undefined;
     fireEvent.press(screen.getByTestId('dashboard-reload'));
     await flush();
     expect(screen.queryByTestId('dashboard-problem')).toBeNull();
