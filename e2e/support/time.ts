@@ -24,7 +24,7 @@ export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date
  */
 export async function pauseClockSoon(page: Page): Promise<void> {
   for (let moment = 100; ; moment *= 2) {
-    const now = await page.evaluate(() => Date.now());
+    const now = await pageNow(page);
     try {
       await page.clock.pauseAt(now + moment);
       return;
