@@ -6,6 +6,7 @@ import { setPageVisibility } from '../support/foreground';
 import { expect, test, useAppSession } from '../support/fixtures';
 import { pageCaughtUp, pageRequests } from '../support/markers';
 import { spokenTexts, waitForUtterance } from '../support/speech';
+import { pauseClockSoon } from '../support/time';
 
 const START = Date.parse('2026-12-21T08:55:00+05:30');
 const LINE = 'Kite session not logged in · tap to log in';
@@ -32,7 +33,7 @@ test.describe('the Kite session on Live Signals', () => {
     await expect(session.dash.getByRole('button', { name: LINE, exact: true }).first()).toBeVisible();
     expect(await statusReads()).toBe(1);
     // From here the page's timers fire only when the test moves its clock.
-    await session.page.clock.pauseAt((await session.page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(session.page);
   });
 
   test('a tap shows the Settings tab', async () => {

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { screenshot, selectTab, shownTabPage } from '../support/app';
 import { expect, test, useAppSession } from '../support/fixtures';
+import { pauseClockSoon } from '../support/time';
 
 const START = Date.parse('2026-12-21T10:15:00+05:30');
 const FOREIGN = 'http://kite.zerodha.com.evil.example/connect/login?v=3&api_key=vantrix_sim';
@@ -47,7 +48,7 @@ test.describe('a login link to another host', () => {
     settings = shownTabPage(session.page, 'settings');
     await expect(settings.getByText('Not Logged In', { exact: true }).first()).toBeVisible();
     // From here the page's timers fire only when the test moves its clock.
-    await session.page.clock.pauseAt((await session.page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(session.page);
   });
 
   test('asks before opening, naming the host as parsed', async () => {

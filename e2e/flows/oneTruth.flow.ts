@@ -4,6 +4,7 @@ import { assertSelectedTab, bottomTab, shownTabPage, tabPage } from '../support/
 import { expect, test, useAppSession, type FlowSession } from '../support/fixtures';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL, SPOKEN } from '../support/signals';
 import { spokenTexts, waitForUtterance } from '../support/speech';
+import { pauseClockSoon } from '../support/time';
 
 const START = Date.parse('2026-12-21T09:30:00+05:30');
 const POLL_MS = 4000;
@@ -35,7 +36,7 @@ test.describe('the Kite line and the Kite card tell the same story', () => {
   test.beforeAll(async () => {
     // Settings' start-up read said logged in.
     await expect.poll(statusReads).toBe(1);
-    await session.page.clock.pauseAt((await session.page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(session.page);
   });
 
   test("the session ends; Live Signals' own read finds it, and a tap on its line lands on a card that offers the login", async () => {

@@ -1,6 +1,7 @@
 import { selectTab, shownTabPage } from '../support/app';
 import { expect, test, useAppSession } from '../support/fixtures';
 import { Sim } from '../support/sim';
+import { pauseClockSoon } from '../support/time';
 
 const START = Date.parse('2026-12-21T10:15:00+05:30');
 const POLL_MS = 4000;
@@ -12,7 +13,7 @@ test.describe('an engine that answers with redirects', () => {
 
   test.beforeAll(async () => {
     elsewhere = await Sim.start();
-    await session.page.clock.pauseAt((await session.page.evaluate(() => Date.now())) + 1000);
+    await pauseClockSoon(session.page);
     // Every exchange with the engine is answered 307 to the same path on the other one, in the browser itself.
     await session.page.route(
       (url) => url.origin === new URL(session.sim.url).origin && url.pathname.startsWith('/api/'),

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { screenshot, shownTabPage, waitForShell, type AppSession } from '../support/app';
 import { appUrl } from '../support/env';
 import { expect, test } from '../support/fixtures';
-import { watchPage } from '../support/pageProblems';
+import { assertPageClean, watchPage } from '../support/pageProblems';
 import { BAJAJ_BARE, BANKNIFTY_PUT, NIFTY_CALL } from '../support/signals';
 
 // Two tabs of one browser share its localStorage, and with it the signal history.
@@ -88,5 +88,6 @@ test('a second tab keeps each alert once, and a clear in one tab holds in the ot
   await openHistory(b);
   await todayCount(b, 1);
   await screenshot(b, 'two-tabs-second');
+  assertPageClean(b);
   await b.close();
 });
