@@ -75,6 +75,4 @@ export class AlertChoicesStore {
       this._listeners.delete(listener);
     };
   };
-
-  readonly getSnapshot = (): AlertChoices => this._choices;
 }

@@ -80,6 +80,4 @@ export class SymbolMutes {
       this._listeners.delete(listener);
     };
   };
-
-  readonly getSnapshot = (): readonly SymbolMute[] => this._mutes;
 }

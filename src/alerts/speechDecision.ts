@@ -91,7 +91,6 @@ export function moreSignalsText(count: number): string {
 export function planAnnouncements<S extends AlertSignal>(
   signals: readonly S[],
   ctx: SpeechContext,
-  maxSpoken = MAX_SPOKEN_PER_POLL,
 ): AnnouncementPlan<S> {
   const lastSpokenAt = new Map<string, number>();
   for (const [key, at] of ctx.lastSpokenAt) {
@@ -105,7 +104,7 @@ export function planAnnouncements<S extends AlertSignal>(
     const decision = decideSpeech(signal, { ...ctx, lastSpokenAt });
     if (!decision.speak) {
       notSpoken.set(signal.id, decision.reason);
-    } else if (spoken.length < maxSpoken) {
+    } else if (spoken.length < MAX_SPOKEN_PER_POLL) {
       spoken.push(signal);
       lastSpokenAt.set(spokenKey(signal), ctx.now);
     } else {

@@ -641,8 +641,7 @@ function setAsideEntries(text: string | null, decode: (text: string) => { entrie
 
 /** Two newest-first lists as one, each in its own order; an entry of `more` already in `entries` is left out. */
 function mergeNewestFirst(entries: readonly SeenSignal[], more: readonly SeenSignal[]): SeenSignal[] {
-  const seen = new Set(entries.map(sameAlert));
-  const extra = more.filter((e) => !seen.has(sameAlert(e)));
+  const extra = withoutThoseIn(more, entries);
   const out: SeenSignal[] = [];
   let i = 0;
   let j = 0;

@@ -8,6 +8,9 @@ export const deviceOffsetAt: OffsetAt = (ms) => {
   return offset === 0 ? 0 : offset;
 };
 
+/** India keeps UTC+5:30 all year; the device's own zone plays no part. */
+export const indiaOffset: OffsetAt = () => 330;
+
 const MINUTE_MS = 60_000;
 const DAY_MS = 86_400_000;
 
@@ -33,6 +36,12 @@ export interface LocalDate {
 export function localDate(ms: number, offsetAt: OffsetAt): LocalDate {
   const d = shifted(ms, offsetAt);
   return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() };
+}
+
+/** Minutes since local midnight, 0..1439. */
+export function localMinuteOfDay(ms: number, offsetAt: OffsetAt): number {
+  const d = shifted(ms, offsetAt);
+  return d.getUTCHours() * 60 + d.getUTCMinutes();
 }
 
 function two(n: number): string {

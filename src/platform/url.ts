@@ -36,7 +36,8 @@ export function parseHttpUri(text: string): HttpUri {
   };
 }
 
-function tryParseHttpUri(text: string): HttpUri | undefined {
+/** `parseHttpUri`, or undefined for a text it refuses. */
+export function tryParseHttpUri(text: string): HttpUri | undefined {
   try {
     return parseHttpUri(text);
   } catch {

@@ -1,4 +1,4 @@
-import { parseHttpUri } from './url';
+import { tryParseHttpUri } from './url';
 
 /**
  * Why a URL may or may not be used to reach the engine. Plain http is for an
@@ -36,15 +36,10 @@ const LOCAL_SUFFIXES = ['.local', '.lan', '.home.arpa'];
  * .lan or .home.arpa). A URL that does not parse is refused.
  */
 export function plainHttpDecision(url: string): PlainHttpDecision {
-  let scheme: string;
-  let host: string;
-  try {
-    ({ scheme, host } = parseHttpUri(url));
-  } catch {
-    return decision(false, 'notHttp');
-  }
-  if (scheme === 'https') return decision(true, 'https');
-  const reason = homeHostReason(host.toLowerCase());
+  const uri = tryParseHttpUri(url);
+  if (uri === undefined) return decision(false, 'notHttp');
+  if (uri.scheme === 'https') return decision(true, 'https');
+  const reason = homeHostReason(uri.host.toLowerCase());
   return decision(reason !== 'publicHost' && reason !== 'ambiguousAddress', reason);
 }
 

@@ -6,17 +6,16 @@ import type { ScannerSignal } from '@/models/ScannerSignal';
 import { RELOAD_SCREEN_TEXT, SCREEN_PROBLEM_TEXT, ScreenErrorBoundary } from '@/components/ScreenErrorBoundary';
 import { SignalDetailsSheet } from '@/screens/dashboard/components/SignalDetailsSheet';
 import { DashboardScreen } from '@/screens/dashboard/DashboardScreen';
-import { DashboardScreenState, POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
-import { SeenIdsStore } from '@/screens/dashboard/seenIdsStore';
+import { POLL_PERIOD_MS } from '@/screens/dashboard/DashboardScreenState';
 import { OptionChainScreen } from '@/screens/optionChain/OptionChainScreen';
 import { SettingsScreen } from '@/screens/settings/SettingsScreen';
 import { SettingsScreenState } from '@/screens/settings/SettingsScreenState';
 import { StrategiesScreen } from '@/screens/strategies/StrategiesScreen';
 import { BrokerSession } from '@/services/BrokerSession';
+import { dashboardOverFakes } from '@test/dashboardState';
 import { FakeAnnouncer } from '@test/fakes/FakeAnnouncer';
 import { FakeEngine } from '@test/fakes/FakeEngine';
 import { fakeLauncher } from '@test/fakes/FakeUrlLauncher';
-import { FakePreferences } from '@test/fakes/preferences';
 import { flush, renderInApp } from '@test/render';
 import { signal } from '@test/signal';
 
@@ -113,13 +112,7 @@ describe('Live Signals content that throws', () => {
     const engine = new FakeEngine();
     engine.answers.getScannerStatus = { running: true };
     engine.answers.getSignals = [signal('TCS')];
-    const voice = new FakeAnnouncer();
-    const state = new DashboardScreenState({
-      api: engine,
-      voice,
-      link: engine.link,
-      seenIds: new SeenIdsStore({ preferences: new FakePreferences() }),
-    });
+    const { voice, state } = dashboardOverFakes(engine);
     mockThrowing = 'SignalRow';
     renderInApp(<DashboardScreen state={state} onOpenSettings={() => {}} />);
     await flush();

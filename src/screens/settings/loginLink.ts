@@ -1,4 +1,4 @@
-import { parseHttpUri, type HttpUri } from '@/platform/url';
+import { tryParseHttpUri, type HttpUri } from '@/platform/url';
 
 /**
  * What to do with the login link the engine handed out. The broker's login
@@ -15,12 +15,12 @@ export type LoginLinkDecision =
 const BROKER_DOMAINS = ['kite.zerodha.com', 'kite.trade'];
 
 export function loginLinkDecision(loginUrl: string, baseUrl: string): LoginLinkDecision {
-  const link = tryParse(loginUrl);
+  const link = tryParseHttpUri(loginUrl);
   if (link === undefined) return { action: 'refuse', reason: 'unsafe' };
   const host = link.host.toLowerCase();
   const isBrokerHost = BROKER_DOMAINS.some((domain) => host === domain || host.endsWith('.' + domain));
   if (isBrokerHost && link.scheme === 'https') return { action: 'open', reason: 'broker' };
-  const engine = tryParse(baseUrl);
+  const engine = tryParseHttpUri(baseUrl);
   if (engine !== undefined && sameOrigin(link, engine)) return { action: 'open', reason: 'engineHost' };
   return { action: 'ask', reason: isBrokerHost ? 'brokerWithoutHttps' : 'otherHost', host };
 }
@@ -31,14 +31,6 @@ export function loginLinkQuestion(host: string): string {
 }
 
 export const LOGIN_LINK_TITLE = 'Open this login page?';
-
-function tryParse(url: string): HttpUri | undefined {
-  try {
-    return parseHttpUri(url);
-  } catch {
-    return undefined;
-  }
-}
 
 /** Same scheme, host and port (a default port written out or left off alike). */
 function sameOrigin(a: HttpUri, b: HttpUri): boolean {

@@ -1,11 +1,6 @@
-import { localDateText, type OffsetAt } from '@/history/localTime';
+import { indiaOffset, localDateText, localMinuteOfDay } from '@/history/localTime';
 import { isJsonNumber, member, toDouble, type JsonObject } from '@/json';
 
-/** India is UTC+5:30 all year; the device's own zone plays no part. */
-export const indiaOffset: OffsetAt = () => 330;
-
-const MINUTE_MS = 60_000;
-const DAY_MINUTES = 1440;
 /** A trading day is 375 minutes; a few more leave room for the pre-open. */
 export const MAX_DAY_MINUTES = 400;
 
@@ -28,9 +23,7 @@ export const EMPTY_DAY: NiftyDay = Object.freeze({ date: '', points: Object.free
 
 /** The India date and minute of the instant `ms`. */
 export function indiaMinuteOf(ms: number): { date: string; minute: number } {
-  const shifted = ms + indiaOffset(ms) * MINUTE_MS;
-  const minute = Math.floor(shifted / MINUTE_MS) % DAY_MINUTES;
-  return { date: localDateText(ms, indiaOffset), minute: minute < 0 ? minute + DAY_MINUTES : minute };
+  return { date: localDateText(ms, indiaOffset), minute: localMinuteOfDay(ms, indiaOffset) };
 }
 
 /**
